@@ -1,0 +1,5 @@
+package app.talvora.shell;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,12 @@
+/**
+ * The host screen's own script. Module scripts run once the screen has been parsed, so the
+ * modules find every element when they set themselves up; start-up waits for the load event.
+ */
+import { setUpDeviceServices } from '../src/DeviceServices/index.ts';
+import { adjustBodyMarginTopForSafeArea } from './safeArea.ts';
+import { startUp } from './startUp.ts';
+
+window.addEventListener('resize', adjustBodyMarginTopForSafeArea);
+window.addEventListener('load', () => void startUp());
+
+setUpDeviceServices();

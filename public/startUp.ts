@@ -1,0 +1,78 @@
+/**
+ * Start-up: loads the chat page into the hosted frame and watches the first connection. When no
+ * load has completed 10 seconds after a load that the shell made, the error banner shows with
+ * Retry; seven taps inside the banner switch to the testing server.
+ */
+import { getTalvoraServerUrl, hideiFrameOniOS } from '../src/DeviceServices/index.ts';
+import { findHostedFrame, loadHostedFrame, removeFromLayout, showInLayout } from '../src/hostScreen.ts';
+import { adjustBodyMarginTopForSafeArea } from './safeArea.ts';
+
+export const WATCHDOG_MILLISECONDS = 10_000;
+const TAPS_TO_TESTING_SERVER = 7;
+
+const settings = __SHELL_SETTINGS__;
+
+export async function startUp(): Promise<void> {
+  hideiFrameOniOS();
+  let productionServerUrl: string;
+  try {
+    productionServerUrl = await getTalvoraServerUrl();
+  } catch (error) {
+    console.error('Start-up stopped: the app information is not available:', error);
+    return;
+  }
+  // From here on start-up runs in one go: no load, tap or timer comes in between.
+  console.log(`Set iframe src to: ${productionServerUrl}`);
+  const frame = findHostedFrame();
+  if (!frame) {
+    console.error('No iframe found to load the chat page into.');
+    return;
+  }
+  const banner = createErrorBanner();
+  frame.before(banner);
+
+  // Any completed load counts, whatever it shows. Watchdog timers are never cancelled: each
+  // reads this one flag when it runs out, whichever load set or cleared it.
+  let loaded = false;
+  const loadAndWatch = (address: string): void => {
+    removeFromLayout(banner);
+    loaded = false;
+    loadHostedFrame(frame, address);
+    setTimeout(() => {
+      if (!loaded) showInLayout(banner);
+    }, WATCHDOG_MILLISECONDS);
+  };
+  frame.addEventListener('load', () => {
+    if (loaded) {
+      console.warn('Iframe reloaded, but already loaded once');
+      return;
+    }
+    loaded = true;
+    console.log('Iframe loaded successfully');
+  });
+  loadAndWatch(productionServerUrl);
+  adjustBodyMarginTopForSafeArea();
+
+  // Taps add up across showings of the banner; only the switch itself resets the count.
+  let tapCount = 0;
+  banner.querySelector('button')?.addEventListener('click', () => loadAndWatch(productionServerUrl));
+  // Retry lies inside the banner, so its tap is counted here too, after Retry has run.
+  banner.addEventListener('click', () => {
+    tapCount += 1;
+    if (tapCount === TAPS_TO_TESTING_SERVER) {
+      tapCount = 0;
+      loadAndWatch(settings.testingServerUrl);
+    }
+  });
+}
+
+function createErrorBanner(): HTMLDivElement {
+  const banner = document.createElement('div');
+  banner.id = 'iframe-error';
+  removeFromLayout(banner);
+  banner.textContent = 'Failed to connect to server. Please check your connection.';
+  const retry = document.createElement('button');
+  retry.textContent = 'Retry';
+  banner.append(retry);
+  return banner;
+}

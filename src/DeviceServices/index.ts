@@ -1,0 +1,60 @@
+/**
+ * DeviceServices: the shell's access to the phone. Sets up the app-lifecycle and keyboard
+ * listeners and publishes the operations that need the platform.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Keyboard } from '@capacitor/keyboard';
+import { findHostedFrame, hide } from '../hostScreen.ts';
+import { keyboardIndentsContent } from './keyboard.ts';
+import { composeServerUrl } from './serverUrl.ts';
+
+const settings = __SHELL_SETTINGS__;
+
+export function setUpDeviceServices(): void {
+  // Listeners left by an earlier load of the screen must not hear app-lifecycle events.
+  void App.removeAllListeners();
+  listenToKeyboard();
+}
+
+export function hideiFrameOniOS(): void {
+  if (Capacitor.getPlatform() !== 'ios') return;
+  const frame = findHostedFrame();
+  if (frame) hide(frame);
+  else console.warn('No iframe found to hide on iOS.');
+}
+
+/** Fails with the platform's failure when the app information is not available. */
+export async function getTalvoraServerUrl(): Promise<string> {
+  const app = await App.getInfo();
+  return composeServerUrl(settings, Capacitor.getPlatform(), app);
+}
+
+function listenToKeyboard(): void {
+  const listening = [
+    Keyboard.addListener('keyboardWillShow', ({ keyboardHeight }) => {
+      console.log('Keyboard will show with height:', keyboardHeight);
+      indentBodyBottom(`${keyboardHeight}px`);
+    }),
+    Keyboard.addListener('keyboardWillHide', () => {
+      console.log('Keyboard will hide');
+      indentBodyBottom('0px');
+    }),
+  ];
+  for (const listener of listening) {
+    listener.catch((error: unknown) => console.warn('Keyboard events are not available:', error));
+  }
+}
+
+/** The device is asked anew at every keyboard event; indents are written as the answers arrive. */
+function indentBodyBottom(indent: string): void {
+  Device.getInfo().then(
+    (device) => {
+      if (keyboardIndentsContent(device)) document.body.style.paddingBottom = indent;
+    },
+    () => {
+      // Without the device information the indent stays as it was.
+    },
+  );
+}

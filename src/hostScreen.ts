@@ -1,0 +1,39 @@
+/**
+ * The host screen as the shell modules see it: finding its elements and switching their
+ * visibility. Two kinds of invisibility are kept apart throughout: an element removed from the
+ * layout takes no space; a hidden element keeps its place.
+ */
+
+export function findHostedFrame(): HTMLIFrameElement | null {
+  const element = document.getElementById('iframe');
+  return element instanceof HTMLIFrameElement ? element : null;
+}
+
+/**
+ * Loads an address into the hosted frame. Setting the address starts a fresh load even when the
+ * frame already has it, and it is what the sender check takes the accepted origin from.
+ */
+export function loadHostedFrame(frame: HTMLIFrameElement, address: string): void {
+  frame.src = address;
+}
+
+/** The address that the shell last loaded into the frame; navigations of the frame page leave it. */
+export function hostedFrameAddress(frame: HTMLIFrameElement): string | undefined {
+  return frame.getAttribute('src') ?? undefined;
+}
+
+export function showInLayout(element: HTMLElement, display: 'block' | 'flex' = 'block'): void {
+  element.style.display = display;
+}
+
+export function removeFromLayout(element: HTMLElement): void {
+  element.style.display = 'none';
+}
+
+export function makeVisible(element: HTMLElement): void {
+  element.style.visibility = 'visible';
+}
+
+export function hide(element: HTMLElement): void {
+  element.style.visibility = 'hidden';
+}

@@ -1,0 +1,108 @@
+/**
+ * The shell's build-time settings: the parts of the production server address and the testing
+ * server address. Each has a default and an environment variable that overrides it when the
+ * bundle is built (`vite.config.ts` resolves them and fixes the result into the bundle).
+ *
+ * A phone always gets `https://<hostPrefix>-<platform>-<dashed version>.<serviceDomain>`.
+ * Development builds (the simulator) may instead serve the chat page over http on a loopback
+ * name and a port; a production build refuses such settings.
+ */
+export interface ShellSettings {
+  /** The beginning of the first label of the production host name. */
+  hostPrefix: string;
+  /** Everything after the first label of the production host name. */
+  serviceDomain: string;
+  /** The chat service's testing deployment: the seven-tap switch and "enableTestingServer" load it. */
+  testingServerUrl: string;
+  /** Scheme of the production server address: always https outside development builds. */
+  serverScheme: 'https' | 'http';
+  /** Port of the production server address; empty for the scheme's default, which production requires. */
+  serverPort: string;
+}
+
+export const defaultSettings: ShellSettings = {
+  hostPrefix: 'chat',
+  serviceDomain: 'talvora.app',
+  testingServerUrl: 'https://testing.talvora.app',
+  serverScheme: 'https',
+  serverPort: '',
+};
+
+/** Environment variables read at build time, one per setting. */
+export const settingVariables: Record<keyof ShellSettings, string> = {
+  hostPrefix: 'TALVORA_HOST_PREFIX',
+  serviceDomain: 'TALVORA_SERVICE_DOMAIN',
+  testingServerUrl: 'TALVORA_TESTING_SERVER_URL',
+  serverScheme: 'TALVORA_SERVER_SCHEME',
+  serverPort: 'TALVORA_SERVER_PORT',
+};
+
+export type BuildEnvironment = Record<string, string | undefined>;
+
+/** Resolves the settings from the build's environment; throws with the reason when they are unusable. */
+export function resolveSettings(env: BuildEnvironment, { production }: { production: boolean }): ShellSettings {
+  const read = (key: keyof ShellSettings): string => env[settingVariables[key]] ?? defaultSettings[key];
+  const serverScheme = read('serverScheme');
+  if (serverScheme !== 'https' && serverScheme !== 'http') {
+    throw new Error(`${settingVariables.serverScheme} must be https or http, not "${serverScheme}".`);
+  }
+  const settings: ShellSettings = {
+    hostPrefix: read('hostPrefix'),
+    serviceDomain: read('serviceDomain'),
+    testingServerUrl: read('testingServerUrl'),
+    serverScheme,
+    serverPort: read('serverPort'),
+  };
+  checkShape(settings);
+  if (production) checkProduction(settings);
+  return settings;
+}
+
+function checkShape(settings: ShellSettings): void {
+  if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?$/i.test(settings.hostPrefix)) {
+    throw new Error(`${settingVariables.hostPrefix} must be the start of a host name label, not "${settings.hostPrefix}".`);
+  }
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/i.test(settings.serviceDomain)) {
+    throw new Error(`${settingVariables.serviceDomain} must be a domain name, not "${settings.serviceDomain}".`);
+  }
+  if (settings.serverPort !== '' && !/^\d{1,5}$/.test(settings.serverPort)) {
+    throw new Error(`${settingVariables.serverPort} must be a port number, not "${settings.serverPort}".`);
+  }
+  const testing = parseAddress(settings.testingServerUrl);
+  if (testing === undefined || (testing.protocol !== 'https:' && testing.protocol !== 'http:')) {
+    throw new Error(
+      `${settingVariables.testingServerUrl} must be a complete http(s) address, not "${settings.testingServerUrl}".`,
+    );
+  }
+}
+
+function checkProduction(settings: ShellSettings): void {
+  const refuse = (what: string): never => {
+    throw new Error(`A production build ${what}; that is for development builds only (vite build --mode development).`);
+  };
+  if (settings.serverScheme !== 'https') refuse(`needs ${settingVariables.serverScheme}=https`);
+  if (settings.serverPort !== '') refuse(`takes no ${settingVariables.serverPort}`);
+  if (isLoopbackName(settings.serviceDomain)) {
+    refuse(`cannot point ${settingVariables.serviceDomain} at the loopback name "${settings.serviceDomain}"`);
+  }
+  const testing = parseAddress(settings.testingServerUrl);
+  if (testing?.protocol !== 'https:' || testing.port !== '') {
+    refuse(`needs an https address without a port in ${settingVariables.testingServerUrl}`);
+  }
+  if (testing && isLoopbackName(testing.hostname)) {
+    refuse(`cannot point ${settingVariables.testingServerUrl} at the loopback name "${testing.hostname}"`);
+  }
+}
+
+function parseAddress(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isLoopbackName(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127(\.\d+){0,3}$/.test(name);
+}
