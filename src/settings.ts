@@ -40,7 +40,10 @@ export const settingVariables: Record<keyof ShellSettings, string> = {
 export type BuildEnvironment = Record<string, string | undefined>;
 
 /** Resolves the settings from the build's environment; throws with the reason when they are unusable. */
-export function resolveSettings(env: BuildEnvironment, { production }: { production: boolean }): ShellSettings {
+export function resolveSettings(
+  env: BuildEnvironment,
+  { production }: { production: boolean },
+): ShellSettings {
   const read = (key: keyof ShellSettings): string => env[settingVariables[key]] ?? defaultSettings[key];
   const serverScheme = read('serverScheme');
   if (serverScheme !== 'https' && serverScheme !== 'http') {
@@ -60,10 +63,14 @@ export function resolveSettings(env: BuildEnvironment, { production }: { product
 
 function checkShape(settings: ShellSettings): void {
   if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?$/i.test(settings.hostPrefix)) {
-    throw new Error(`${settingVariables.hostPrefix} must be the start of a host name label, not "${settings.hostPrefix}".`);
+    throw new Error(
+      `${settingVariables.hostPrefix} must be the start of a host name label, not "${settings.hostPrefix}".`,
+    );
   }
   if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/i.test(settings.serviceDomain)) {
-    throw new Error(`${settingVariables.serviceDomain} must be a domain name, not "${settings.serviceDomain}".`);
+    throw new Error(
+      `${settingVariables.serviceDomain} must be a domain name, not "${settings.serviceDomain}".`,
+    );
   }
   if (settings.serverPort !== '' && !/^\d{1,5}$/.test(settings.serverPort)) {
     throw new Error(`${settingVariables.serverPort} must be a port number, not "${settings.serverPort}".`);
@@ -78,7 +85,9 @@ function checkShape(settings: ShellSettings): void {
 
 function checkProduction(settings: ShellSettings): void {
   const refuse = (what: string): never => {
-    throw new Error(`A production build ${what}; that is for development builds only (vite build --mode development).`);
+    throw new Error(
+      `A production build ${what}; that is for development builds only (vite build --mode development).`,
+    );
   };
   if (settings.serverScheme !== 'https') refuse(`needs ${settingVariables.serverScheme}=https`);
   if (settings.serverPort !== '') refuse(`takes no ${settingVariables.serverPort}`);
@@ -104,5 +113,7 @@ function parseAddress(text: string): URL | undefined {
 
 function isLoopbackName(host: string): boolean {
   const name = host.toLowerCase().replace(/^\[|\]$/g, '');
-  return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127(\.\d+){0,3}$/.test(name);
+  return (
+    name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127(\.\d+){0,3}$/.test(name)
+  );
 }

@@ -1,0 +1,93 @@
+/**
+ * A scriptable phone for unit tests: every plugin call is recorded with its options and stays
+ * pending until the test completes or fails it.
+ */
+import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/native/bridge.ts';
+import { pluginHeaders } from '../../simulator/native/plugins.ts';
+
+export interface Phone {
+  /** "web" leaves the bridge out: the shell then runs as in a plain browser. */
+  platform: 'android' | 'ios' | 'web';
+  appVersion: string;
+  appBuild: string;
+  osName: string;
+  osVersion: string;
+}
+
+export const defaultPhone: Phone = {
+  platform: 'android',
+  appVersion: '2.5.1',
+  appBuild: '37',
+  osName: 'android',
+  osVersion: '15',
+};
+
+export interface RecordedCall {
+  plugin: string;
+  method: string;
+  options: unknown;
+}
+
+export class ScriptedNative {
+  readonly phone: Phone;
+  /** Every call in the order made, the listener calls that the bridge serves itself included. */
+  readonly calls: RecordedCall[] = [];
+  private readonly open: NativeCall[] = [];
+  private readonly bridge: NativeBridge | undefined;
+
+  constructor(phone: Phone) {
+    this.phone = phone;
+    if (phone.platform === 'web') return;
+    this.bridge = installNativeBridge(window, phone.platform, pluginHeaders, {
+      handle: (call) => {
+        this.calls.push(call);
+        this.open.push(call);
+      },
+      observe: (plugin, method, options) => this.calls.push({ plugin, method, options }),
+    });
+  }
+
+  /** The pending calls, as "Plugin.method". */
+  pending(): string[] {
+    return this.open.map((call) => `${call.plugin}.${call.method}`);
+  }
+
+  /** Takes the oldest pending call of a method, for the test to complete or fail. */
+  next(name: string): NativeCall {
+    const index = this.open.findIndex((call) => `${call.plugin}.${call.method}` === name);
+    const call = this.open[index];
+    if (call === undefined) {
+      throw new Error(`No pending ${name}; pending: ${this.pending().join(', ') || 'none'}`);
+    }
+    this.open.splice(index, 1);
+    return call;
+  }
+
+  answerAppInfo(): void {
+    const { appVersion, appBuild } = this.phone;
+    this.next('App.getInfo').resolve({
+      name: 'Talvora',
+      id: 'app.talvora.shell',
+      version: appVersion,
+      build: appBuild,
+    });
+  }
+
+  answerDeviceInfo(): void {
+    const { osName, osVersion, platform } = this.phone;
+    this.next('Device.getInfo').resolve({
+      operatingSystem: osName,
+      osVersion,
+      platform,
+      model: 'Simulated',
+      manufacturer: 'Talvora',
+      isVirtual: true,
+      webViewVersion: '140.0',
+    });
+  }
+
+  fire(plugin: string, eventName: string, data?: unknown): void {
+    if (!this.bridge) throw new Error('A plain browser has no native events');
+    this.bridge.emit(plugin, eventName, data);
+  }
+}

@@ -1,0 +1,86 @@
+/**
+ * Launches the real host screen in the test's DOM, with a scripted phone behind the bridge.
+ * Each launch gets fresh shell modules and removes what the previous launch left on the window.
+ * The plugins' proxies live as long as the test file and keep whether the first launch had a
+ * native side, so a plain-browser launch needs a test file of its own.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { formatWithOptions } from 'node:util';
+import { afterEach, vi } from 'vitest';
+import { defaultPhone, type Phone, ScriptedNative } from './scriptedNative.ts';
+
+const hostScreen = readFileSync(resolve(import.meta.dirname, '../../public/index.html'), 'utf8');
+
+export interface LogLine {
+  level: 'log' | 'warn' | 'error';
+  text: string;
+}
+
+export interface LaunchedShell {
+  native: ScriptedNative;
+  log: LogLine[];
+  frame: HTMLIFrameElement;
+  /** Every address that the shell set on the hosted frame, in order, repeats included. */
+  loads: string[];
+}
+
+const windowListeners: [string, EventListenerOrEventListenerObject][] = [];
+let fileRunsNative: boolean | undefined;
+
+afterEach(() => {
+  for (const [type, listener] of windowListeners.splice(0)) window.removeEventListener(type, listener);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+export async function launchShell(phone: Partial<Phone> = {}): Promise<LaunchedShell> {
+  const runsNative = phone.platform !== 'web';
+  fileRunsNative ??= runsNative;
+  if (fileRunsNative !== runsNative)
+    throw new Error('Plain-browser and phone launches need separate test files');
+  vi.resetModules();
+  document.documentElement.innerHTML = new DOMParser()
+    .parseFromString(hostScreen, 'text/html')
+    .documentElement.innerHTML.replace(/<script[^>]*><\/script>/g, '');
+
+  const scripted = new ScriptedNative({ ...defaultPhone, ...phone });
+  const log = captureLog();
+  const frame = document.getElementById('iframe') as HTMLIFrameElement;
+  const loads = recordLoads(frame);
+  const addListener = window.addEventListener.bind(window);
+  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
+    if (listener) windowListeners.push([type, listener]);
+    addListener(type, listener, options);
+  });
+  await import('../../public/index.ts');
+  return { native: scripted, log, frame, loads };
+}
+
+/** Lets every settled promise's continuation run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function captureLog(): LogLine[] {
+  const log: LogLine[] = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      log.push({ level, text: formatWithOptions({ depth: 10 }, ...args) });
+    });
+  }
+  return log;
+}
+
+function recordLoads(frame: HTMLIFrameElement): string[] {
+  const loads: string[] = [];
+  const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src');
+  Object.defineProperty(frame, 'src', {
+    get: () => src?.get?.call(frame),
+    set: (address: string) => {
+      loads.push(address);
+      src?.set?.call(frame, address);
+    },
+  });
+  return loads;
+}

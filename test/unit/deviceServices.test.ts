@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { launchShell, settle } from '../support/shell.ts';
+
+const showKeyboard = async (shell: Awaited<ReturnType<typeof launchShell>>, height: number) => {
+  shell.native.fire('Keyboard', 'keyboardWillShow', { keyboardHeight: height });
+  await settle();
+};
+
+describe('set-up', () => {
+  it('clears the app-lifecycle listeners, then listens to the keyboard', async () => {
+    const shell = await launchShell();
+    await settle();
+    expect(shell.native.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual([
+      'App.removeAllListeners',
+      'Keyboard.addListener',
+      'Keyboard.addListener',
+    ]);
+    expect(shell.native.calls.slice(1).map((call) => call.options)).toEqual([
+      { eventName: 'keyboardWillShow' },
+      { eventName: 'keyboardWillHide' },
+    ]);
+  });
+});
+
+describe('keyboard inset', () => {
+  it('on Android 15 a 300-pixel keyboard indents the body by 300px, and hiding it by 0px', async () => {
+    const shell = await launchShell({ osName: 'android', osVersion: '15' });
+    await settle();
+    await showKeyboard(shell, 300);
+    expect(shell.log).toContainEqual({ level: 'log', text: 'Keyboard will show with height: 300' });
+    expect(document.body.style.paddingBottom).toBe('');
+    shell.native.answerDeviceInfo();
+    await settle();
+    expect(document.body.style.paddingBottom).toBe('300px');
+
+    shell.native.fire('Keyboard', 'keyboardWillHide');
+    await settle();
+    shell.native.answerDeviceInfo();
+    await settle();
+    expect(document.body.style.paddingBottom).toBe('0px');
+  });
+
+  it.each([
+    { platform: 'android', osName: 'android', osVersion: '14' },
+    { platform: 'android', osName: 'android', osVersion: 'UpsideDownCake' },
+    { platform: 'ios', osName: 'ios', osVersion: '18.1' },
+  ] as const)('on $osName $osVersion the keyboard leaves the body as it is', async (phone) => {
+    const shell = await launchShell(phone);
+    await settle();
+    for (const fire of [
+      () => showKeyboard(shell, 300),
+      () => shell.native.fire('Keyboard', 'keyboardWillHide'),
+    ]) {
+      await fire();
+      await settle();
+      shell.native.answerDeviceInfo();
+      await settle();
+      expect(document.body.style.paddingBottom).toBe('');
+    }
+  });
+
+  it('a will-hide without a will-show still writes 0px on Android 15', async () => {
+    const shell = await launchShell();
+    await settle();
+    shell.native.fire('Keyboard', 'keyboardWillHide');
+    await settle();
+    shell.native.answerDeviceInfo();
+    await settle();
+    expect(document.body.style.paddingBottom).toBe('0px');
+  });
+
+  it('a failed device request leaves the indent as it was, and shows nothing', async () => {
+    const shell = await launchShell();
+    await settle();
+    await showKeyboard(shell, 280);
+    shell.native.answerDeviceInfo();
+    await settle();
+    shell.native.fire('Keyboard', 'keyboardWillHide');
+    await settle();
+    shell.native.next('Device.getInfo').reject('device information unavailable');
+    await settle();
+    expect(document.body.style.paddingBottom).toBe('280px');
+    expect(shell.log.filter((line) => line.level !== 'log')).toEqual([]);
+  });
+
+  it('indents are written in the order in which the device answers arrive', async () => {
+    const shell = await launchShell();
+    await settle();
+    await showKeyboard(shell, 300);
+    shell.native.fire('Keyboard', 'keyboardWillHide');
+    await settle();
+    const [forShow, forHide] = [shell.native.next('Device.getInfo'), shell.native.next('Device.getInfo')];
+    const android15 = { operatingSystem: 'android', osVersion: '15' };
+    forHide.resolve(android15);
+    await settle();
+    forShow.resolve(android15);
+    await settle();
+    expect(document.body.style.paddingBottom).toBe('300px');
+  });
+});
+
+describe('top margin', () => {
+  const probe = () => document.getElementById('safe-area-probe') as HTMLElement;
+
+  it('follows the probe at every resize: 47 gives -37.6px, then 0 gives 0px again', async () => {
+    await launchShell();
+    probe().style.height = '47px';
+    window.dispatchEvent(new Event('resize'));
+    expect(document.body.style.marginTop).toBe('-37.6px');
+    probe().style.height = '0px';
+    window.dispatchEvent(new Event('resize'));
+    expect(document.body.style.marginTop).toBe('0px');
+  });
+});

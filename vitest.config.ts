@@ -1,0 +1,32 @@
+import { defineConfig } from 'vitest/config';
+import { resolveSettings } from './src/settings.ts';
+
+export default defineConfig({
+  define: {
+    __SHELL_SETTINGS__: JSON.stringify(resolveSettings({}, { production: true })),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'jsdom',
+          include: ['test/unit/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['test/e2e/**/*.test.ts'],
+          globalSetup: ['test/e2e/globalSetup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
