@@ -3,9 +3,10 @@
  * the simulator: the median of several launches. Both instants come from the browser's own
  * navigation timing, on one clock.
  */
-import { launchChromium } from '../test/e2e/phone.ts';
+
 import { buildSimulator } from '../simulator/build.ts';
 import { startSimulator } from '../simulator/server.ts';
+import { launchChromium } from '../test/e2e/phone.ts';
 
 const runs = Number(process.env.RUNS ?? 15);
 const port = Number(process.env.BENCH_PORT ?? 5195);
@@ -28,7 +29,10 @@ try {
     });
     const frame = await chat.evaluate(() => {
       const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-      return { start: performance.timeOrigin, request: performance.timeOrigin + (navigation?.requestStart ?? Number.NaN) };
+      return {
+        start: performance.timeOrigin,
+        request: performance.timeOrigin + (navigation?.requestStart ?? Number.NaN),
+      };
     });
     toLoadStart.push(frame.start - hostLoad);
     toRequestStart.push(frame.request - hostLoad);

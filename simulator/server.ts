@@ -104,9 +104,17 @@ async function serveFile(response: ServerResponse, root: string, path: string): 
   }
 }
 
-function answer(response: ServerResponse, status: number, body: string | Buffer = '', extension = '.txt'): void {
+function answer(
+  response: ServerResponse,
+  status: number,
+  body: string | Buffer = '',
+  extension = '.txt',
+): void {
   if (response.headersSent || response.destroyed) return;
-  response.writeHead(status, { 'content-type': contentTypes[extension] ?? 'text/plain', 'cache-control': 'no-store' });
+  response.writeHead(status, {
+    'content-type': contentTypes[extension] ?? 'text/plain',
+    'cache-control': 'no-store',
+  });
   response.end(body);
 }
 

@@ -4,5 +4,7 @@
  */
 const testing = location.hostname.startsWith('testing.');
 document.body.classList.toggle('testing', testing);
-(document.getElementById('role') as HTMLElement).textContent = testing ? 'Talvora testing server' : 'Talvora chat';
+(document.getElementById('role') as HTMLElement).textContent = testing
+  ? 'Talvora testing server'
+  : 'Talvora chat';
 (document.getElementById('origin') as HTMLElement).textContent = location.origin;

@@ -31,7 +31,9 @@ export class SecureStore {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    let key = await run<CryptoKey | undefined>(database, keyStore, 'readonly', (store) => store.get('master'));
+    let key = await run<CryptoKey | undefined>(database, keyStore, 'readonly', (store) =>
+      store.get('master'),
+    );
     if (!key) {
       key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await run(database, keyStore, 'readwrite', (store) => store.put(key, 'master'));
@@ -40,7 +42,9 @@ export class SecureStore {
   }
 
   async get(name: string): Promise<string | null> {
-    const item = await run<SealedItem | undefined>(this.database, itemStore, 'readonly', (store) => store.get(name));
+    const item = await run<SealedItem | undefined>(this.database, itemStore, 'readonly', (store) =>
+      store.get(name),
+    );
     if (!item) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv }, this.key, item.data);
     return new TextDecoder().decode(plain);
@@ -48,7 +52,11 @@ export class SecureStore {
 
   async set(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      this.key,
+      new TextEncoder().encode(value),
+    );
     const item: SealedItem = { iv, data };
     await run(this.database, itemStore, 'readwrite', (store) => store.put(item, name));
   }
@@ -61,7 +69,9 @@ export class SecureStore {
   }
 
   async names(): Promise<string[]> {
-    const names = await run<IDBValidKey[]>(this.database, itemStore, 'readonly', (store) => store.getAllKeys());
+    const names = await run<IDBValidKey[]>(this.database, itemStore, 'readonly', (store) =>
+      store.getAllKeys(),
+    );
     return names.map(String);
   }
 }

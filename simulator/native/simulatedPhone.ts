@@ -71,7 +71,10 @@ export class SimulatedPhone {
 
   private applyInsets(): void {
     // Capacitor's Android web view publishes the insets as these variables where env() lacks them.
-    this.host?.document.documentElement.style.setProperty('--safe-area-inset-top', `${this.settings.topInset}px`);
+    this.host?.document.documentElement.style.setProperty(
+      '--safe-area-inset-top',
+      `${this.settings.topInset}px`,
+    );
   }
 
   private async serve(call: NativeCall): Promise<void> {
@@ -80,7 +83,12 @@ export class SimulatedPhone {
     try {
       switch (`${call.plugin}.${call.method}`) {
         case 'App.getInfo':
-          return call.resolve({ name: 'Talvora', id: 'app.talvora.shell', version: appVersion, build: appBuild });
+          return call.resolve({
+            name: 'Talvora',
+            id: 'app.talvora.shell',
+            version: appVersion,
+            build: appBuild,
+          });
         case 'App.getState':
           return call.resolve({ isActive: true });
         case 'App.exitApp':
@@ -121,14 +129,17 @@ export class SimulatedPhone {
 
   private captureConsole(host: Window): void {
     const levels = { log: 'log', info: 'log', debug: 'log', warn: 'warn', error: 'error' } as const;
+    const { console } = host as Window & typeof globalThis;
     for (const [method, level] of Object.entries(levels)) {
-      const original = host.console[method as keyof typeof levels].bind(host.console);
-      host.console[method as keyof typeof levels] = (...args: unknown[]) => {
+      const original = console[method as keyof typeof levels].bind(console);
+      console[method as keyof typeof levels] = (...args: unknown[]) => {
         original(...args);
         this.record({ level, text: args.map(formatValue).join(' ') });
       };
     }
-    host.addEventListener('error', (event) => this.record({ level: 'error', text: `Uncaught ${event.message}` }));
+    host.addEventListener('error', (event) =>
+      this.record({ level: 'error', text: `Uncaught ${event.message}` }),
+    );
     host.addEventListener('unhandledrejection', (event) =>
       this.record({ level: 'error', text: `Uncaught (in promise) ${formatValue(event.reason)}` }),
     );

@@ -52,7 +52,10 @@ function launch(): void {
     topInset: Number(field('topInset').value),
   };
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
-  showLogLine({ level: 'log', text: `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}) —` });
+  showLogLine({
+    level: 'log',
+    text: `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}) —`,
+  });
   hideKeyboard();
   ended.hidden = true;
   host.src = '/app/';

@@ -14,10 +14,13 @@ const linesOfThisLaunch = async (phone: OpenPhone) => {
   return lines.slice(lines.findLastIndex((line) => line.text.startsWith('Set iframe src to: ')));
 };
 const hostStyle = (phone: OpenPhone, selector: string, property: string) =>
-  phone.host().evaluate(
-    ([s, p]) => getComputedStyle(document.querySelector(s as string) as Element).getPropertyValue(p as string),
-    [selector, property],
-  );
+  phone
+    .host()
+    .evaluate(
+      ([s, p]) =>
+        getComputedStyle(document.querySelector(s as string) as Element).getPropertyValue(p as string),
+      [selector, property],
+    );
 const rectOf = (phone: OpenPhone, selector: string) =>
   phone.host().evaluate((s) => {
     const { top, left, width, height } = (document.querySelector(s) as Element).getBoundingClientRect();
@@ -63,7 +66,8 @@ describe('connection watchdog', () => {
     expect((await rectOf(phone, '#iframe')).top).toBeCloseTo(frameTop.top + bannerBox.height, 1);
 
     // the held load completes late: it counts, and the banner stays
-    const iframeLines = async () => (await linesOfThisLaunch(phone)).filter((l) => l.text.startsWith('Iframe'));
+    const iframeLines = async () =>
+      (await linesOfThisLaunch(phone)).filter((l) => l.text.startsWith('Iframe'));
     await phone.page.check('[name=chatServerReachable]');
     await expect.poll(iframeLines).toEqual([{ level: 'log', text: 'Iframe loaded successfully' }]);
     expect(await banner.isVisible()).toBe(true);
@@ -73,9 +77,9 @@ describe('connection watchdog', () => {
     await waitForChat(phone, chatAddress('chat-android-2-5-1'));
     // Retry's load counts as a first one again
     await expect.poll(iframeLines).toEqual([
-        { level: 'log', text: 'Iframe loaded successfully' },
-        { level: 'log', text: 'Iframe loaded successfully' },
-      ]);
+      { level: 'log', text: 'Iframe loaded successfully' },
+      { level: 'log', text: 'Iframe loaded successfully' },
+    ]);
 
     // cut off again: the banner returns after the Retry's watch, and seven taps switch
     await phone.page.uncheck('[name=chatServerReachable]');
@@ -125,7 +129,9 @@ describe('insets', () => {
   ] as const)('on %s %s the keyboard changes nothing', async (platform, osVersion) => {
     const phone = await chromium.open({ platform, osVersion });
     await phone.page.click('#showKeyboard');
-    await expect.poll(phone.logLines).toContainEqual({ level: 'log', text: 'Keyboard will show with height: 300' });
+    await expect
+      .poll(phone.logLines)
+      .toContainEqual({ level: 'log', text: 'Keyboard will show with height: 300' });
     await phone.page.click('#hideKeyboard');
     await expect.poll(phone.logLines).toContainEqual({ level: 'log', text: 'Keyboard will hide' });
     expect(await phone.host().evaluate(() => document.body.style.paddingBottom)).toBe('');
@@ -137,7 +143,8 @@ describe('layout', () => {
     const phone = await chromium.open({ platform: 'android' });
     const screen = await phone.host().evaluate(() => ({ width: innerWidth, height: innerHeight }));
     await phone.host().evaluate(() => {
-      for (const id of ['audioRecorder', 'videoRecorder']) (document.getElementById(id) as HTMLElement).style.display = 'flex';
+      for (const id of ['audioRecorder', 'videoRecorder'])
+        (document.getElementById(id) as HTMLElement).style.display = 'flex';
     });
     const audio = await rectOf(phone, '#audioRecorder');
     expect(audio.top).toBeCloseTo(0.2 * screen.height, 0);
@@ -152,7 +159,12 @@ describe('layout', () => {
     expect(await hostStyle(phone, '#videoRecorder', 'overflow')).toBe('hidden');
 
     const topmost = (x: number, y: number) =>
-      phone.host().evaluate(([px, py]) => document.elementFromPoint(px as number, py as number)?.closest('[id]')?.id, [x, y]);
+      phone
+        .host()
+        .evaluate(
+          ([px, py]) => document.elementFromPoint(px as number, py as number)?.closest('[id]')?.id,
+          [x, y],
+        );
     expect(await topmost(audio.left + 2, audio.top + 2)).toBe('audioRecorder');
     await phone.host().evaluate(() => {
       (document.getElementById('loadingIndicator') as HTMLElement).style.display = 'block';
@@ -163,8 +175,8 @@ describe('layout', () => {
     expect(await topmost(screen.width / 2, screen.height / 2)).toBe('loadingIndicator');
     expect(await hostStyle(phone, '.spinner', 'animation-duration')).toBe('1s');
     // a whole-screen search for a shared control name finds the audio overlay's
-    expect(await phone.host().evaluate(() => document.getElementById('toggleButton')?.closest('.recorder')?.id)).toBe(
-      'audioRecorder',
-    );
+    expect(
+      await phone.host().evaluate(() => document.getElementById('toggleButton')?.closest('.recorder')?.id),
+    ).toBe('audioRecorder');
   });
 });

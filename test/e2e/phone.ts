@@ -53,7 +53,9 @@ export interface OpenPhone {
 }
 
 /** One browser per test file; each test opens phones in contexts of their own. */
-export function useChromium(): { open(query?: PhoneQuery, options?: { fakeClock?: boolean }): Promise<OpenPhone> } {
+export function useChromium(): {
+  open(query?: PhoneQuery, options?: { fakeClock?: boolean }): Promise<OpenPhone>;
+} {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -82,7 +84,8 @@ export function useChromium(): { open(query?: PhoneQuery, options?: { fakeClock?
         context,
         host,
         chat: () => page.frames().find((f) => f.parentFrame() === host()),
-        logLines: () => page.evaluate(() => window.simulatedPhone.logLines.map(({ level, text }) => ({ level, text }))),
+        logLines: () =>
+          page.evaluate(() => window.simulatedPhone.logLines.map(({ level, text }) => ({ level, text }))),
         async relaunch() {
           await host().evaluate(() => {
             (window as { relaunched?: boolean }).relaunched = true;
