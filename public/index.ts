@@ -3,6 +3,7 @@
  * modules find every element when they set themselves up; start-up waits for the load event.
  */
 import { setUpDeviceServices } from '../src/DeviceServices/index.ts';
+import { setUpMessageHandler } from '../src/MessageHandler/index.ts';
 import { adjustBodyMarginTopForSafeArea } from './safeArea.ts';
 import { startUp } from './startUp.ts';
 
@@ -10,3 +11,4 @@ window.addEventListener('resize', adjustBodyMarginTopForSafeArea);
 window.addEventListener('load', () => void startUp());
 
 setUpDeviceServices();
+setUpMessageHandler({ adjustBodyMarginTopForSafeArea });

@@ -7,8 +7,10 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { findHostedFrame, hide } from '../hostScreen.ts';
+import { postToHostedFrame } from '../MessageHandler/frameChannel.ts';
 import { keyboardIndentsContent } from './keyboard.ts';
 import { composeServerUrl } from './serverUrl.ts';
+import { readText } from './store.ts';
 
 const settings = __SHELL_SETTINGS__;
 
@@ -29,6 +31,23 @@ export function hideiFrameOniOS(): void {
 export async function getTalvoraServerUrl(): Promise<string> {
   const app = await App.getInfo();
   return composeServerUrl(settings, Capacitor.getPlatform(), app);
+}
+
+/**
+ * Sends the chat page the value stored under `key`, when there is one. Completes when it has been
+ * sent or found missing; only the key is ever logged.
+ */
+export async function getLocalStorage(key: string): Promise<void> {
+  let value: string | null;
+  try {
+    value = await readText(key);
+  } catch (error) {
+    console.error('getLocalStorage: could not read key:', key, error);
+    return;
+  }
+  console.log('getLocalStorage: key:', key);
+  if (value === null) return;
+  postToHostedFrame({ type: 'localStorage', key, value }, 'No iframe element found.');
 }
 
 function listenToKeyboard(): void {

@@ -2,8 +2,12 @@
  * A scriptable phone for unit tests: every plugin call is recorded with its options and stays
  * pending until the test completes or fails it.
  */
+import { vi } from 'vitest';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/native/bridge.ts';
 import { pluginHeaders } from '../../simulator/native/plugins.ts';
+
+/** Plugins load and answer within microtasks and a few turns: poll often. */
+export const quickly = { interval: 1 };
 
 export interface Phone {
   /** "web" leaves the bridge out: the shell then runs as in a plain browser. */
@@ -61,6 +65,52 @@ export class ScriptedNative {
     }
     this.open.splice(index, 1);
     return call;
+  }
+
+  /** Waits for a call to be made (plugins load their native side lazily), then takes it. */
+  async nextCall(name: string): Promise<NativeCall> {
+    await vi.waitFor(() => {
+      if (!this.pending().includes(name))
+        throw new Error(`No pending ${name}; pending: ${this.pending().join(', ')}`);
+    }, quickly);
+    return this.next(name);
+  }
+
+  /** Serves the next `count` secure-storage calls from `keychain`, keyed as the plugin keys it. */
+  async serveKeychain(keychain: Map<string, string>, count: number): Promise<void> {
+    for (let served = 0; served < count; served++) {
+      await vi.waitFor(() => {
+        if (!this.open.some((c) => c.plugin === 'SecureStorage'))
+          throw new Error('No secure-storage call pending');
+      }, quickly);
+      this.serveKeychainCall(keychain);
+    }
+  }
+
+  /** Serves secure-storage calls until a turn of the event loop passes without one. */
+  async serveKeychainWhileAsked(keychain: Map<string, string>): Promise<void> {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!this.serveKeychainCall(keychain)) return;
+    }
+  }
+
+  private serveKeychainCall(keychain: Map<string, string>): boolean {
+    const call = this.open.find((c) => c.plugin === 'SecureStorage');
+    if (!call) return false;
+    this.open.splice(this.open.indexOf(call), 1);
+    const { prefixedKey = '', data = '' } = call.options as { prefixedKey?: string; data?: string };
+    if (call.method === 'internalSetItem') {
+      keychain.set(prefixedKey, data);
+      call.resolve();
+    } else if (call.method === 'internalGetItem') {
+      call.resolve({ data: keychain.get(prefixedKey) ?? null });
+    } else if (call.method === 'internalRemoveItem') {
+      call.resolve({ success: keychain.delete(prefixedKey) });
+    } else {
+      throw new Error(`The test keychain does not serve ${call.method}`);
+    }
+    return true;
   }
 
   answerAppInfo(): void {

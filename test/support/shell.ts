@@ -28,17 +28,27 @@ export interface LaunchedShell {
 const windowListeners: [string, EventListenerOrEventListenerObject][] = [];
 let fileRunsNative: boolean | undefined;
 
-afterEach(() => {
+const addWindowListener = window.addEventListener.bind(window);
+
+function removeWindowListeners(): void {
   for (const [type, listener] of windowListeners.splice(0)) window.removeEventListener(type, listener);
+}
+
+afterEach(() => {
+  removeWindowListeners();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
 export async function launchShell(phone: Partial<Phone> = {}): Promise<LaunchedShell> {
   const runsNative = phone.platform !== 'web';
+  if (fileRunsNative === undefined && 'Capacitor' in window) {
+    throw new Error('A plugin was loaded before the first launch: import shell modules after launchShell');
+  }
   fileRunsNative ??= runsNative;
   if (fileRunsNative !== runsNative)
     throw new Error('Plain-browser and phone launches need separate test files');
+  removeWindowListeners();
   vi.resetModules();
   document.documentElement.innerHTML = new DOMParser()
     .parseFromString(hostScreen, 'text/html')
@@ -48,10 +58,9 @@ export async function launchShell(phone: Partial<Phone> = {}): Promise<LaunchedS
   const log = captureLog();
   const frame = document.getElementById('iframe') as HTMLIFrameElement;
   const loads = recordLoads(frame);
-  const addListener = window.addEventListener.bind(window);
   vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
     if (listener) windowListeners.push([type, listener]);
-    addListener(type, listener, options);
+    addWindowListener(type, listener, options);
   });
   await import('../../public/index.ts');
   return { native: scripted, log, frame, loads };

@@ -1,0 +1,24 @@
+/**
+ * The persistent store of the chat page's values: text under text keys, kept by the platform's
+ * credential store (the Keychain on iOS, the Keystore on Android) so that it is protected at rest.
+ *
+ * The store is asynchronous, so its operations are put in one queue: each starts when the one
+ * before it has ended, and a read asked for after a write sees that write.
+ */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const result = queue.then(operation);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+export const storeText = (key: string, text: string): Promise<void> =>
+  inOrder(() => SecureStorage.setItem(key, text));
+
+export const removeKey = (key: string): Promise<void> => inOrder(() => SecureStorage.removeItem(key));
+
+/** The key's text, or null when it holds none. */
+export const readText = (key: string): Promise<string | null> => inOrder(() => SecureStorage.getItem(key));

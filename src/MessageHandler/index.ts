@@ -1,0 +1,50 @@
+/**
+ * MessageHandler: hears the chat page's commands and starts the shell operation that each names.
+ * The dispatch never waits for an operation: each runs on by itself and handles its own failures,
+ * so a failing message never changes how the next one is handled.
+ */
+import { type CommandType, carriesMessage, commandTypeOf, isRecord } from '../../protocol/index.ts';
+import { isFromHostedFrame } from './frameChannel.ts';
+import { readyHandshake } from './readyHandshake.ts';
+import { removeLocalStorage, setLocalStorage } from './storeCommands.ts';
+import { handleEnableTestingServer } from './testingServer.ts';
+
+export interface HostScreenOperations {
+  adjustBodyMarginTopForSafeArea?: () => void;
+}
+
+type Action = (message: Record<string, unknown>) => void;
+
+let actions: Partial<Record<CommandType, Action>> = {};
+
+export function setUpMessageHandler(host: HostScreenOperations): void {
+  actions = {
+    enableTestingServer: handleEnableTestingServer,
+    setLocalStorage,
+    removeLocalStorage,
+    TalvoraReady: () => void readyHandshake(host.adjustBodyMarginTopForSafeArea),
+  };
+  window.addEventListener('message', handleMessage);
+}
+
+function handleMessage(event: MessageEvent): void {
+  if (!isFromHostedFrame(event)) return;
+  const { data } = event;
+  if (data === undefined || data === null) {
+    console.error('Dropped a message without data.');
+    return;
+  }
+  console.log('Received message type:', isRecord(data) ? data.type : undefined);
+  const type = commandTypeOf(data);
+  if (type === undefined) return;
+  let message: Record<string, unknown> = {};
+  if (carriesMessage[type]) {
+    const carried = (data as Record<string, unknown>).message;
+    if (carried === undefined) {
+      console.error(`Dropped "${type}": it carries no message.`);
+      return;
+    }
+    message = isRecord(carried) ? carried : {};
+  }
+  actions[type]?.(message);
+}

@@ -1,0 +1,78 @@
+/**
+ * A launched shell whose start-up has loaded the chat page's address, with the means to post
+ * messages to it as the hosted frame's page (or as anyone else) and to see what it posts back.
+ */
+import { vi } from 'vitest';
+import type { ResultMessage } from '../../protocol/index.ts';
+import { type Phone, quickly } from './scriptedNative.ts';
+import { type LaunchedShell, launchShell } from './shell.ts';
+
+export const chatOrigin = 'https://chat-android-2-5-1.talvora.app';
+
+export interface Post {
+  message: ResultMessage;
+  targetOrigin: string;
+  /** Whether the hosted frame was visible when the message was posted. */
+  frameVisible: boolean;
+}
+
+export interface LoadedShell extends LaunchedShell {
+  /** The values that the phone's credential store holds, keyed as the plugin keys them. */
+  keychain: Map<string, string>;
+  posts: Post[];
+  /** Posts `data` to the host screen, from the page that the shell last loaded unless told otherwise. */
+  send(data: unknown, from?: { source?: MessageEventSource | null; origin?: string }): void;
+}
+
+export const storedKey = (key: string) => `capacitor-storage_${key}`;
+
+export async function launchLoadedShell(phone: Partial<Phone> = {}): Promise<LoadedShell> {
+  const shell = await launchShell(phone);
+  window.dispatchEvent(new Event('load'));
+  (await shell.native.nextCall('App.getInfo')).resolve({ version: '2.5.1', build: '37' });
+  await vi.waitFor(() => {
+    if (shell.loads.length === 0) throw new Error('start-up has not loaded the frame yet');
+  }, quickly);
+  const posts = recordPosts(shell.frame);
+  return {
+    ...shell,
+    keychain: new Map(),
+    posts,
+    send(
+      data,
+      {
+        source = shell.frame.contentWindow,
+        origin = new URL(shell.frame.getAttribute('src') ?? '').origin,
+      } = {},
+    ) {
+      window.dispatchEvent(new MessageEvent('message', { data, source, origin }));
+    },
+  };
+}
+
+/**
+ * Records what is posted to the frame's window. jsdom makes a new window at every load of the
+ * frame, where a browser keeps one WindowProxy, so each window is watched as it appears.
+ */
+function recordPosts(frame: HTMLIFrameElement): Post[] {
+  const posts: Post[] = [];
+  const watched = new WeakSet<Window>();
+  const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+  Object.defineProperty(frame, 'contentWindow', {
+    get() {
+      const win = contentWindow?.get?.call(frame) as Window | null;
+      if (win && !watched.has(win)) {
+        watched.add(win);
+        vi.spyOn(win, 'postMessage').mockImplementation((message: unknown, targetOrigin: unknown) => {
+          posts.push({
+            message: message as ResultMessage,
+            targetOrigin: targetOrigin as string,
+            frameVisible: frame.style.visibility !== 'hidden',
+          });
+        });
+      }
+      return win;
+    },
+  });
+  return posts;
+}

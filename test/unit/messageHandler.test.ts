@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { acceptedOrigin } from '../../src/MessageHandler/frameChannel.ts';
+import { asWebAddress } from '../../src/MessageHandler/testingServer.ts';
+import { chatOrigin, launchLoadedShell } from '../support/frame.ts';
+import { launchShell, settle } from '../support/shell.ts';
+
+const testingServer = 'https://testing.talvora.app';
+
+describe('sender check', () => {
+  it('drops every message that comes before start-up has loaded an address', async () => {
+    const shell = await launchShell();
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'TalvoraReady' },
+        source: shell.frame.contentWindow,
+        origin: 'null',
+      }),
+    );
+    await settle();
+    expect(shell.log).toEqual([]);
+  });
+
+  it.each([
+    ['the host screen itself', () => ({ source: window })],
+    ['no window', () => ({ source: null })],
+    ['a page nested inside the chat page', () => ({ source: nestedWindow() })],
+    ['another origin', () => ({ origin: 'https://evil.example' })],
+    ['the same host on another port', () => ({ origin: `${chatOrigin}:8443` })],
+    ['an opaque origin', () => ({ origin: 'null' })],
+  ])('drops a message from %s, logging nothing', async (_, from) => {
+    const shell = await launchLoadedShell();
+    const before = shell.log.length;
+    shell.send({ type: 'setLocalStorage', message: { key: 'auth_token', value: 't' } }, from());
+    shell.send({ type: 'enableTestingServer', message: {} }, from());
+    await settle();
+    expect(shell.log.slice(before)).toEqual([]);
+    expect(shell.loads).toHaveLength(1);
+    expect(shell.native.pending()).toEqual([]);
+  });
+
+  it('takes the accepted origin from the address last loaded, scheme, host and port', () => {
+    const frame = document.createElement('iframe');
+    const cases: [string | null, string | undefined][] = [
+      [null, undefined],
+      ['https://chat.talvora.app/path?q#f', 'https://chat.talvora.app'],
+      ['https://chat.talvora.app:443/', 'https://chat.talvora.app'],
+      ['http://chat.talvora.localhost:5180', 'http://chat.talvora.localhost:5180'],
+      ['data:text/html,<p>hi</p>', undefined],
+      ['about:blank', undefined],
+    ];
+    for (const [address, origin] of cases) {
+      if (address === null) frame.removeAttribute('src');
+      else frame.setAttribute('src', address);
+      expect(acceptedOrigin(frame), String(address)).toBe(origin);
+    }
+  });
+});
+
+function nestedWindow(): Window {
+  const frameWindow = (document.getElementById('iframe') as HTMLIFrameElement).contentWindow as Window;
+  const nested = frameWindow.document.createElement('iframe');
+  const { document: nestedDocument } = frameWindow;
+  (nestedDocument.body ?? nestedDocument.documentElement ?? nestedDocument).appendChild(nested);
+  return nested.contentWindow as Window;
+}
+
+describe('dispatch and failures', () => {
+  it.each([
+    ['a list', ['TalvoraReady']],
+    ['a text', 'TalvoraReady'],
+    ['a record without type', { message: {} }],
+  ])('%s logs an absent type and does nothing more', async (_, data) => {
+    const shell = await launchLoadedShell();
+    const before = shell.log.length;
+    shell.send(data);
+    await settle();
+    expect(shell.log.slice(before)).toEqual([{ level: 'log', text: 'Received message type: undefined' }]);
+  });
+
+  it.each([undefined, null])('a message with data %s is dropped with an error line', async (data) => {
+    const shell = await launchLoadedShell();
+    const before = shell.log.length;
+    shell.send(data);
+    expect(shell.log.slice(before)).toEqual([{ level: 'error', text: 'Dropped a message without data.' }]);
+  });
+
+  it.each(['talvoraready', 'SETLOCALSTORAGE', 'unknownCommand'])(
+    'the type "%s" gets the type line only',
+    async (type) => {
+      const shell = await launchLoadedShell();
+      const before = shell.log.length;
+      shell.send({ type, message: { key: 'auth_token', value: 'x' } });
+      await settle();
+      expect(shell.log.slice(before)).toEqual([{ level: 'log', text: `Received message type: ${type}` }]);
+      expect(shell.native.pending()).toEqual([]);
+      expect(shell.posts).toEqual([]);
+    },
+  );
+
+  it.each(['downloadFile', 'enableTestingServer', 'setLocalStorage', 'removeLocalStorage'])(
+    '"%s" without message is dropped after the type line, with an error',
+    async (type) => {
+      const shell = await launchLoadedShell();
+      const before = shell.log.length;
+      shell.send({ type });
+      await settle();
+      expect(shell.log.slice(before)).toEqual([
+        { level: 'log', text: `Received message type: ${type}` },
+        { level: 'error', text: `Dropped "${type}": it carries no message.` },
+      ]);
+      expect(shell.loads).toHaveLength(1);
+      expect(shell.native.pending()).toEqual([]);
+    },
+  );
+});
+
+describe('enableTestingServer', () => {
+  it('loads the address that the page names; from then on only its origin is heard', async () => {
+    const shell = await launchLoadedShell();
+    shell.send({ type: 'enableTestingServer', message: { testingServerUrl: 'https://qa.talvora.app/chat' } });
+    expect(shell.loads.at(-1)).toBe('https://qa.talvora.app/chat');
+    expect(shell.log).toContainEqual({
+      level: 'log',
+      text: 'enableTestingServer: testingServerUrl: https://qa.talvora.app/chat',
+    });
+
+    const before = shell.log.length;
+    shell.send({ type: 'TalvoraReady' }, { origin: chatOrigin });
+    await settle();
+    expect(shell.log.slice(before)).toEqual([]);
+    shell.send({ type: 'TalvoraReady' }, { origin: 'https://qa.talvora.app' });
+    expect(shell.log.slice(before)).toContainEqual({
+      level: 'log',
+      text: 'Received message type: TalvoraReady',
+    });
+  });
+
+  it('without the field loads the testing server, and does not touch the watchdog', async () => {
+    const shell = await launchLoadedShell();
+    shell.send({ type: 'enableTestingServer', message: {} });
+    expect(shell.loads).toEqual([chatOrigin, testingServer]);
+    expect(shell.log).toContainEqual({
+      level: 'log',
+      text: 'enableTestingServer: testingServerUrl: undefined',
+    });
+    shell.frame.dispatchEvent(new Event('load'));
+    expect(shell.log.at(-1)).toEqual({ level: 'log', text: 'Iframe loaded successfully' });
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>parent.postMessage(1,"*")</script>',
+    'file:///etc/passwd',
+    'blob:https://chat-android-2-5-1.talvora.app/1234',
+    '/relative/path',
+    'qa.talvora.app',
+    '',
+    42,
+  ])('refuses %s with an error line and loads nothing', async (testingServerUrl) => {
+    const shell = await launchLoadedShell();
+    shell.send({ type: 'enableTestingServer', message: { testingServerUrl } });
+    expect(shell.loads).toEqual([chatOrigin]);
+    expect(shell.log.at(-1)?.level).toBe('error');
+    expect(shell.log.at(-1)?.text).toContain(
+      'enableTestingServer: refused, not an absolute http or https address:',
+    );
+  });
+
+  it.each([
+    ['https://qa.talvora.app', 'https://qa.talvora.app'],
+    ['http://localhost:8080/x', 'http://localhost:8080/x'],
+    ['HTTPS://QA.talvora.app', 'HTTPS://QA.talvora.app'],
+    ['ftp://qa.talvora.app', undefined],
+  ])('takes %s as %s', (address, taken) => {
+    expect(asWebAddress(address)).toBe(taken);
+  });
+});

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { storedText } from '../../src/MessageHandler/storedText.ts';
+import { chatOrigin, launchLoadedShell, storedKey } from '../support/frame.ts';
+import { settle } from '../support/shell.ts';
+
+const set = (key: unknown, value: unknown) => ({ type: 'setLocalStorage', message: { key, value } });
+const remove = (key: unknown) => ({ type: 'removeLocalStorage', message: { key } });
+const ready = { type: 'TalvoraReady' };
+const localStorageMessage = (key: string, value: string) => ({ type: 'localStorage', key, value });
+
+describe('stored text', () => {
+  it.each([
+    ['text', 'abc', 'abc'],
+    ['empty text', '', ''],
+    ['a number', 42, '42'],
+    ['a fraction', 0.5, '0.5'],
+    ['a truth value', false, 'false'],
+    ['a big integer', 10n, '10'],
+    ['absent', undefined, undefined],
+    ['null', null, undefined],
+    ['a record', { a: 1 }, undefined],
+    ['a list', [1, 2], undefined],
+  ])('%s is kept as %s', (_, value, text) => {
+    expect(storedText(value)).toBe(text);
+  });
+});
+
+describe('setLocalStorage and removeLocalStorage', () => {
+  it('stores the value under the key, logging the key only', async () => {
+    const shell = await launchLoadedShell();
+    shell.send(set('auth_token', 'tok-9f2'));
+    await shell.native.serveKeychain(shell.keychain, 1);
+    expect(shell.keychain.get(storedKey('auth_token'))).toBe('tok-9f2');
+    expect(shell.log).toContainEqual({ level: 'log', text: 'setLocalStorage: key: auth_token' });
+    expect(JSON.stringify(shell.log)).not.toContain('tok-9f2');
+  });
+
+  it('a number comes back as its text at the next ready message', async () => {
+    const shell = await launchLoadedShell();
+    shell.send(set('phone_number', 4915112345));
+    shell.send(ready);
+    await shell.native.serveKeychain(shell.keychain, 3);
+    await settle();
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      localStorageMessage('phone_number', '4915112345'),
+    ]);
+  });
+
+  it.each([
+    ['no key', set(undefined, 'v'), 'setLocalStorage: refused: the key must be a non-empty text.'],
+    ['an empty key', set('', 'v'), 'setLocalStorage: refused: the key must be a non-empty text.'],
+    ['no value', set('auth_token', undefined), 'setLocalStorage: refused: the value must be'],
+    ['a record value', set('auth_token', { token: 'x' }), 'setLocalStorage: refused: the value must be'],
+    ['a message that is not a record', { type: 'setLocalStorage', message: 'auth_token=x' }, 'refused'],
+    ['a key that is not text', remove(7), 'removeLocalStorage: refused: the key must be a non-empty text.'],
+  ])('%s is refused with an error line, and nothing is stored', async (_, message, line) => {
+    const shell = await launchLoadedShell();
+    shell.send(message);
+    await settle();
+    expect(shell.log.at(-1)?.level).toBe('error');
+    expect(shell.log.at(-1)?.text).toContain(line);
+    expect(shell.native.pending()).toEqual([]);
+  });
+
+  it('a store that fails keeps the earlier value and writes an error line', async () => {
+    const shell = await launchLoadedShell();
+    shell.keychain.set(storedKey('auth_token'), 'old');
+    shell.send(set('auth_token', 'new-secret'));
+    (await shell.native.nextCall('SecureStorage.internalSetItem')).reject('The keychain is full', 'osError');
+    await settle();
+    expect(shell.log.at(-1)?.level).toBe('error');
+    expect(shell.log.at(-1)?.text).toContain('setLocalStorage: could not store key: auth_token');
+    expect(JSON.stringify(shell.log)).not.toContain('new-secret');
+    shell.send(ready);
+    await shell.native.serveKeychain(shell.keychain, 2);
+    await settle();
+    expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'old')]);
+  });
+
+  it('a removed key sends nothing at the next ready message; removing an absent key changes nothing', async () => {
+    const shell = await launchLoadedShell();
+    shell.keychain.set(storedKey('auth_token'), 'tok');
+    shell.send(remove('auth_token'));
+    shell.send(remove('never_stored'));
+    shell.send(ready);
+    await shell.native.serveKeychain(shell.keychain, 4);
+    await settle();
+    expect(shell.keychain.size).toBe(0);
+    expect(shell.posts).toEqual([]);
+    expect(shell.log).toContainEqual({ level: 'log', text: 'removeLocalStorage: key: auth_token' });
+  });
+
+  it('operations run one at a time in the order asked: a ready right after a store sees it', async () => {
+    const shell = await launchLoadedShell();
+    shell.keychain.set(storedKey('auth_token'), 'old');
+    shell.send(set('auth_token', 'new'));
+    shell.send(ready);
+    const write = await shell.native.nextCall('SecureStorage.internalSetItem');
+    await settle();
+    // the ready message's read waits for the write
+    expect(shell.native.pending()).toEqual([]);
+    shell.keychain.set(storedKey('auth_token'), 'new');
+    write.resolve();
+    await shell.native.serveKeychain(shell.keychain, 2);
+    await settle();
+    expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'new')]);
+  });
+});
+
+describe('ready handshake', () => {
+  it('with an empty store sends nothing, makes the frame visible and adjusts the top margin', async () => {
+    const shell = await launchLoadedShell({ platform: 'ios' });
+    const probe = document.getElementById('safe-area-probe') as HTMLElement;
+    probe.style.height = '47px';
+    expect(shell.frame.style.visibility).toBe('hidden');
+    shell.send(ready);
+    await shell.native.serveKeychain(shell.keychain, 2);
+    await settle();
+    expect(shell.posts).toEqual([]);
+    expect(shell.frame.style.visibility).toBe('visible');
+    expect(document.body.style.marginTop).toBe('-37.6px');
+  });
+
+  it('sends auth_token before phone_number, both to the accepted origin and before the frame shows', async () => {
+    const shell = await launchLoadedShell({ platform: 'ios' });
+    shell.keychain.set(storedKey('phone_number'), '+4915112345');
+    shell.keychain.set(storedKey('auth_token'), 'tk-7Hq2');
+    shell.keychain.set(storedKey('other'), 'not sent');
+    shell.send(ready);
+    await shell.native.serveKeychain(shell.keychain, 2);
+    await settle();
+    const iosOrigin = 'https://chat-ios-2-5-1-37.talvora.app';
+    expect(shell.posts).toEqual([
+      { message: localStorageMessage('auth_token', 'tk-7Hq2'), targetOrigin: iosOrigin, frameVisible: false },
+      {
+        message: localStorageMessage('phone_number', '+4915112345'),
+        targetOrigin: iosOrigin,
+        frameVisible: false,
+      },
+    ]);
+    expect(shell.frame.style.visibility).toBe('visible');
+    expect(shell.log.filter((line) => line.text.startsWith('getLocalStorage'))).toEqual([
+      { level: 'log', text: 'getLocalStorage: key: auth_token' },
+      { level: 'log', text: 'getLocalStorage: key: phone_number' },
+    ]);
+    expect(JSON.stringify(shell.log)).not.toMatch(/tk-7Hq2|\+4915112345/);
+  });
+
+  it('with only phone_number stored sends one message; two ready messages send it twice', async () => {
+    const shell = await launchLoadedShell();
+    shell.keychain.set(storedKey('phone_number'), '+4915112345');
+    shell.send(ready);
+    shell.send(ready);
+    await shell.native.serveKeychain(shell.keychain, 4);
+    await settle();
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      localStorageMessage('phone_number', '+4915112345'),
+      localStorageMessage('phone_number', '+4915112345'),
+    ]);
+    expect(shell.posts.every((post) => post.targetOrigin === chatOrigin)).toBe(true);
+  });
+
+  it('without a hosted frame when a value is to be sent: an error line, and the handshake goes on', async () => {
+    const shell = await launchLoadedShell();
+    shell.keychain.set(storedKey('auth_token'), 'tok');
+    shell.send(ready);
+    shell.frame.remove();
+    await shell.native.serveKeychain(shell.keychain, 2);
+    await settle();
+    expect(shell.posts).toEqual([]);
+    expect(shell.log.filter((line) => line.level === 'error')).toEqual([
+      { level: 'error', text: 'No iframe element found.' },
+    ]);
+    expect(shell.log.at(-1)).toEqual({ level: 'log', text: 'getLocalStorage: key: phone_number' });
+  });
+
+  it('a value that cannot be read is skipped with an error line naming the key', async () => {
+    const shell = await launchLoadedShell();
+    shell.keychain.set(storedKey('phone_number'), '+4915112345');
+    shell.send(ready);
+    (await shell.native.nextCall('SecureStorage.internalGetItem')).reject('Keystore locked');
+    await shell.native.serveKeychain(shell.keychain, 1);
+    await settle();
+    expect(shell.log).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        text: expect.stringContaining('could not read key: auth_token'),
+      }),
+    );
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      localStorageMessage('phone_number', '+4915112345'),
+    ]);
+  });
+});
