@@ -1,10 +1,72 @@
 /**
- * The stand-in for the chat service's page. It plays the production server and, on the testing
- * host, the testing server, and says which one it is.
+ * The stand-in for the chat service's page, built on the frame-page client as the web team would
+ * use it: a control for every command, and every result and stored value shown as it arrives.
+ * It plays the production server and, on the testing host, the testing server.
  */
+import { type CommandType, createShellClient, type ResultMessage, resultTypes } from '../../client/index.ts';
+
 const testing = location.hostname.startsWith('testing.');
 document.body.classList.toggle('testing', testing);
-(document.getElementById('role') as HTMLElement).textContent = testing
-  ? 'Talvora testing server'
-  : 'Talvora chat';
-(document.getElementById('origin') as HTMLElement).textContent = location.origin;
+const text = (id: string, value: string) => {
+  (document.getElementById(id) as HTMLElement).textContent = value;
+};
+text('role', testing ? 'Talvora testing server' : 'Talvora chat');
+text('origin', location.origin);
+
+// In the simulator the host screen is served from the bench's own origin.
+const shell = createShellClient({
+  isShellOrigin: (origin) => origin === `http://localhost:${location.port}`,
+});
+text('insideShell', shell.insideShell ? 'yes' : 'no');
+// For the developer tools' console: talvoraShell.setLocalStorage('auth_token', 'x')
+Object.assign(window, { talvoraShell: shell });
+
+const fields = (form: HTMLFormElement) =>
+  Object.fromEntries([...new FormData(form)].map(([name, value]) => [name, String(value)]));
+
+const commands: Partial<Record<CommandType, (values: Record<string, string>) => void>> = {
+  downloadFile: ({ url = '', filename = '', messageType }) =>
+    shell.downloadFile({ url, filename, ...(messageType ? { messageType } : {}) }),
+  takePicture: () => shell.takePicture(),
+  recordVideo: () => shell.recordVideo(),
+  recordAudio: () => shell.recordAudio(),
+  enableTestingServer: ({ testingServerUrl }) => shell.enableTestingServer(testingServerUrl || undefined),
+  setLocalStorage: ({ key = '', value = '' }) => shell.setLocalStorage(key, value),
+  removeLocalStorage: ({ key = '' }) => shell.removeLocalStorage(key),
+  TalvoraReady: () => {
+    (document.getElementById('stored') as HTMLElement).replaceChildren();
+    shell.ready();
+  },
+};
+
+for (const control of document.querySelectorAll<HTMLElement>('[data-command]')) {
+  const run = commands[control.dataset.command as CommandType];
+  if (control instanceof HTMLFormElement) {
+    control.addEventListener('submit', (event) => {
+      event.preventDefault();
+      run?.(fields(control));
+    });
+  } else {
+    control.addEventListener('click', () => run?.({}));
+  }
+}
+
+for (const type of resultTypes) shell.on(type, showResult);
+
+function showResult(result: ResultMessage): void {
+  const item = document.createElement('li');
+  item.dataset.resultType = result.type;
+  if (result.type === 'localStorage') {
+    item.textContent = `localStorage ${result.key} = ${result.value}`;
+    const row = document.createElement('tr');
+    row.dataset.key = result.key;
+    for (const cell of [result.key, result.value]) row.insertCell().textContent = cell;
+    (document.getElementById('stored') as HTMLElement).append(row);
+  } else {
+    item.textContent = `${result.type} ${result.mimeType} ${result.data === undefined ? 'no data' : `${result.data.length} base64 characters`}`;
+  }
+  (document.getElementById('results') as HTMLElement).append(item);
+}
+
+// The page tells the shell each time it has loaded and listens: the stored values come back.
+shell.ready();

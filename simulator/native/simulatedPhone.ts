@@ -17,6 +17,8 @@ export interface PhoneSettings {
   appBuild: string;
   /** The top safe-area inset in CSS pixels. */
   topInset: number;
+  /** How long the credential store takes to answer, in milliseconds: a slow phone's Keystore. */
+  keychainDelay: number;
 }
 
 export interface LogLine {
@@ -78,7 +80,10 @@ export class SimulatedPhone {
   }
 
   private async serve(call: NativeCall): Promise<void> {
-    const { appVersion, appBuild, platform, osVersion } = this.settings;
+    const { appVersion, appBuild, platform, osVersion, keychainDelay } = this.settings;
+    if (call.plugin === 'SecureStorage' && keychainDelay > 0) {
+      await new Promise((resolve) => setTimeout(resolve, keychainDelay));
+    }
     const options = (call.options ?? {}) as Record<string, string>;
     try {
       switch (`${call.plugin}.${call.method}`) {

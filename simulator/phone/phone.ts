@@ -3,7 +3,7 @@
  * stand in for what only a phone has, and the log of the web view's console.
  *
  * The query string sets the phone at first launch (platform, osVersion, appVersion, appBuild,
- * topInset), so that a test or a bookmark can start from any phone.
+ * topInset, keychainDelay), so that a test or a bookmark can start from any phone.
  */
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
@@ -31,6 +31,7 @@ const settings: PhoneSettings = {
   appVersion: query.get('appVersion') ?? '2.5.1',
   appBuild: query.get('appBuild') ?? '37',
   topInset: Number(query.get('topInset') ?? 24),
+  keychainDelay: Number(query.get('keychainDelay') ?? 0),
 };
 for (const [name, value] of Object.entries(settings)) field(name).value = String(value);
 
@@ -50,6 +51,7 @@ function launch(): void {
     appVersion: field('appVersion').value,
     appBuild: field('appBuild').value,
     topInset: Number(field('topInset').value),
+    keychainDelay: Number(field('keychainDelay').value),
   };
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
   showLogLine({
@@ -96,6 +98,9 @@ element('launch').addEventListener('click', launch);
 element('showKeyboard').addEventListener('click', showKeyboard);
 element('hideKeyboard').addEventListener('click', hideKeyboard);
 field('topInset').addEventListener('change', () => phone.setTopInset(Number(field('topInset').value)));
+field('keychainDelay').addEventListener('change', () => {
+  phone.settings.keychainDelay = Number(field('keychainDelay').value);
+});
 field('chatServerReachable').addEventListener('change', () => {
   void fetch('/api/chat-server', {
     method: 'POST',

@@ -39,11 +39,19 @@ describe('start-up', () => {
     });
   });
 
-  it('loads the composed address on ios, with the frame hidden from the start', async () => {
-    const phone = await chromium.open({ platform: 'ios', appVersion: '3.10.2', appBuild: '57' });
+  it('loads the composed address on ios, with the frame hidden until the ready handshake is done', async () => {
+    // a slow credential store keeps the handshake open long enough to look
+    const phone = await chromium.open({
+      platform: 'ios',
+      appVersion: '3.10.2',
+      appBuild: '57',
+      keychainDelay: 300,
+    });
     expect(await hostStyle(phone, '#iframe', 'visibility')).toBe('hidden');
     await waitForChat(phone, chatAddress('chat-ios-3-10-2-57'));
+    await expect.poll(phone.logLines).toContainEqual({ level: 'log', text: 'TalvoraReady received' });
     expect(await hostStyle(phone, '#iframe', 'visibility')).toBe('hidden');
+    await expect.poll(() => hostStyle(phone, '#iframe', 'visibility')).toBe('visible');
   });
 });
 

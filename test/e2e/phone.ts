@@ -39,6 +39,7 @@ export interface PhoneQuery {
   appVersion?: string;
   appBuild?: string;
   topInset?: number;
+  keychainDelay?: number;
 }
 
 export interface OpenPhone {

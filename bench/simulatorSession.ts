@@ -1,0 +1,38 @@
+/** Runs a measurement against a freshly built simulator in Chromium, and tidies up after it. */
+import type { Browser } from 'playwright-core';
+import { buildSimulator } from '../simulator/build.ts';
+import { startSimulator } from '../simulator/server.ts';
+import { launchChromium } from '../test/e2e/phone.ts';
+
+export async function withSimulator<T>(
+  port: number,
+  measure: (browser: Browser, url: string) => Promise<T>,
+): Promise<T> {
+  await buildSimulator(port);
+  const simulator = await startSimulator(port);
+  const browser = await launchChromium();
+  try {
+    return await measure(browser, simulator.url);
+  } finally {
+    await browser.close();
+    await simulator.close();
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+export async function chatFrame(
+  page: import('playwright-core').Page,
+): Promise<import('playwright-core').Frame> {
+  for (;;) {
+    const chat = page.frames().find((frame) => frame.url().includes('.talvora.localhost'));
+    if (chat) {
+      await chat.waitForFunction(() => 'talvoraShell' in window);
+      return chat;
+    }
+    await page.waitForTimeout(5);
+  }
+}

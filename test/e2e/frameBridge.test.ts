@@ -1,0 +1,203 @@
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { ShellClient } from '../../client/index.ts';
+import { type OpenPhone, useChromium } from './phone.ts';
+
+const chromium = useChromium();
+const port = Number(process.env.E2E_PORT ?? 5191);
+const testingServer = `http://testing.talvora.localhost:${port}/`;
+const token = 'tk-Secret-81Qz';
+const phoneNumber = '+4915112345';
+
+type ShellPage = Window & { talvoraShell: ShellClient };
+
+async function chatPage(phone: OpenPhone, address?: string): Promise<Frame> {
+  await expect
+    .poll(() => (address === undefined ? phone.chat() !== undefined : phone.chat()?.url() === address))
+    .toBe(true);
+  const chat = phone.chat() as Frame;
+  await chat.waitForFunction(() => 'talvoraShell' in window);
+  return chat;
+}
+
+const results = (chat: Frame) => chat.locator('#results li').allInnerTexts();
+const typeLines = async (phone: OpenPhone) =>
+  (await phone.logLines())
+    .filter((line) => line.text.startsWith('Received message type:'))
+    .map((line) => line.text);
+
+/** Stores values through the page's client and waits until a ready message has read them back. */
+async function store(chat: Frame, values: [string, string][]): Promise<void> {
+  await chat.evaluate((pairs) => {
+    const { talvoraShell } = window as unknown as ShellPage;
+    for (const [key, value] of pairs) talvoraShell.setLocalStorage(key, value);
+    talvoraShell.ready();
+  }, values);
+  await chat
+    .locator('#stored tr')
+    .nth(values.length - 1)
+    .waitFor();
+}
+
+describe('stored values', () => {
+  it('outlive a relaunch and a reload, auth_token first; a removed key comes back no more; nothing readable anywhere', async () => {
+    const phone = await chromium.open({ platform: 'android' });
+    let chat = await chatPage(phone);
+    await store(chat, [
+      ['phone_number', phoneNumber],
+      ['auth_token', token],
+    ]);
+
+    await phone.relaunch();
+    chat = await chatPage(phone);
+    await expect
+      .poll(() => results(chat))
+      .toEqual([`localStorage auth_token = ${token}`, `localStorage phone_number = ${phoneNumber}`]);
+
+    const logBeforeReload = await phone.logLines();
+    await phone.page.reload();
+    chat = await chatPage(phone);
+    await expect
+      .poll(() => results(chat))
+      .toEqual([`localStorage auth_token = ${token}`, `localStorage phone_number = ${phoneNumber}`]);
+
+    await chat.evaluate(() => (window as unknown as ShellPage).talvoraShell.removeLocalStorage('auth_token'));
+    await phone.relaunch();
+    chat = await chatPage(phone);
+    await expect.poll(() => results(chat)).toEqual([`localStorage phone_number = ${phoneNumber}`]);
+
+    const log = JSON.stringify([...logBeforeReload, ...(await phone.logLines())]);
+    expect(log).toContain('setLocalStorage: key: auth_token');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(phoneNumber);
+
+    const atRest = await phone.page.evaluate(async () => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('talvora-simulated-keystore');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const all = (store: string) =>
+        new Promise<unknown[]>((resolve) => {
+          const request = database.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+      const items = (await all('items')) as { iv: Uint8Array; data: ArrayBuffer }[];
+      const [key] = (await all('keys')) as CryptoKey[];
+      const bytes = items.map((item) =>
+        Array.from(new Uint8Array(item.data))
+          .map((b) => String.fromCharCode(b))
+          .join(''),
+      );
+      return {
+        items: items.length,
+        bytes,
+        extractable: key?.extractable,
+        localStorage: JSON.stringify(localStorage),
+      };
+    });
+    expect(atRest.items).toBe(1);
+    expect(atRest.extractable).toBe(false);
+    for (const text of [...atRest.bytes, atRest.localStorage]) expect(text).not.toContain(phoneNumber);
+  });
+
+  it('a number is stored as its text', async () => {
+    const phone = await chromium.open({ platform: 'ios' });
+    const chat = await chatPage(phone);
+    await chat.evaluate(() => {
+      const { talvoraShell } = window as unknown as ShellPage;
+      talvoraShell.setLocalStorage('phone_number', 4915112345);
+      talvoraShell.ready();
+    });
+    await expect.poll(() => results(chat)).toContain('localStorage phone_number = 4915112345');
+  });
+});
+
+describe('sender check', () => {
+  it('drops a command from a page nested inside the chat page', async () => {
+    const phone = await chromium.open();
+    const chat = await chatPage(phone);
+    await chat.evaluate(async () => {
+      // the nested page posts from its own script, so that it is the message's source
+      const nested = document.createElement('iframe');
+      nested.srcdoc = `<script>
+        parent.parent.postMessage({ type: 'setLocalStorage', message: { key: 'auth_token', value: 'from-nested' } }, '*');
+      </script>`;
+      document.body.append(nested);
+      await new Promise((resolve) => nested.addEventListener('load', resolve));
+      // a marker from the page itself, which is heard
+      (window as unknown as ShellPage).talvoraShell.removeLocalStorage('marker');
+    });
+    await expect.poll(() => typeLines(phone)).toContain('Received message type: removeLocalStorage');
+    await phone.page.waitForTimeout(300);
+    expect(await typeLines(phone)).not.toContain('Received message type: setLocalStorage');
+  });
+
+  it('drops a command from another window, and from the frame page once it has moved to another origin', async () => {
+    const phone = await chromium.open();
+    await chatPage(phone);
+    await phone.page.evaluate(() => {
+      const host = document.querySelector<HTMLIFrameElement>('#host')?.contentWindow as Window;
+      host.postMessage(
+        { type: 'setLocalStorage', message: { key: 'auth_token', value: 'from-the-bench' } },
+        '*',
+      );
+    });
+    const heard = (await typeLines(phone)).length;
+    // the page follows a link of its own to another origin; that page's ready message is not heard
+    await phone.chat()?.evaluate((address) => {
+      location.href = address;
+    }, testingServer);
+    const moved = await chatPage(phone, testingServer);
+    expect(await moved.locator('#insideShell').innerText()).toBe('yes');
+    await phone.page.waitForTimeout(300);
+    expect((await typeLines(phone)).length).toBe(heard);
+    expect(await results(moved)).toEqual([]);
+  });
+
+  it('after enableTestingServer only the new origin is heard and answered', async () => {
+    const phone = await chromium.open();
+    const chat = await chatPage(phone);
+    await store(chat, [['auth_token', token]]);
+    await chat.evaluate((address) => {
+      const { talvoraShell } = window as unknown as ShellPage;
+      talvoraShell.enableTestingServer(address);
+      talvoraShell.setLocalStorage('auth_token', 'from-the-old-origin');
+    }, testingServer);
+    const testing = await chatPage(phone, testingServer);
+    await expect.poll(() => results(testing)).toEqual([`localStorage auth_token = ${token}`]);
+    const lines = (await phone.logLines()).map((line) => line.text);
+    const switched = lines.findIndex((line) => line.startsWith('enableTestingServer: testingServerUrl:'));
+    expect(lines.slice(switched)).not.toContain('Received message type: setLocalStorage');
+  });
+
+  it('does not deliver results to a page of another origin than the accepted one', async () => {
+    const phone = await chromium.open({ keychainDelay: 400 });
+    const chat = await chatPage(phone);
+    await store(chat, [['auth_token', token]]);
+    // ready, then off to another origin before the slow store has answered
+    await chat.evaluate((address) => {
+      (window as unknown as ShellPage).talvoraShell.ready();
+      location.href = address;
+    }, testingServer);
+    const elsewhere = await chatPage(phone, testingServer);
+    await expect
+      .poll(
+        async () =>
+          (await phone.logLines()).filter((line) => line.text === 'getLocalStorage: key: phone_number')
+            .length,
+      )
+      .toBe(2);
+    await phone.page.waitForTimeout(200);
+    expect(await results(elsewhere)).toEqual([]);
+  });
+
+  it('a page outside the shell knows it and sends nothing', async () => {
+    const phone = await chromium.open();
+    const page = await phone.context.newPage();
+    await page.goto(`http://chat-android-2-5-1.talvora.localhost:${port}/`);
+    await page.waitForFunction(() => 'talvoraShell' in window);
+    expect(await page.locator('#insideShell').innerText()).toBe('no');
+    expect(await page.evaluate(() => (window as unknown as ShellPage).talvoraShell.ready())).toBe(false);
+  });
+});

@@ -1,0 +1,105 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createShellClient } from '../../client/index.ts';
+
+function framedPage({ parentOrigin = 'https://localhost', framed = true } = {}) {
+  const parent = { postMessage: vi.fn() };
+  const listeners = new Set<(event: MessageEvent) => void>();
+  const page = {
+    location: { ancestorOrigins: framed ? [parentOrigin] : [] },
+    addEventListener: (_: string, listener: (event: MessageEvent) => void) => listeners.add(listener),
+    removeEventListener: (_: string, listener: (event: MessageEvent) => void) => listeners.delete(listener),
+  } as unknown as Window;
+  Object.assign(page, { parent: framed ? parent : page });
+  const deliver = (data: unknown, from: { source?: unknown; origin?: string } = {}) => {
+    const event = {
+      data,
+      source: from.source ?? parent,
+      origin: from.origin ?? parentOrigin,
+    } as MessageEvent;
+    for (const listener of listeners) listener(event);
+  };
+  return { page, parent, deliver, listeners };
+}
+
+describe('frame-page client', () => {
+  it.each([
+    ['Android', 'https://localhost', true],
+    ['iOS', 'capacitor://localhost', true],
+    ['a local web server', 'http://localhost:8080', false],
+    ['another site', 'https://evil.example', false],
+  ])('inside the shell on %s (%s): %s', (_, parentOrigin, inside) => {
+    const { page, parent } = framedPage({ parentOrigin });
+    const shell = createShellClient({ window: page });
+    expect(shell.insideShell).toBe(inside);
+    expect(shell.setLocalStorage('auth_token', 'tok')).toBe(inside);
+    expect(parent.postMessage).toHaveBeenCalledTimes(inside ? 1 : 0);
+  });
+
+  it('a top-level page is not inside the shell and sends nothing', () => {
+    const { page } = framedPage({ framed: false });
+    const shell = createShellClient({ window: page });
+    expect(shell.insideShell).toBe(false);
+    expect(shell.ready()).toBe(false);
+  });
+
+  it('posts each command in the catalogue shape, addressed to the host screen origin only', () => {
+    const { page, parent } = framedPage({ parentOrigin: 'capacitor://localhost' });
+    const shell = createShellClient({ window: page });
+    shell.downloadFile({ url: 'https://files.talvora.app/1', filename: 'a.pdf', messageType: 'document' });
+    shell.takePicture();
+    shell.recordVideo();
+    shell.recordAudio();
+    shell.enableTestingServer();
+    shell.enableTestingServer('https://qa.talvora.app');
+    shell.setLocalStorage('phone_number', 4915112345);
+    shell.removeLocalStorage('auth_token');
+    shell.ready();
+    expect(parent.postMessage.mock.calls).toEqual(
+      [
+        {
+          type: 'downloadFile',
+          message: { url: 'https://files.talvora.app/1', filename: 'a.pdf', messageType: 'document' },
+        },
+        { type: 'takePicture' },
+        { type: 'recordVideo' },
+        { type: 'recordAudio' },
+        { type: 'enableTestingServer', message: {} },
+        { type: 'enableTestingServer', message: { testingServerUrl: 'https://qa.talvora.app' } },
+        { type: 'setLocalStorage', message: { key: 'phone_number', value: 4915112345 } },
+        { type: 'removeLocalStorage', message: { key: 'auth_token' } },
+        { type: 'TalvoraReady' },
+      ].map((message) => [message, 'capacitor://localhost']),
+    );
+  });
+
+  it('hands each listener its own type of result, and only from the parent window and origin', () => {
+    const { page, deliver } = framedPage();
+    const shell = createShellClient({ window: page });
+    const stored = vi.fn();
+    const photos = vi.fn();
+    shell.on('localStorage', stored);
+    const stopPhotos = shell.on('takePictureDone', photos);
+
+    const token = { type: 'localStorage', key: 'auth_token', value: 'tok' };
+    deliver(token);
+    deliver(token, { source: {} });
+    deliver(token, { origin: 'https://evil.example' });
+    deliver({ type: 'localStorage', key: 'auth_token' });
+    deliver({ type: 'localStorage', key: 'auth_token', value: 7 });
+    deliver({ type: 'takePictureDone', data: 'data:image/jpeg;base64,AA==', mimeType: 'image/jpeg' });
+    stopPhotos();
+    deliver({ type: 'takePictureDone', data: 'data:image/jpeg;base64,AA==', mimeType: 'image/jpeg' });
+    deliver({ type: 'recordVideoDone', mimeType: 'video/mp4' });
+
+    expect(stored.mock.calls).toEqual([[token]]);
+    expect(photos).toHaveBeenCalledTimes(1);
+  });
+
+  it('close stops all listening', () => {
+    const { page, listeners } = framedPage();
+    const shell = createShellClient({ window: page });
+    expect(listeners.size).toBe(1);
+    shell.close();
+    expect(listeners.size).toBe(0);
+  });
+});
