@@ -22,8 +22,8 @@ export function hostedFrameAddress(frame: HTMLIFrameElement): string | undefined
   return frame.getAttribute('src') ?? undefined;
 }
 
-export function showInLayout(element: HTMLElement, display: 'block' | 'flex' = 'block'): void {
-  element.style.display = display;
+export function showInLayout(element: HTMLElement): void {
+  element.style.display = 'block';
 }
 
 export function removeFromLayout(element: HTMLElement): void {

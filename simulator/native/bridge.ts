@@ -28,7 +28,6 @@ export interface NativeCall {
 export interface NativeBridge {
   /** Hands a plugin event to the page's listeners, as the native side does. */
   emit(plugin: string, eventName: string, data?: unknown): void;
-  hasListeners(plugin: string, eventName: string): boolean;
 }
 
 type Callback = (data: unknown, error?: unknown) => void;
@@ -82,7 +81,6 @@ export function installNativeBridge(
     return Exception ? new Exception(message, code) : Object.assign(new Error(message), { code });
   };
 
-  // A relaunch in the same window keeps Capacitor's object: its core has already taken it.
   const hooks: CapacitorHooks = {
     PluginHeaders: headers,
     nativePromise(plugin, method, options = {}) {
@@ -127,6 +125,8 @@ export function installNativeBridge(
       return callbackId;
     },
   };
+  // A second launch in the same window (a test's) must fill the object that Capacitor's core
+  // already holds, not replace it.
   win.Capacitor = Object.assign(win.Capacitor ?? {}, hooks);
   delete win.androidBridge;
   delete win.webkit;
@@ -138,9 +138,6 @@ export function installNativeBridge(
       for (const listener of [...listeners.values()]) {
         if (listener.plugin === plugin && listener.eventName === eventName) listener.callback(data);
       }
-    },
-    hasListeners(plugin, eventName) {
-      return [...listeners.values()].some((l) => l.plugin === plugin && l.eventName === eventName);
     },
   };
 }
