@@ -8,7 +8,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { buildRoot, chatDomain, testingHost } from './build.ts';
 
 const contentTypes: Record<string, string> = {
@@ -54,10 +54,9 @@ export async function startSimulator(port: number): Promise<Simulator> {
   };
 
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://simulator');
-    const path = decodeURIComponent(url.pathname);
-    const hostname = hostnameOf(request);
     void (async () => {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://simulator').pathname);
+      const hostname = hostnameOf(request);
       if (hostname.endsWith(`.${chatDomain}`)) return serveChat(request, response, path);
       if (hostname !== 'localhost' && hostname !== '127.0.0.1') return answer(response, 404, 'Unknown host');
       if (path === '/api/chat-server' && request.method === 'POST') {
@@ -96,7 +95,7 @@ function hostnameOf(request: IncomingMessage): string {
 
 async function serveFile(response: ServerResponse, root: string, path: string): Promise<void> {
   const file = normalize(join(root, path));
-  if (!file.startsWith(root)) return answer(response, 403, 'Outside the served folder');
+  if (!file.startsWith(root + sep)) return answer(response, 403, 'Outside the served folder');
   try {
     answer(response, 200, await readFile(file), extname(file));
   } catch {

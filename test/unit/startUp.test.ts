@@ -91,6 +91,15 @@ describe('connection watchdog', () => {
     expect(bannerShown()).toBe(true);
   });
 
+  it('on iOS before the ready message the banner shows above the hidden frame, in its own place', async () => {
+    const shell = await startedShell({ platform: 'ios' });
+    vi.advanceTimersByTime(10_000);
+    expect(bannerShown()).toBe(true);
+    expect(shell.banner().style.visibility).toBe('');
+    expect(shell.frame.style.visibility).toBe('hidden');
+    expect(shell.banner().nextElementSibling).toBe(shell.frame);
+  });
+
   it('a second load without Retry in between writes the warn line', async () => {
     const shell = await startedShell();
     frameLoads(shell);
