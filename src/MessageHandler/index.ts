@@ -34,17 +34,13 @@ function handleMessage(event: MessageEvent): void {
     console.error('Dropped a message without data.');
     return;
   }
-  console.log('Received message type:', isRecord(data) ? data.type : undefined);
-  const type = commandTypeOf(data);
+  const record = isRecord(data) ? data : {};
+  console.log('Received message type:', record.type);
+  const type = commandTypeOf(record);
   if (type === undefined) return;
-  let message: Record<string, unknown> = {};
-  if (carriesMessage[type]) {
-    const carried = (data as Record<string, unknown>).message;
-    if (carried === undefined) {
-      console.error(`Dropped "${type}": it carries no message.`);
-      return;
-    }
-    message = isRecord(carried) ? carried : {};
+  if (carriesMessage[type] && record.message === undefined) {
+    console.error(`Dropped "${type}": it carries no message.`);
+    return;
   }
-  actions[type]?.(message);
+  actions[type]?.(isRecord(record.message) ? record.message : {});
 }

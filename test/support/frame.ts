@@ -20,6 +20,8 @@ export interface LoadedShell extends LaunchedShell {
   /** The values that the phone's credential store holds, keyed as the plugin keys them. */
   keychain: Map<string, string>;
   posts: Post[];
+  /** The origin of the address that the shell last loaded into the frame. */
+  loadedOrigin(): string;
   /** Posts `data` to the host screen, from the page that the shell last loaded unless told otherwise. */
   send(data: unknown, from?: { source?: MessageEventSource | null; origin?: string }): void;
 }
@@ -29,22 +31,17 @@ export const storedKey = (key: string) => `capacitor-storage_${key}`;
 export async function launchLoadedShell(phone: Partial<Phone> = {}): Promise<LoadedShell> {
   const shell = await launchShell(phone);
   window.dispatchEvent(new Event('load'));
-  (await shell.native.nextCall('App.getInfo')).resolve({ version: '2.5.1', build: '37' });
+  await shell.native.answerAppInfo();
   await vi.waitFor(() => {
     if (shell.loads.length === 0) throw new Error('start-up has not loaded the frame yet');
   }, quickly);
-  const posts = recordPosts(shell.frame);
+  const loadedOrigin = () => new URL(shell.frame.getAttribute('src') ?? '').origin;
   return {
     ...shell,
     keychain: new Map(),
-    posts,
-    send(
-      data,
-      {
-        source = shell.frame.contentWindow,
-        origin = new URL(shell.frame.getAttribute('src') ?? '').origin,
-      } = {},
-    ) {
+    posts: recordPosts(shell.frame),
+    loadedOrigin,
+    send(data, { source = shell.frame.contentWindow, origin = loadedOrigin() } = {}) {
       window.dispatchEvent(new MessageEvent('message', { data, source, origin }));
     },
   };

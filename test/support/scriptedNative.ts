@@ -113,9 +113,9 @@ export class ScriptedNative {
     return true;
   }
 
-  answerAppInfo(): void {
+  async answerAppInfo(): Promise<void> {
     const { appVersion, appBuild } = this.phone;
-    this.next('App.getInfo').resolve({
+    (await this.nextCall('App.getInfo')).resolve({
       name: 'Talvora',
       id: 'app.talvora.shell',
       version: appVersion,
@@ -123,9 +123,9 @@ export class ScriptedNative {
     });
   }
 
-  answerDeviceInfo(): void {
+  async answerDeviceInfo(): Promise<void> {
     const { osName, osVersion, platform } = this.phone;
-    this.next('Device.getInfo').resolve({
+    (await this.nextCall('Device.getInfo')).resolve({
       operatingSystem: osName,
       osVersion,
       platform,

@@ -29,13 +29,13 @@ describe('keyboard inset', () => {
     await showKeyboard(shell, 300);
     expect(shell.log).toContainEqual({ level: 'log', text: 'Keyboard will show with height: 300' });
     expect(document.body.style.paddingBottom).toBe('');
-    shell.native.answerDeviceInfo();
+    await shell.native.answerDeviceInfo();
     await settle();
     expect(document.body.style.paddingBottom).toBe('300px');
 
     shell.native.fire('Keyboard', 'keyboardWillHide');
     await settle();
-    shell.native.answerDeviceInfo();
+    await shell.native.answerDeviceInfo();
     await settle();
     expect(document.body.style.paddingBottom).toBe('0px');
   });
@@ -53,7 +53,7 @@ describe('keyboard inset', () => {
     ]) {
       await fire();
       await settle();
-      shell.native.answerDeviceInfo();
+      await shell.native.answerDeviceInfo();
       await settle();
       expect(document.body.style.paddingBottom).toBe('');
     }
@@ -64,7 +64,7 @@ describe('keyboard inset', () => {
     await settle();
     shell.native.fire('Keyboard', 'keyboardWillHide');
     await settle();
-    shell.native.answerDeviceInfo();
+    await shell.native.answerDeviceInfo();
     await settle();
     expect(document.body.style.paddingBottom).toBe('0px');
   });
@@ -73,7 +73,7 @@ describe('keyboard inset', () => {
     const shell = await launchShell();
     await settle();
     await showKeyboard(shell, 280);
-    shell.native.answerDeviceInfo();
+    await shell.native.answerDeviceInfo();
     await settle();
     shell.native.fire('Keyboard', 'keyboardWillHide');
     await settle();

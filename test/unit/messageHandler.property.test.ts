@@ -68,7 +68,7 @@ it('any message, from anyone: never throws, never answers a stranger, never logs
       try {
         for (const { data, sender, origin } of arrivals) {
           const frameWindow = shell.frame.contentWindow as Window;
-          const accepted = new URL(shell.frame.getAttribute('src') ?? '').origin;
+          const accepted = shell.loadedOrigin();
           const source = { frame: frameWindow, host: window, nested: nestedIn(frameWindow), none: null }[
             sender
           ];
@@ -102,7 +102,7 @@ it('any message, from anyone: never throws, never answers a stranger, never logs
         await settle();
         expect(shell.keychain.get(storedKey('auth_token'))).toBe('probe-token');
         const phoneNumber = shell.keychain.get(storedKey('phone_number'));
-        const accepted = new URL(shell.frame.getAttribute('src') ?? '').origin;
+        const accepted = shell.loadedOrigin();
         expect(shell.posts.slice(answeredFrom)).toEqual([
           {
             message: { type: 'localStorage', key: 'auth_token', value: 'probe-token' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { acceptedOrigin } from '../../src/MessageHandler/frameChannel.ts';
-import { asWebAddress } from '../../src/MessageHandler/testingServer.ts';
+import { asWebAddress, enableTestingServer } from '../../src/MessageHandler/testingServer.ts';
 import { chatOrigin, launchLoadedShell } from '../support/frame.ts';
 import { launchShell, settle } from '../support/shell.ts';
 
@@ -164,6 +164,14 @@ describe('enableTestingServer', () => {
     expect(shell.log.at(-1)?.text).toContain(
       'enableTestingServer: refused, not an absolute http or https address:',
     );
+  });
+
+  it('without a hosted frame writes its error line and loads nothing', async () => {
+    const shell = await launchLoadedShell();
+    shell.frame.remove();
+    enableTestingServer('https://qa.talvora.app');
+    expect(shell.loads).toEqual([chatOrigin]);
+    expect(shell.log.at(-1)).toEqual({ level: 'error', text: 'No iframe found to enable testing server.' });
   });
 
   it.each([

@@ -9,7 +9,7 @@ async function startedShell(phone = {}): Promise<LaunchedShell & { banner: () =>
   const shell = await launchShell(phone);
   window.dispatchEvent(new Event('load'));
   await settle();
-  shell.native.answerAppInfo();
+  await shell.native.answerAppInfo();
   await settle();
   const banner = () => document.getElementById('iframe-error') as HTMLElement;
   return { ...shell, banner };
@@ -40,7 +40,7 @@ describe('start-up', () => {
     await settle();
     expect(shell.native.pending()).toContain('App.getInfo');
     expect(shell.frame.style.visibility).toBe('hidden');
-    shell.native.answerAppInfo();
+    await shell.native.answerAppInfo();
     await settle();
     expect(shell.loads).toEqual(['https://chat-ios-2-5-1-37.talvora.app']);
     expect(shell.frame.style.visibility).toBe('hidden');
