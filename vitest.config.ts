@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { nativeHeadersPlugin } from './simulator/native/nativeHeadersPlugin.ts';
 import { resolveSettings } from './src/settings.ts';
 
 export default defineConfig({
+  plugins: [nativeHeadersPlugin()],
   define: {
     __SHELL_SETTINGS__: JSON.stringify(resolveSettings({}, { production: true })),
   },

@@ -7,7 +7,7 @@ import { chatFrame, median, withSimulator } from './simulatorSession.ts';
 
 const runs = Number(process.env.RUNS ?? 15);
 
-const timings = await withSimulator(Number(process.env.BENCH_PORT ?? 5195), async (browser, url) => {
+const timings = await withSimulator(async (browser, url) => {
   const toRequest: number[] = [];
   for (let run = 0; run < runs; run++) {
     const page = await browser.newPage();

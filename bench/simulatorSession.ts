@@ -1,15 +1,10 @@
 /** Runs a measurement against a freshly built simulator in Chromium, and tidies up after it. */
 import type { Browser } from 'playwright-core';
-import { buildSimulator } from '../simulator/build.ts';
 import { startSimulator } from '../simulator/server.ts';
 import { launchChromium } from '../test/e2e/phone.ts';
 
-export async function withSimulator<T>(
-  port: number,
-  measure: (browser: Browser, url: string) => Promise<T>,
-): Promise<T> {
-  await buildSimulator(port);
-  const simulator = await startSimulator(port);
+export async function withSimulator<T>(measure: (browser: Browser, url: string) => Promise<T>): Promise<T> {
+  const simulator = await startSimulator({ bench: 0, chat: 0, testing: 0 });
   const browser = await launchChromium();
   try {
     return await measure(browser, simulator.url);

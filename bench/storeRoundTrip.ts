@@ -8,7 +8,7 @@ import { chatFrame, median, withSimulator } from './simulatorSession.ts';
 
 const trips = Number(process.env.RUNS ?? 25);
 
-const timings = await withSimulator(Number(process.env.BENCH_PORT ?? 5196), async (browser, url) => {
+const timings = await withSimulator(async (browser, url) => {
   const page = await browser.newPage();
   await page.goto(url);
   const chat = await chatFrame(page);

@@ -1,43 +1,51 @@
 /**
- * Builds what the simulator serves: the host screen, as the development build of the same
- * bundle that goes on a phone, pointed at the simulator's chat hosts; and the simulator's own
- * pages (the phone bench and the stand-in chat page).
+ * Builds what one simulator serves, into a folder of its own: the host screen, as the development
+ * build of the same bundle that goes on a phone, pointed at this simulator's chat ports; and the
+ * simulator's own pages (the phone bench and the stand-in chat page).
  */
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { nativeHeadersPlugin } from './native/nativeHeadersPlugin.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
-export const buildRoot = resolve(projectRoot, '.sim-build');
 
 /** Chromium resolves every *.localhost name to loopback, so each stand-in gets an origin of its own. */
 export const chatDomain = 'talvora.localhost';
 export const testingHost = `testing.${chatDomain}`;
 
-export function simulatorSettings(port: number): Record<string, string> {
+export interface ChatPorts {
+  /** Where the production chat hosts answer. */
+  chat: number;
+  /** Where the testing server answers. */
+  testing: number;
+}
+
+export function simulatorSettings(ports: ChatPorts): Record<string, string> {
   return {
     TALVORA_HOST_PREFIX: 'chat',
     TALVORA_SERVICE_DOMAIN: chatDomain,
     TALVORA_SERVER_SCHEME: 'http',
-    TALVORA_SERVER_PORT: String(port),
-    TALVORA_TESTING_SERVER_URL: `http://${testingHost}:${port}`,
+    TALVORA_SERVER_PORT: String(ports.chat),
+    TALVORA_TESTING_SERVER_URL: `http://${testingHost}:${ports.testing}`,
   };
 }
 
-export async function buildSimulator(port: number): Promise<void> {
-  Object.assign(process.env, simulatorSettings(port));
+export async function buildSimulator(outDir: string, ports: ChatPorts): Promise<void> {
+  Object.assign(process.env, simulatorSettings(ports));
   await build({
     configFile: resolve(projectRoot, 'vite.config.ts'),
     mode: 'development',
     logLevel: 'warn',
-    build: { outDir: resolve(buildRoot, 'host') },
+    build: { outDir: resolve(outDir, 'host'), emptyOutDir: true },
   });
   const pages = resolve(projectRoot, 'simulator');
   await build({
     configFile: false,
     root: pages,
+    plugins: [nativeHeadersPlugin()],
     logLevel: 'warn',
     build: {
-      outDir: resolve(buildRoot, 'pages'),
+      outDir: resolve(outDir, 'pages'),
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {

@@ -1,15 +1,24 @@
 /**
- * The simulator's server, on loopback. By host name it serves:
- * - localhost: the phone bench at /, the host screen at /app/, the control API at /api/;
- * - <anything>.talvora.localhost: the stand-in chat page, as the production server of whatever
- *   address the shell composed, and as the testing server on testing.talvora.localhost.
- * While the chat server is cut off, requests to the production hosts wait unanswered, as they
- * would on a dead network, and are answered once it is back.
+ * The simulator's servers, on loopback, each on a port of its own:
+ * - the bench: the phone bench at /, the host screen at /app/, the control API at /api/;
+ * - the chat server: every <anything>.talvora.localhost name, the production server of whatever
+ *   address the shell composed: the stand-in chat page, or the developer's own chat page server;
+ * - the testing server, testing.talvora.localhost: the stand-in in its testing role.
+ *
+ * The network control acts on the chat server alone: it answers, holds every request unanswered
+ * (a dead network), or is closed so that connections to it are refused.
+ *
+ * Each simulator builds into a temporary folder of its own, with its ports fixed into the host
+ * screen, so simulators on other ports (and the tests beside a running one) never touch it.
  */
-import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { buildRoot, chatDomain, testingHost } from './build.ts';
+import { buildSimulator, chatDomain, testingHost } from './build.ts';
+import { consoleRelayScript } from './chatConsole.ts';
+import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,74 +32,194 @@ const contentTypes: Record<string, string> = {
 // The native side's part: the phone page's bridge goes in before any script of the host screen.
 const bridgeScript = '<script>window.parent.simulatedPhone?.attach(window);</script>';
 
+export type NetworkMode = 'reachable' | 'hangs' | 'refuses';
+export const networkModes: readonly NetworkMode[] = ['reachable', 'hangs', 'refuses'];
+
+export interface SimulatorPorts {
+  bench: number;
+  chat: number;
+  testing: number;
+}
+
 export interface Simulator {
   url: string;
-  setChatServerReachable(reachable: boolean): void;
+  ports: SimulatorPorts;
+  setNetwork(mode: NetworkMode): Promise<void>;
+  /** The developer's own chat page server, or undefined for the stand-in. */
+  setChatUpstream(address: string | undefined): void;
   close(): Promise<void>;
 }
 
-export async function startSimulator(port: number): Promise<Simulator> {
+/** A port that another program holds; the message says which and how to move. */
+export class PortBusyError extends Error {}
+
+/** Ports of 0 are chosen by the system. */
+export async function startSimulator(requested: SimulatorPorts): Promise<Simulator> {
+  const buildRoot = await mkdtemp(join(tmpdir(), 'talvora-simulator-'));
   const hostRoot = resolve(buildRoot, 'host');
   const pagesRoot = resolve(buildRoot, 'pages');
-  let chatServerReachable = true;
-  let waiting: (() => void)[] = [];
+  let built: Promise<void> = Promise.resolve();
+  let network: NetworkMode = 'reachable';
+  let upstream: URL | undefined;
+  let held: (() => void)[] = [];
+  let benchOrigin = '';
 
-  const setChatServerReachable = (reachable: boolean) => {
-    chatServerReachable = reachable;
-    if (reachable) for (const answer of waiting.splice(0)) answer();
+  const framePage = (html: string) => injectAfterHead(html, consoleRelayScript(benchOrigin));
+
+  const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
+    await built;
+    const path = requestPath(request);
+    if (upstream && hostnameOf(request) !== testingHost) {
+      return proxyRequest(request, response, upstream, framePage);
+    }
+    if (path === '/') {
+      // the stand-in is told the bench's origin, where its shell's host screen is served from
+      const html = (await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')).replace(
+        '<meta name="talvora-shell-origin" />',
+        `<meta name="talvora-shell-origin" content="${benchOrigin}" />`,
+      );
+      return answer(response, 200, framePage(html), '.html');
+    }
+    return serveFile(response, pagesRoot, path);
   };
 
-  const serveChat = async (request: IncomingMessage, response: ServerResponse, path: string) => {
-    const hostname = hostnameOf(request);
-    if (!chatServerReachable && hostname !== testingHost) {
-      const answerLater = () => void serveChat(request, response, path);
-      waiting.push(answerLater);
+  const chatServer = createServer((request, response) => {
+    if (!hostnameOf(request).endsWith(`.${chatDomain}`) || hostnameOf(request) === testingHost) {
+      return answer(response, 404, 'Unknown host');
+    }
+    if (network === 'hangs') {
+      const answerLater = () => handle(response, serveFramePage(request, response));
+      held.push(answerLater);
       response.on('close', () => {
-        waiting = waiting.filter((waiter) => waiter !== answerLater);
+        held = held.filter((waiter) => waiter !== answerLater);
       });
       return;
     }
-    await serveFile(response, pagesRoot, path === '/' ? 'chat/index.html' : path);
-  };
+    handle(response, serveFramePage(request, response));
+  });
+  chatServer.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (upstream && network === 'reachable') proxyUpgrade(request, socket, head, upstream);
+    else socket.destroy();
+  });
 
-  const server = createServer((request, response) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://simulator').pathname);
+  const testingServer = createServer((request, response) => {
+    if (hostnameOf(request) !== testingHost) return answer(response, 404, 'Unknown host');
+    handle(response, serveFramePage(request, response));
+  });
+
+  const benchServer = createServer((request, response) => {
+    const work = async () => {
+      const path = requestPath(request);
       const hostname = hostnameOf(request);
-      if (hostname.endsWith(`.${chatDomain}`)) return serveChat(request, response, path);
       if (hostname !== 'localhost' && hostname !== '127.0.0.1') return answer(response, 404, 'Unknown host');
-      if (path === '/api/chat-server' && request.method === 'POST') {
-        const { reachable } = JSON.parse(await readBody(request)) as { reachable: boolean };
-        setChatServerReachable(reachable);
-        return answer(response, 204);
+      if (path.startsWith('/api/') && request.method === 'POST') {
+        const body = JSON.parse((await readBody(request)) || '{}') as Record<string, unknown>;
+        if (path === '/api/network' && networkModes.includes(body.mode as NetworkMode)) {
+          await simulator.setNetwork(body.mode as NetworkMode);
+          return answer(response, 204);
+        }
+        if (path === '/api/chat-upstream' && typeof body.address === 'string') {
+          simulator.setChatUpstream(body.address || undefined);
+          return answer(response, 204);
+        }
+        return answer(response, 400, 'Unknown control');
       }
+      await built;
       if (path === '/app' || path === '/app/' || path === '/app/index.html') {
         const html = await readFile(join(hostRoot, 'index.html'), 'utf8');
-        return answer(response, 200, html.replace('<head>', `<head>\n    ${bridgeScript}`), '.html');
+        return answer(response, 200, injectAfterHead(html, bridgeScript), '.html');
       }
       if (path.startsWith('/app/')) return serveFile(response, hostRoot, path.slice('/app/'.length));
       return serveFile(response, pagesRoot, path === '/' ? 'phone/index.html' : path);
-    })().catch((error: unknown) => answer(response, 500, String(error)));
+    };
+    handle(response, work());
   });
 
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolveListen);
-  });
+  let ports: SimulatorPorts;
+  try {
+    ports = {
+      bench: await listen(benchServer, requested.bench),
+      chat: await listen(chatServer, requested.chat),
+      testing: await listen(testingServer, requested.testing),
+    };
+  } catch (error) {
+    await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
+    await rm(buildRoot, { recursive: true, force: true });
+    throw error;
+  }
+  benchOrigin = `http://localhost:${ports.bench}`;
+  built = buildSimulator(buildRoot, ports);
+  await built;
 
-  return {
-    url: `http://localhost:${port}/`,
-    setChatServerReachable,
-    close: () =>
-      new Promise((resolveClose) => {
-        server.closeAllConnections();
-        server.close(() => resolveClose());
-      }),
+  const simulator: Simulator = {
+    url: `${benchOrigin}/`,
+    ports,
+    async setNetwork(mode) {
+      const before = network;
+      network = mode;
+      if (mode === 'refuses' && before !== 'refuses') {
+        await closeServer(chatServer);
+      } else if (mode !== 'refuses' && before === 'refuses') {
+        await listen(chatServer, ports.chat);
+      }
+      if (mode === 'reachable') for (const answerLater of held.splice(0)) answerLater();
+    },
+    setChatUpstream(address) {
+      upstream = address === undefined ? undefined : new URL(address);
+    },
+    async close() {
+      await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
+      await rm(buildRoot, { recursive: true, force: true });
+    },
   };
+  return simulator;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolveListen, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new PortBusyError(
+              `Port ${port} is busy: another program (another simulator, perhaps) listens there.`,
+            )
+          : error,
+      );
+    };
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
+      resolveListen((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  if (!server.listening) return Promise.resolve();
+  return new Promise((resolveClose) => {
+    server.close(() => resolveClose());
+    server.closeAllConnections();
+  });
+}
+
+function requestPath(request: IncomingMessage): string {
+  return decodeURIComponent(new URL(request.url ?? '/', 'http://simulator').pathname);
 }
 
 function hostnameOf(request: IncomingMessage): string {
   return (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+}
+
+/** Every request's failure (a malformed address, say) ends in an answer, not in a crash. */
+function handle(response: ServerResponse, work: Promise<void>): void {
+  work.catch((error: unknown) => answer(response, 500, String(error)));
+}
+
+export function injectAfterHead(html: string, script: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return `${script}${html}`;
+  const end = head.index + head[0].length;
+  return `${html.slice(0, end)}\n    ${script}${html.slice(end)}`;
 }
 
 async function serveFile(response: ServerResponse, root: string, path: string): Promise<void> {

@@ -12,9 +12,15 @@
 
 export type NativePlatform = 'android' | 'ios';
 
+/** A method as the native side announces it: without `rtype` it is called with a callback and no answer. */
+export interface PluginMethodHeader {
+  name: string;
+  rtype?: 'promise' | 'callback';
+}
+
 export interface PluginHeader {
   name: string;
-  methods: { name: string; rtype: 'promise' | 'callback' }[];
+  methods: PluginMethodHeader[];
 }
 
 export interface NativeCall {
@@ -45,20 +51,6 @@ type BridgedWindow = Window & {
   webkit?: { messageHandlers: { bridge: object } };
 };
 
-/** Builds a plugin header: every native plugin also serves the listener calls. */
-export function pluginHeader(name: string, promiseMethods: string[]): PluginHeader {
-  return {
-    name,
-    methods: [
-      ...[...promiseMethods, 'removeListener', 'removeAllListeners'].map((method) => ({
-        name: method,
-        rtype: 'promise' as const,
-      })),
-      { name: 'addListener', rtype: 'callback' },
-    ],
-  };
-}
-
 export interface NativeSide {
   /** Serves a plugin call; it stays pending until completed or failed. */
   handle(call: NativeCall): void;
@@ -81,17 +73,21 @@ export function installNativeBridge(
     return Exception ? new Exception(message, code) : Object.assign(new Error(message), { code });
   };
 
+  const removeListeners = (plugin: string, method: string, options: unknown): void => {
+    native.observe?.(plugin, method, options);
+    const { callbackId } = options as { callbackId?: string };
+    for (const [id, listener] of listeners) {
+      if (listener.plugin === plugin && (method === 'removeAllListeners' || id === callbackId)) {
+        listeners.delete(id);
+      }
+    }
+  };
+
   const hooks: CapacitorHooks = {
     PluginHeaders: headers,
     nativePromise(plugin, method, options = {}) {
       if (method === 'removeAllListeners' || method === 'removeListener') {
-        native.observe?.(plugin, method, options);
-        const { callbackId } = options as { callbackId?: string };
-        for (const [id, listener] of listeners) {
-          if (listener.plugin === plugin && (method === 'removeAllListeners' || id === callbackId)) {
-            listeners.delete(id);
-          }
-        }
+        removeListeners(plugin, method, options);
         return Promise.resolve();
       }
       return new Promise((resolve, reject) => {
@@ -106,7 +102,9 @@ export function installNativeBridge(
     },
     nativeCallback(plugin, method, options, callback) {
       const callbackId = String(nextCallbackId++);
-      if (method === 'addListener') {
+      if (method === 'removeListener') {
+        removeListeners(plugin, method, options);
+      } else if (method === 'addListener') {
         native.observe?.(plugin, method, options);
         listeners.set(callbackId, {
           plugin,

@@ -1,28 +1,28 @@
 /**
- * The simulator's phone: the native side behind the host screen, answering the plugins from the
- * settings chosen beside the phone frame, and the web view's console, shown as the log.
+ * The simulator's phone: the native side behind the host screen, made of one simulated plugin for
+ * each installed plugin (`plugins/`), and the web view's console, shown as the log.
  *
  * The host screen's first script (injected by the simulator's server, as the native side injects
  * its bridge on a phone) calls `attach` with its window before the app's bundle runs.
  */
+import headers from 'virtual:native-plugin-headers';
 import { installNativeBridge, type NativeBridge, type NativeCall } from './bridge.ts';
-import { pluginHeaders } from './plugins.ts';
-import { SecureStore } from './secureStore.ts';
+import { type PermissionState, Permissions } from './permissions.ts';
+import {
+  NativeError,
+  type PhoneScreen,
+  type PhoneServices,
+  type PhoneSettings,
+  type SimulatedPlugin,
+  type SimulatedPluginModule,
+} from './simulatedPlugin.ts';
 
-export interface PhoneSettings {
-  /** "web" runs the host screen as a plain browser would, without a native side. */
-  platform: 'android' | 'ios' | 'web';
-  osVersion: string;
-  appVersion: string;
-  appBuild: string;
-  /** The top safe-area inset in CSS pixels. */
-  topInset: number;
-  /** How long the credential store takes to answer, in milliseconds: a slow phone's Keystore. */
-  keychainDelay: number;
-}
+export type { PhoneSettings } from './simulatedPlugin.ts';
 
 export interface LogLine {
   level: 'log' | 'warn' | 'error';
+  /** Whose console wrote it: the shell's host screen or the chat page in its frame. */
+  source: 'shell' | 'chat';
   text: string;
 }
 
@@ -31,17 +31,43 @@ export interface PhoneEvents {
   exit(): void;
 }
 
+const pluginModules = Object.values(
+  import.meta.glob<SimulatedPluginModule>('./plugins/*.ts', { eager: true, import: 'default' }),
+);
+
 export class SimulatedPhone {
   settings: PhoneSettings;
   readonly logLines: LogLine[] = [];
+  readonly permissions: Permissions;
   private readonly events: PhoneEvents;
-  private readonly store = SecureStore.open();
+  private readonly plugins = new Map<string, SimulatedPlugin>();
   private host: Window | undefined;
   private bridge: NativeBridge | undefined;
 
-  constructor(settings: PhoneSettings, events: PhoneEvents) {
+  constructor(
+    settings: PhoneSettings,
+    screen: PhoneScreen,
+    events: PhoneEvents,
+    permissions: Partial<Record<string, PermissionState>> = {},
+  ) {
     this.settings = settings;
     this.events = events;
+    this.permissions = new Permissions(screen, permissions);
+    const phone = this;
+    for (const module of pluginModules) {
+      const services: PhoneServices = {
+        get settings() {
+          return phone.settings;
+        },
+        screen,
+        permissions: this.permissions,
+        host: () => this.host,
+        emit: (eventName, data) => this.bridge?.emit(module.name, eventName, data),
+        exit: () => events.exit(),
+      };
+      this.plugins.set(module.name, module.create(services));
+    }
+    checkServedMethods(this.plugins, [...headers.android, ...headers.ios]);
   }
 
   /** A new launch of the app in `host`: the bridge, the console and the insets. */
@@ -50,10 +76,18 @@ export class SimulatedPhone {
     this.captureConsole(host);
     this.applyInsets();
     const { platform } = this.settings;
-    this.bridge =
-      platform === 'web'
-        ? undefined
-        : installNativeBridge(host, platform, pluginHeaders, { handle: (call) => void this.serve(call) });
+    if (platform === 'web') {
+      this.bridge = undefined;
+      return;
+    }
+    this.bridge = installNativeBridge(host, platform, headers[platform], {
+      handle: (call) => void this.serve(call),
+    });
+  }
+
+  /** A plugin's own event, as its native side would send it. */
+  emit(plugin: string, eventName: string, data?: unknown): void {
+    this.bridge?.emit(plugin, eventName, data);
   }
 
   /** A rotation or a cut-out change: the web view reports new insets and resizes. */
@@ -64,11 +98,31 @@ export class SimulatedPhone {
   }
 
   showKeyboard(height: number): void {
-    this.bridge?.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: height });
+    this.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: height });
   }
 
   hideKeyboard(): void {
-    this.bridge?.emit('Keyboard', 'keyboardWillHide');
+    this.emit('Keyboard', 'keyboardWillHide');
+  }
+
+  /** What the app has stored, plugin by plugin. */
+  async appData(): Promise<{ plugin: string; entries: [string, string][] }[]> {
+    const data = [];
+    for (const [plugin, simulated] of this.plugins) {
+      if (simulated.listData) data.push({ plugin, entries: await simulated.listData() });
+    }
+    return data;
+  }
+
+  /** "Clear app data", as the system's app settings do it: stored values, files and permissions. */
+  async clearAppData(): Promise<void> {
+    for (const simulated of this.plugins.values()) await simulated.clearData?.();
+    this.permissions.reset();
+  }
+
+  /** A console line of the chat page, which the web view's console shows beside the shell's. */
+  recordChatLine(level: LogLine['level'], text: string): void {
+    this.record({ level, source: 'chat', text });
   }
 
   private applyInsets(): void {
@@ -80,55 +134,16 @@ export class SimulatedPhone {
   }
 
   private async serve(call: NativeCall): Promise<void> {
-    const { appVersion, appBuild, platform, osVersion, keychainDelay } = this.settings;
-    if (call.plugin === 'SecureStorage' && keychainDelay > 0) {
-      await new Promise((resolve) => setTimeout(resolve, keychainDelay));
+    const method = this.plugins.get(call.plugin)?.methods[call.method];
+    if (!method) {
+      call.reject(`${call.plugin}.${call.method}() is not served by the simulator`, 'UNIMPLEMENTED');
+      return;
     }
-    const options = (call.options ?? {}) as Record<string, string>;
     try {
-      switch (`${call.plugin}.${call.method}`) {
-        case 'App.getInfo':
-          return call.resolve({
-            name: 'Talvora',
-            id: 'app.talvora.shell',
-            version: appVersion,
-            build: appBuild,
-          });
-        case 'App.getState':
-          return call.resolve({ isActive: true });
-        case 'App.exitApp':
-          call.resolve();
-          return this.events.exit();
-        case 'Device.getInfo':
-          return call.resolve({
-            name: 'Simulated phone',
-            model: 'Simulator',
-            platform,
-            operatingSystem: platform,
-            osVersion,
-            manufacturer: 'Talvora',
-            isVirtual: true,
-            webViewVersion: /Chrome\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? '',
-          });
-        case 'SecureStorage.setSynchronizeKeychain':
-          return call.resolve();
-        case 'SecureStorage.internalGetItem':
-          return call.resolve({ data: await (await this.store).get(options.prefixedKey ?? '') });
-        case 'SecureStorage.internalSetItem':
-          await (await this.store).set(options.prefixedKey ?? '', options.data ?? '');
-          return call.resolve();
-        case 'SecureStorage.internalRemoveItem':
-          return call.resolve({ success: await (await this.store).remove(options.prefixedKey ?? '') });
-        case 'SecureStorage.internalGetPrefixedKeys': {
-          const names = await (await this.store).names();
-          return call.resolve({ keys: names.filter((name) => name.startsWith(options.prefix ?? '')) });
-        }
-        default:
-          if (call.plugin === 'Keyboard') return call.resolve();
-          return call.reject(`${call.plugin}.${call.method} is not served by the simulator`, 'UNIMPLEMENTED');
-      }
+      call.resolve(await method((call.options ?? {}) as Record<string, unknown>));
     } catch (error) {
-      call.reject(error instanceof Error ? error.message : String(error));
+      if (error instanceof NativeError) call.reject(error.message, error.code);
+      else call.reject(error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -139,14 +154,18 @@ export class SimulatedPhone {
       const original = console[method as keyof typeof levels].bind(console);
       console[method as keyof typeof levels] = (...args: unknown[]) => {
         original(...args);
-        this.record({ level, text: args.map(formatValue).join(' ') });
+        this.record({ level, source: 'shell', text: args.map(formatValue).join(' ') });
       };
     }
     host.addEventListener('error', (event) =>
-      this.record({ level: 'error', text: `Uncaught ${event.message}` }),
+      this.record({ level: 'error', source: 'shell', text: `Uncaught ${event.message}` }),
     );
     host.addEventListener('unhandledrejection', (event) =>
-      this.record({ level: 'error', text: `Uncaught (in promise) ${formatValue(event.reason)}` }),
+      this.record({
+        level: 'error',
+        source: 'shell',
+        text: `Uncaught (in promise) ${formatValue(event.reason)}`,
+      }),
     );
   }
 
@@ -156,7 +175,28 @@ export class SimulatedPhone {
   }
 }
 
-function formatValue(value: unknown): string {
+/**
+ * A simulated plugin may serve fewer methods than its native sides declare (the rest fail as not
+ * served), never one that no phone build has: a plugin upgrade that drops a method shows here.
+ */
+export function checkServedMethods(
+  plugins: Map<string, SimulatedPlugin>,
+  declared: { name: string; methods: { name: string }[] }[],
+): void {
+  for (const [name, plugin] of plugins) {
+    const declaredMethods = new Set(
+      declared
+        .filter((header) => header.name === name)
+        .flatMap((header) => header.methods.map((m) => m.name)),
+    );
+    const undeclared = Object.keys(plugin.methods).filter((method) => !declaredMethods.has(method));
+    if (undeclared.length > 0) {
+      throw new Error(`The simulated ${name} serves what no native side declares: ${undeclared.join(', ')}`);
+    }
+  }
+}
+
+export function formatValue(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error || (typeof value === 'object' && value !== null && 'message' in value)) {
     const { name, message } = value as Error;

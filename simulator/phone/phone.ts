@@ -3,10 +3,14 @@
  * stand in for what only a phone has, and the log of the web view's console.
  *
  * The query string sets the phone at first launch (platform, osVersion, appVersion, appBuild,
- * topInset, keychainDelay), so that a test or a bookmark can start from any phone.
+ * topInset, keychainDelay, chatPage, and a permission's state by its name: camera=granted), so
+ * that a test or a bookmark can start from any phone.
  */
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
+import { isChatConsoleMessage } from '../chatConsole.ts';
+import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
+import { createPhoneScreen } from './phoneScreen.ts';
 
 declare global {
   interface Window {
@@ -23,30 +27,67 @@ const logList = element<HTMLOListElement>('log');
 const controls = element<HTMLFormElement>('controls');
 const field = (name: string) => controls.elements.namedItem(name) as HTMLInputElement;
 
+type Platform = PhoneSettings['platform'];
+
+/** What a phone of each platform usually reports, until the user types values of their own. */
+const platformDefaults: Record<Platform, { osVersion: string; topInset: number }> = {
+  android: { osVersion: '15', topInset: 24 },
+  ios: { osVersion: '18.2', topInset: 47 },
+  web: { osVersion: '', topInset: 0 },
+};
+
+const permissionLabels: Record<PermissionState, string> = {
+  prompt: 'not yet decided',
+  granted: 'granted',
+  denied: 'denied',
+};
+
 const query = new URLSearchParams(location.search);
-const platform = query.get('platform');
+const queryPlatform = query.get('platform');
+const firstPlatform: Platform =
+  queryPlatform === 'ios' || queryPlatform === 'web' ? queryPlatform : 'android';
 const settings: PhoneSettings = {
-  platform: platform === 'ios' || platform === 'web' ? platform : 'android',
-  osVersion: query.get('osVersion') ?? (platform === 'ios' ? '18.2' : '15'),
+  platform: firstPlatform,
+  osVersion: query.get('osVersion') ?? platformDefaults[firstPlatform].osVersion,
   appVersion: query.get('appVersion') ?? '2.5.1',
   appBuild: query.get('appBuild') ?? '37',
-  topInset: Number(query.get('topInset') ?? 24),
+  topInset: Number(query.get('topInset') ?? platformDefaults[firstPlatform].topInset),
   keychainDelay: Number(query.get('keychainDelay') ?? 0),
 };
 for (const [name, value] of Object.entries(settings)) field(name).value = String(value);
+field('chatPage').value = query.get('chatPage') ?? '';
 
-const phone = new SimulatedPhone(settings, {
-  log: showLogLine,
-  exit() {
-    ended.hidden = false;
-    host.src = 'about:blank';
-  },
+// fields that the user (or the query) set keep their values when the platform changes
+const typed = new Set(['osVersion', 'topInset'].filter((name) => query.has(name)));
+for (const name of ['osVersion', 'topInset']) field(name).addEventListener('input', () => typed.add(name));
+field('platform').addEventListener('change', () => {
+  const defaults = platformDefaults[field('platform').value as Platform];
+  if (!typed.has('osVersion')) field('osVersion').value = defaults.osVersion;
+  if (!typed.has('topInset')) field('topInset').value = String(defaults.topInset);
 });
+
+const phone = new SimulatedPhone(
+  settings,
+  createPhoneScreen(element('systemScreens')),
+  {
+    log: showLogLine,
+    exit() {
+      ended.hidden = false;
+      host.src = 'about:blank';
+    },
+  },
+  Object.fromEntries(
+    permissionNames.flatMap((name) => {
+      const state = query.get(name);
+      return state === 'prompt' || state === 'granted' || state === 'denied' ? [[name, state]] : [];
+    }),
+  ),
+);
 window.simulatedPhone = phone;
 
-function launch(): void {
+async function launch(): Promise<void> {
   phone.settings = {
-    platform: field('platform').value as PhoneSettings['platform'],
+    platform: field('platform').value as Platform,
     osVersion: field('osVersion').value,
     appVersion: field('appVersion').value,
     appBuild: field('appBuild').value,
@@ -54,22 +95,50 @@ function launch(): void {
     keychainDelay: Number(field('keychainDelay').value),
   };
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
-  showLogLine({
-    level: 'log',
-    text: `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}) —`,
-  });
+  const chatPage = field('chatPage').value.trim();
+  if (chatPage !== '' && !/^https?:\/\/[^/]/.test(chatPage)) {
+    showBenchLine('error', `The chat page must be an http or https address, not "${chatPage}".`);
+    return;
+  }
+  await control('/api/chat-upstream', { address: chatPage });
+  showBenchLine(
+    'log',
+    `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}), chat page ${chatPage || 'stand-in'} —`,
+  );
   hideKeyboard();
   ended.hidden = true;
   host.src = '/app/';
 }
 
+function control(path: string, body: unknown): Promise<Response> {
+  return fetch(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+function showBenchLine(level: LogLine['level'], text: string): void {
+  showLogLine({ level, source: 'shell', text });
+}
+
 function showLogLine(line: LogLine): void {
   const item = document.createElement('li');
   item.dataset.level = line.level;
+  item.dataset.source = line.source;
   item.textContent = `${line.level.padEnd(5)} ${line.text}`;
+  const atEnd = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
   logList.append(item);
-  item.scrollIntoView({ block: 'nearest' });
+  if (atEnd) logList.scrollTop = logList.scrollHeight;
 }
+
+// The chat page's console lines, from the page in the hosted frame only.
+window.addEventListener('message', (event) => {
+  const hostedFrame = host.contentDocument?.getElementById('iframe') as HTMLIFrameElement | null;
+  if (!hostedFrame || event.source !== hostedFrame.contentWindow || !isChatConsoleMessage(event.data)) return;
+  const { level, text } = event.data.talvoraSimulatorConsole;
+  phone.recordChatLine(level, text);
+});
 
 /** Where the system resizes the web view for the keyboard, the phone frame does so too. */
 function webViewResizesForKeyboard(): boolean {
@@ -93,20 +162,66 @@ function hideKeyboard(): void {
   phone.hideKeyboard();
 }
 
-element('relaunch').addEventListener('click', launch);
-element('launch').addEventListener('click', launch);
+function showPermissionControls(): void {
+  const fieldset = element('permissions');
+  for (const name of permissionNames) {
+    const label = document.createElement('label');
+    label.append(`${name[0]?.toUpperCase()}${name.slice(1)} `);
+    const select = document.createElement('select');
+    select.name = `permission-${name}`;
+    for (const [state, text] of Object.entries(permissionLabels)) select.add(new Option(text, state));
+    select.value = phone.permissions.state(name);
+    select.addEventListener('change', () => phone.permissions.set(name, select.value as PermissionState));
+    phone.permissions.onChange(() => {
+      select.value = phone.permissions.state(name);
+    });
+    label.append(select);
+    fieldset.append(label);
+  }
+}
+
+async function showAppData(): Promise<void> {
+  const rows = (await phone.appData()).flatMap(({ plugin, entries }) =>
+    entries.map(([name, value]) => {
+      const row = document.createElement('tr');
+      for (const cell of [plugin, name, value]) row.insertCell().textContent = cell;
+      return row;
+    }),
+  );
+  const table = element<HTMLTableSectionElement>('appData');
+  table.replaceChildren(...rows);
+  if (rows.length === 0) table.insertRow().insertCell().textContent = 'nothing stored';
+}
+
+/** As in the system's settings: the app is stopped, its data and permissions go, and it starts anew. */
+async function clearAppData(): Promise<void> {
+  host.src = 'about:blank';
+  await phone.clearAppData();
+  showBenchLine('log', '— app data cleared —');
+  await showAppData();
+  await launch();
+}
+
+function fitPhoneToWindow(): void {
+  const scale = Math.min(1, (window.innerHeight - 24) / 872);
+  document.documentElement.style.setProperty('--phone-scale', String(scale));
+}
+
+element('relaunch').addEventListener('click', () => void launch());
+element('launch').addEventListener('click', () => void launch());
 element('showKeyboard').addEventListener('click', showKeyboard);
 element('hideKeyboard').addEventListener('click', hideKeyboard);
+element('showAppData').addEventListener('click', () => void showAppData());
+element('clearAppData').addEventListener('click', () => void clearAppData());
 field('topInset').addEventListener('change', () => phone.setTopInset(Number(field('topInset').value)));
 field('keychainDelay').addEventListener('change', () => {
   phone.settings.keychainDelay = Number(field('keychainDelay').value);
 });
-field('chatServerReachable').addEventListener('change', () => {
-  void fetch('/api/chat-server', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ reachable: field('chatServerReachable').checked }),
-  });
-});
+for (const radio of controls.querySelectorAll<HTMLInputElement>('input[name=network]')) {
+  radio.addEventListener('change', () => void control('/api/network', { mode: radio.value }));
+}
+window.addEventListener('resize', fitPhoneToWindow);
 
-launch();
+fitPhoneToWindow();
+showPermissionControls();
+void control('/api/network', { mode: 'reachable' }).then(launch);

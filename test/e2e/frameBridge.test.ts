@@ -1,11 +1,9 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ShellClient } from '../../client/index.ts';
-import { type OpenPhone, useChromium } from './phone.ts';
+import { chatAddress, type OpenPhone, testingAddress, useChromium } from './phone.ts';
 
 const chromium = useChromium();
-const port = Number(process.env.E2E_PORT ?? 5191);
-const testingServer = `http://testing.talvora.localhost:${port}/`;
 const token = 'tk-Secret-81Qz';
 const phoneNumber = '+4915112345';
 
@@ -147,8 +145,8 @@ describe('sender check', () => {
     // the page follows a link of its own to another origin; that page's ready message is not heard
     await phone.chat()?.evaluate((address) => {
       location.href = address;
-    }, testingServer);
-    const moved = await chatPage(phone, testingServer);
+    }, testingAddress());
+    const moved = await chatPage(phone, testingAddress());
     expect(await moved.locator('#insideShell').innerText()).toBe('yes');
     await phone.page.waitForTimeout(300);
     expect((await typeLines(phone)).length).toBe(heard);
@@ -163,11 +161,11 @@ describe('sender check', () => {
       const { talvoraShell } = window as unknown as ShellPage;
       talvoraShell.enableTestingServer(address);
       talvoraShell.setLocalStorage('auth_token', 'from-the-old-origin');
-    }, testingServer);
-    const testing = await chatPage(phone, testingServer);
+    }, testingAddress());
+    const testing = await chatPage(phone, testingAddress());
     await expect.poll(() => results(testing)).toEqual([`localStorage auth_token = ${token}`]);
     const lines = (await phone.logLines()).map((line) => line.text);
-    const switched = lines.findIndex((line) => line.startsWith('enableTestingServer: testingServerUrl:'));
+    const switched = lines.findIndex((line) => line.startsWith('enableTestingServer: testingAddress()Url:'));
     expect(lines.slice(switched)).not.toContain('Received message type: setLocalStorage');
   });
 
@@ -179,8 +177,8 @@ describe('sender check', () => {
     await chat.evaluate((address) => {
       (window as unknown as ShellPage).talvoraShell.ready();
       location.href = address;
-    }, testingServer);
-    const elsewhere = await chatPage(phone, testingServer);
+    }, testingAddress());
+    const elsewhere = await chatPage(phone, testingAddress());
     await expect
       .poll(
         async () =>
@@ -195,7 +193,7 @@ describe('sender check', () => {
   it('a page outside the shell knows it and sends nothing', async () => {
     const phone = await chromium.open();
     const page = await phone.context.newPage();
-    await page.goto(`http://chat-android-2-5-1.talvora.localhost:${port}/`);
+    await page.goto(chatAddress('chat-android-2-5-1'));
     await page.waitForFunction(() => 'talvoraShell' in window);
     expect(await page.locator('#insideShell').innerText()).toBe('no');
     expect(await page.evaluate(() => (window as unknown as ShellPage).talvoraShell.ready())).toBe(false);

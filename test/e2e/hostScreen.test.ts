@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type OpenPhone, useChromium } from './phone.ts';
+import { chatAddress, type OpenPhone, testingAddress, useChromium } from './phone.ts';
 
 const chromium = useChromium();
-const port = Number(process.env.E2E_PORT ?? 5191);
 
-const chatAddress = (first: string) => `http://${first}.talvora.localhost:${port}/`;
 const waitForChat = async (phone: OpenPhone, address: string) => {
   await expect.poll(() => phone.chat()?.url(), { timeout: 10_000 }).toBe(address);
   await phone.chat()?.waitForLoadState('load');
@@ -59,7 +57,7 @@ describe('connection watchdog', () => {
   it('shows the banner after 10 seconds without a load; Retry loads again; seven taps load the testing server', async () => {
     const phone = await chromium.open({ platform: 'android' }, { fakeClock: true });
     await waitForChat(phone, chatAddress('chat-android-2-5-1'));
-    await phone.page.uncheck('[name=chatServerReachable]');
+    await phone.setNetwork('hangs');
     await phone.relaunch();
     const banner = phone.host().locator('#iframe-error');
     const frameTop = await rectOf(phone, '#iframe');
@@ -76,7 +74,7 @@ describe('connection watchdog', () => {
     // the held load completes late: it counts, and the banner stays
     const iframeLines = async () =>
       (await linesOfThisLaunch(phone)).filter((l) => l.text.startsWith('Iframe'));
-    await phone.page.check('[name=chatServerReachable]');
+    await phone.setNetwork('reachable');
     await expect.poll(iframeLines).toEqual([{ level: 'log', text: 'Iframe loaded successfully' }]);
     expect(await banner.isVisible()).toBe(true);
 
@@ -90,15 +88,15 @@ describe('connection watchdog', () => {
     ]);
 
     // cut off again: the banner returns after the Retry's watch, and seven taps switch
-    await phone.page.uncheck('[name=chatServerReachable]');
+    await phone.setNetwork('hangs');
     await phone.relaunch();
     await phone.page.clock.runFor(10_100);
     await expect.poll(() => banner.isVisible()).toBe(true);
     for (let tap = 0; tap < 7; tap++) await banner.click({ position: { x: 5, y: 5 } });
-    await waitForChat(phone, `http://testing.talvora.localhost:${port}/`);
+    await waitForChat(phone, testingAddress());
     expect(await banner.isVisible()).toBe(false);
     expect(await phone.chat()?.locator('#role').innerText()).toBe('Talvora testing server');
-    await phone.page.check('[name=chatServerReachable]');
+    await phone.setNetwork('reachable');
   });
 });
 

@@ -35,11 +35,23 @@ export function launchChromium(): Promise<Browser> {
 
 export interface PhoneQuery {
   platform?: 'android' | 'ios' | 'web';
+  chatPage?: string;
   osVersion?: string;
   appVersion?: string;
   appBuild?: string;
   topInset?: number;
   keychainDelay?: number;
+}
+
+export type NetworkMode = 'reachable' | 'hangs' | 'refuses';
+
+/** The address at which the simulator's chat server answers for a host name's first label. */
+export function chatAddress(firstLabel: string): string {
+  return `http://${firstLabel}.talvora.localhost:${inject('simulatorPorts').chat}/`;
+}
+
+export function testingAddress(): string {
+  return `http://testing.talvora.localhost:${inject('simulatorPorts').testing}/`;
 }
 
 export interface OpenPhone {
@@ -49,7 +61,11 @@ export interface OpenPhone {
   host(): Frame;
   /** The frame of the page in the hosted frame, once it has one. */
   chat(): Frame | undefined;
+  /** The shell's console lines. */
   logLines(): Promise<{ level: string; text: string }[]>;
+  /** The chat page's console lines. */
+  chatLogLines(): Promise<{ level: string; text: string }[]>;
+  setNetwork(mode: NetworkMode): Promise<void>;
   relaunch(): Promise<void>;
 }
 
@@ -85,8 +101,13 @@ export function useChromium(): {
         context,
         host,
         chat: () => page.frames().find((f) => f.parentFrame() === host()),
-        logLines: () =>
-          page.evaluate(() => window.simulatedPhone.logLines.map(({ level, text }) => ({ level, text }))),
+        logLines: () => linesOf(page, 'shell'),
+        chatLogLines: () => linesOf(page, 'chat'),
+        async setNetwork(mode) {
+          const answered = page.waitForResponse((response) => response.url().endsWith('/api/network'));
+          await page.check(`input[name=network][value=${mode}]`);
+          await answered;
+        },
         async relaunch() {
           await host().evaluate(() => {
             (window as { relaunched?: boolean }).relaunched = true;
@@ -97,6 +118,16 @@ export function useChromium(): {
       };
     },
   };
+}
+
+function linesOf(page: Page, source: 'shell' | 'chat'): Promise<{ level: string; text: string }[]> {
+  return page.evaluate(
+    (wanted) =>
+      window.simulatedPhone.logLines
+        .filter((line) => line.source === wanted)
+        .map(({ level, text }) => ({ level, text })),
+    source,
+  );
 }
 
 /** Waits until a host screen that has not been relaunched since has loaded. */

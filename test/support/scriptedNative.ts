@@ -2,9 +2,9 @@
  * A scriptable phone for unit tests: every plugin call is recorded with its options and stays
  * pending until the test completes or fails it.
  */
+import headers from 'virtual:native-plugin-headers';
 import { vi } from 'vitest';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/native/bridge.ts';
-import { pluginHeaders } from '../../simulator/native/plugins.ts';
 
 /** Plugins load and answer within microtasks and a few turns: poll often. */
 export const quickly = { interval: 1 };
@@ -42,7 +42,7 @@ export class ScriptedNative {
   constructor(phone: Phone) {
     this.phone = phone;
     if (phone.platform === 'web') return;
-    this.bridge = installNativeBridge(window, phone.platform, pluginHeaders, {
+    this.bridge = installNativeBridge(window, phone.platform, headers[phone.platform], {
       handle: (call) => {
         this.calls.push(call);
         this.open.push(call);

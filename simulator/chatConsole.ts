@@ -1,0 +1,41 @@
+/**
+ * A phone's web view console shows what every frame writes, the chat page's too. The chat page is
+ * on another origin than the bench, so a small script put into its pages passes each console line
+ * and uncaught error up to the bench, which takes them only from the hosted frame's page.
+ */
+export interface ChatConsoleLine {
+  level: 'log' | 'warn' | 'error';
+  text: string;
+}
+
+export const consoleMessageKey = 'talvoraSimulatorConsole';
+
+export function consoleRelayScript(benchOrigin: string): string {
+  return `<script>(() => {
+  const bench = ${JSON.stringify(benchOrigin)};
+  const format = (value) => {
+    if (typeof value === 'string') return value;
+    if (value instanceof Error) return value.name + ': ' + value.message;
+    try { return JSON.stringify(value) ?? String(value); } catch { return String(value); }
+  };
+  const send = (level, values) =>
+    top.postMessage({ ${consoleMessageKey}: { level, text: values.map(format).join(' ') } }, bench);
+  for (const [method, level] of [['log', 'log'], ['info', 'log'], ['debug', 'log'], ['warn', 'warn'], ['error', 'error']]) {
+    const original = console[method].bind(console);
+    console[method] = (...values) => { original(...values); send(level, values); };
+  }
+  addEventListener('error', (event) => send('error', ['Uncaught ' + event.message]));
+  addEventListener('unhandledrejection', (event) => send('error', ['Uncaught (in promise)', event.reason]));
+})();</script>`;
+}
+
+export function isChatConsoleMessage(
+  data: unknown,
+): data is Record<typeof consoleMessageKey, ChatConsoleLine> {
+  if (typeof data !== 'object' || data === null || !(consoleMessageKey in data)) return false;
+  const line = (data as Record<string, unknown>)[consoleMessageKey] as Partial<ChatConsoleLine> | undefined;
+  return (
+    (line?.level === 'log' || line?.level === 'warn' || line?.level === 'error') &&
+    typeof line.text === 'string'
+  );
+}

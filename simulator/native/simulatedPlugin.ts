@@ -1,0 +1,80 @@
+/**
+ * What a simulated plugin is: the native half of one installed plugin, serving its methods with
+ * state of its own, as a plugin class does on a phone. Each lives in a file of `plugins/`, named
+ * after the plugin; the phone finds them there, so a new plugin is a new file.
+ */
+import type { Permissions } from './permissions.ts';
+
+export interface PhoneSettings {
+  /** "web" runs the host screen as a plain browser would, without a native side. */
+  platform: 'android' | 'ios' | 'web';
+  osVersion: string;
+  appVersion: string;
+  appBuild: string;
+  /** The top safe-area inset in CSS pixels. */
+  topInset: number;
+  /** How long the credential store takes to answer, in milliseconds: a slow phone's Keystore. */
+  keychainDelay: number;
+}
+
+/** The phone's own screens over the app: what the system shows, not the app. */
+export interface PhoneScreen {
+  /** The system's alert with one button; resolves once the user has dismissed it. */
+  alert(title: string, message: string, button?: string): Promise<void>;
+  /** A system question; resolves with the index of the button that the user chose. */
+  ask(title: string, message: string, buttons: string[]): Promise<number>;
+  /** A full-screen system screen over the app (a camera, say), until it is closed. */
+  openSystemScreen(label: string): SystemScreen;
+}
+
+export interface SystemScreen {
+  readonly element: HTMLElement;
+  close(): void;
+}
+
+/** What the phone gives each of its plugins. */
+export interface PhoneServices {
+  /** The phone's settings, as they are now. */
+  readonly settings: PhoneSettings;
+  readonly screen: PhoneScreen;
+  readonly permissions: Permissions;
+  /** The web view's window of the running launch, if the app runs. */
+  host(): Window | undefined;
+  /** Hands an event of this plugin to the page's listeners. */
+  emit(eventName: string, data?: unknown): void;
+  /** Ends the app. */
+  exit(): void;
+}
+
+/** A native method: answers with its result, or throws a `NativeError` to fail the call. */
+export type NativeMethod = (options: Record<string, unknown>) => unknown;
+
+export interface SimulatedPlugin {
+  methods: Record<string, NativeMethod>;
+  /** What the app has stored through this plugin, as name and value, for the bench to show. */
+  listData?(): Promise<[string, string][]>;
+  /** Forgets what the app stored through this plugin ("Clear app data"). */
+  clearData?(): Promise<void>;
+}
+
+export interface SimulatedPluginModule {
+  name: string;
+  create(phone: PhoneServices): SimulatedPlugin;
+}
+
+export function definePlugin(
+  name: string,
+  create: (phone: PhoneServices) => SimulatedPlugin,
+): SimulatedPluginModule {
+  return { name, create };
+}
+
+/** A failed call, with the code that the plugin's native side would give. */
+export class NativeError extends Error {
+  readonly code: string | undefined;
+
+  constructor(message: string, code?: string) {
+    super(message);
+    this.code = code;
+  }
+}
