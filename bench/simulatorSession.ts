@@ -1,13 +1,15 @@
 /** Runs a measurement against a freshly built simulator in Chromium, and tidies up after it. */
 import type { Browser } from 'playwright-core';
-import { startSimulator } from '../simulator/server.ts';
+import { type Simulator, startSimulator } from '../simulator/server.ts';
 import { launchChromium } from '../test/e2e/phone.ts';
 
-export async function withSimulator<T>(measure: (browser: Browser, url: string) => Promise<T>): Promise<T> {
+export async function withSimulator<T>(
+  measure: (browser: Browser, url: string, simulator: Simulator) => Promise<T>,
+): Promise<T> {
   const simulator = await startSimulator({ bench: 0, chat: 0, testing: 0 });
   const browser = await launchChromium();
   try {
-    return await measure(browser, simulator.url);
+    return await measure(browser, simulator.url, simulator);
   } finally {
     await browser.close();
     await simulator.close();

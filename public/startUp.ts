@@ -31,24 +31,37 @@ export async function startUp(): Promise<void> {
   const banner = createErrorBanner();
   frame.before(banner);
 
-  // Any completed load counts, whatever it shows. Watchdog timers are never cancelled: each
-  // reads this one flag when it runs out, whichever load set or cleared it.
+  // Any completed load of a page that arrived counts, whatever it shows. Watchdog timers are never
+  // cancelled: each reads this one flag when it runs out, whichever load set or cleared it.
   let loaded = false;
+  let shellLoads = 0;
+  let arrival: Promise<boolean> = Promise.resolve(false);
   const loadAndWatch = (address: string): void => {
     removeFromLayout(banner);
     loaded = false;
+    shellLoads += 1;
     loadHostedFrame(frame, address);
+    arrival = serverAnswers(address);
     setTimeout(() => {
       if (!loaded) showInLayout(banner);
     }, WATCHDOG_MILLISECONDS);
   };
   frame.addEventListener('load', () => {
-    if (loaded) {
-      console.warn('Iframe reloaded, but already loaded once');
-      return;
-    }
-    loaded = true;
-    console.log('Iframe loaded successfully');
+    const load = shellLoads;
+    void arrival.then((arrived) => {
+      // a later load of the shell's has cleared the flag since: this event was an earlier page's
+      if (load !== shellLoads) return;
+      if (!arrived) {
+        console.warn('Iframe load failed: the chat server could not be reached:', frame.getAttribute('src'));
+        return;
+      }
+      if (loaded) {
+        console.warn('Iframe reloaded, but already loaded once');
+        return;
+      }
+      loaded = true;
+      console.log('Iframe loaded successfully');
+    });
   });
   loadAndWatch(productionServerUrl);
   adjustBodyMarginTopForSafeArea();
@@ -64,6 +77,22 @@ export async function startUp(): Promise<void> {
       loadAndWatch(settings.testingServerUrl);
     }
   });
+}
+
+/**
+ * Whether the server of an address answers at all. A web view fires the frame's load event for its
+ * own error page too when the page cannot be reached (offline, an unknown host, a refused
+ * connection, a failed TLS handshake), and the frame is cross-origin, so the shell cannot look at
+ * what it shows. So each load that the shell makes goes with a request of its own to the same
+ * address: an answer of any status means the page arrived; a failure at the network means that the
+ * load event is the error page's, and it does not count. A page that never posts a message (a
+ * plain testing page) still counts once it has arrived.
+ */
+function serverAnswers(address: string): Promise<boolean> {
+  return fetch(address, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+    () => true,
+    () => false,
+  );
 }
 
 function createErrorBanner(): HTMLDivElement {

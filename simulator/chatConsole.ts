@@ -24,7 +24,7 @@ export function consoleRelayScript(benchOrigin: string): string {
     const original = console[method].bind(console);
     console[method] = (...values) => { original(...values); send(level, values); };
   }
-  addEventListener('error', (event) => send('error', ['Uncaught ' + event.message]));
+  addEventListener('error', (event) => send('error', [event.message]));
   addEventListener('unhandledrejection', (event) => send('error', ['Uncaught (in promise)', event.reason]));
 })();</script>`;
 }

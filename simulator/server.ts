@@ -112,6 +112,9 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       const path = requestPath(request);
       const hostname = hostnameOf(request);
       if (hostname !== 'localhost' && hostname !== '127.0.0.1') return answer(response, 404, 'Unknown host');
+      if (path === '/api/network' && request.method === 'GET') {
+        return answer(response, 200, JSON.stringify({ mode: network }), '.json');
+      }
       if (path.startsWith('/api/') && request.method === 'POST') {
         const body = JSON.parse((await readBody(request)) || '{}') as Record<string, unknown>;
         if (path === '/api/network' && networkModes.includes(body.mode as NetworkMode)) {

@@ -18,6 +18,11 @@ export interface ShellSettings {
   serverScheme: 'https' | 'http';
   /** Port of the production server address; empty for the scheme's default, which production requires. */
   serverPort: string;
+  /**
+   * Whether the chat page may be loaded over http ("enableTestingServer"): development builds
+   * only, since the page that is loaded receives the stored token at its ready message.
+   */
+  cleartextAllowed: boolean;
 }
 
 export const defaultSettings: ShellSettings = {
@@ -26,10 +31,13 @@ export const defaultSettings: ShellSettings = {
   testingServerUrl: 'https://testing.talvora.app',
   serverScheme: 'https',
   serverPort: '',
+  cleartextAllowed: false,
 };
 
-/** Environment variables read at build time, one per setting. */
-export const settingVariables: Record<keyof ShellSettings, string> = {
+type VariableSetting = Exclude<keyof ShellSettings, 'cleartextAllowed'>;
+
+/** Environment variables read at build time, one per setting that the environment may set. */
+export const settingVariables: Record<VariableSetting, string> = {
   hostPrefix: 'TALVORA_HOST_PREFIX',
   serviceDomain: 'TALVORA_SERVICE_DOMAIN',
   testingServerUrl: 'TALVORA_TESTING_SERVER_URL',
@@ -44,7 +52,7 @@ export function resolveSettings(
   env: BuildEnvironment,
   { production }: { production: boolean },
 ): ShellSettings {
-  const read = (key: keyof ShellSettings): string => env[settingVariables[key]] ?? defaultSettings[key];
+  const read = (key: VariableSetting): string => env[settingVariables[key]] ?? defaultSettings[key];
   const serverScheme = read('serverScheme');
   if (serverScheme !== 'https' && serverScheme !== 'http') {
     throw new Error(`${settingVariables.serverScheme} must be https or http, not "${serverScheme}".`);
@@ -55,6 +63,7 @@ export function resolveSettings(
     testingServerUrl: read('testingServerUrl'),
     serverScheme,
     serverPort: read('serverPort'),
+    cleartextAllowed: !production,
   };
   checkShape(settings);
   if (production) checkProduction(settings);

@@ -158,7 +158,7 @@ export class SimulatedPhone {
       };
     }
     host.addEventListener('error', (event) =>
-      this.record({ level: 'error', source: 'shell', text: `Uncaught ${event.message}` }),
+      this.record({ level: 'error', source: 'shell', text: event.message }),
     );
     host.addEventListener('unhandledrejection', (event) =>
       this.record({

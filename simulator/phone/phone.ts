@@ -224,4 +224,11 @@ window.addEventListener('resize', fitPhoneToWindow);
 
 fitPhoneToWindow();
 showPermissionControls();
-void control('/api/network', { mode: 'reachable' }).then(launch);
+// the chat server is this simulator's, shared by every bench open on it: show its state
+void fetch('/api/network')
+  .then((answer) => answer.json() as Promise<{ mode: string }>)
+  .then(({ mode }) => {
+    const radio = controls.querySelector<HTMLInputElement>(`input[name=network][value=${mode}]`);
+    if (radio) radio.checked = true;
+  })
+  .then(launch);

@@ -34,8 +34,9 @@ export async function getTalvoraServerUrl(): Promise<string> {
 }
 
 /**
- * Sends the chat page the value stored under `key`, when there is one. Completes when it has been
- * sent or found missing; only the key is ever logged.
+ * Sends the chat page the value stored under `key`, when there is one. The read joins the store's
+ * queue at the call, so it sees every operation asked for before it and none asked for after;
+ * completes when the value has been sent or found missing. Only the key is ever logged.
  */
 export async function getLocalStorage(key: string): Promise<void> {
   let value: string | null;

@@ -5,10 +5,13 @@ import { findHostedFrame, makeVisible } from '../hostScreen.ts';
 /**
  * "TalvoraReady": the stored values go first, `auth_token` before `phone_number`, and both are
  * posted before the frame becomes visible (on iOS it is hidden until the first ready message).
+ * Both reads join the store's queue at once, while the message is handled, so no later message's
+ * store operation comes between them: what a ready sends is what was stored before it.
  */
 export async function readyHandshake(adjustBodyMarginTopForSafeArea?: () => void): Promise<void> {
   console.log('TalvoraReady received');
-  for (const key of readyKeys) await getLocalStorage(key);
+  const sent = readyKeys.map((key) => getLocalStorage(key));
+  for (const sending of sent) await sending;
   const frame = findHostedFrame();
   if (frame) makeVisible(frame);
   adjustBodyMarginTopForSafeArea?.();

@@ -1,4 +1,5 @@
 import { findHostedFrame, loadHostedFrame } from '../hostScreen.ts';
+import type { ShellSettings } from '../settings.ts';
 
 const settings = __SHELL_SETTINGS__;
 
@@ -10,11 +11,13 @@ export function handleEnableTestingServer({ testingServerUrl }: Record<string, u
 
 /**
  * Loads a testing address into the hosted frame; its origin becomes the accepted one at once.
- * Only an absolute http or https address is loaded: a javascript:, data:, file: or blob: address
- * would run or show something in the frame that no server of the chat service sent.
+ * Only an absolute web address is loaded: a javascript:, data:, file: or blob: address would run
+ * or show something in the frame that no server of the chat service sent. A phone build takes
+ * https alone: the page that is loaded receives the stored token, which must not cross the
+ * network in the clear.
  */
 export function enableTestingServer(address: unknown): void {
-  const webAddress = asWebAddress(address);
+  const webAddress = asWebAddress(address, settings);
   if (webAddress === undefined) {
     console.error('enableTestingServer: refused, not an absolute http or https address:', address);
     return;
@@ -27,8 +30,11 @@ export function enableTestingServer(address: unknown): void {
   loadHostedFrame(frame, webAddress);
 }
 
-export function asWebAddress(address: unknown): string | undefined {
+export function asWebAddress(
+  address: unknown,
+  { cleartextAllowed }: Pick<ShellSettings, 'cleartextAllowed'>,
+): string | undefined {
   if (typeof address !== 'string' || !URL.canParse(address)) return undefined;
   const { protocol } = new URL(address);
-  return protocol === 'http:' || protocol === 'https:' ? address : undefined;
+  return protocol === 'https:' || (cleartextAllowed && protocol === 'http:') ? address : undefined;
 }

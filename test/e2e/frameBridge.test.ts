@@ -133,7 +133,8 @@ describe('sender check', () => {
 
   it('drops a command from another window, and from the frame page once it has moved to another origin', async () => {
     const phone = await chromium.open();
-    await chatPage(phone);
+    const chat = await chatPage(phone);
+    const before = (await typeLines(phone)).length;
     await phone.page.evaluate(() => {
       const host = document.querySelector<HTMLIFrameElement>('#host')?.contentWindow as Window;
       host.postMessage(
@@ -141,6 +142,10 @@ describe('sender check', () => {
         '*',
       );
     });
+    // the chat page's marker is handled after the bench's message, which was posted first
+    await chat.evaluate(() => (window as unknown as ShellPage).talvoraShell.removeLocalStorage('marker'));
+    await expect.poll(() => typeLines(phone)).toContain('Received message type: removeLocalStorage');
+    expect((await typeLines(phone)).slice(before)).toEqual(['Received message type: removeLocalStorage']);
     const heard = (await typeLines(phone)).length;
     // the page follows a link of its own to another origin; that page's ready message is not heard
     await phone.chat()?.evaluate((address) => {

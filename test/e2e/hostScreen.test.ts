@@ -7,10 +7,6 @@ const waitForChat = async (phone: OpenPhone, address: string) => {
   await expect.poll(() => phone.chat()?.url(), { timeout: 10_000 }).toBe(address);
   await phone.chat()?.waitForLoadState('load');
 };
-const linesOfThisLaunch = async (phone: OpenPhone) => {
-  const lines = await phone.logLines();
-  return lines.slice(lines.findLastIndex((line) => line.text.startsWith('Set iframe src to: ')));
-};
 const hostStyle = (phone: OpenPhone, selector: string, property: string) =>
   phone
     .host()
@@ -72,8 +68,7 @@ describe('connection watchdog', () => {
     expect((await rectOf(phone, '#iframe')).top).toBeCloseTo(frameTop.top + bannerBox.height, 1);
 
     // the held load completes late: it counts, and the banner stays
-    const iframeLines = async () =>
-      (await linesOfThisLaunch(phone)).filter((l) => l.text.startsWith('Iframe'));
+    const iframeLines = async () => (await phone.launchLogLines()).filter((l) => l.text.startsWith('Iframe'));
     await phone.setNetwork('reachable');
     await expect.poll(iframeLines).toEqual([{ level: 'log', text: 'Iframe loaded successfully' }]);
     expect(await banner.isVisible()).toBe(true);

@@ -2,26 +2,21 @@
  * Drives the simulator in Chromium: Debian's chromium found on PATH, or the one that
  * CHROMIUM_PATH names, with fake camera and microphone.
  */
-import { execFileSync } from 'node:child_process';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+import { chromiumMissing, findChromium } from '../../scripts/chromium.ts';
 
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH; install it or set CHROMIUM_PATH');
+  const path = findChromium();
+  if (path === undefined) throw new Error(chromiumMissing);
+  return path;
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
+      ...extraArgs,
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
@@ -63,61 +58,85 @@ export interface OpenPhone {
   chat(): Frame | undefined;
   /** The shell's console lines. */
   logLines(): Promise<{ level: string; text: string }[]>;
+  /** The shell's console lines since the last launch's start-up loaded the frame. */
+  launchLogLines(): Promise<{ level: string; text: string }[]>;
   /** The chat page's console lines. */
   chatLogLines(): Promise<{ level: string; text: string }[]>;
   setNetwork(mode: NetworkMode): Promise<void>;
   relaunch(): Promise<void>;
+  /** "Clear app data", which ends the app and starts it anew. */
+  clearAppData(): Promise<void>;
 }
 
-/** One browser per test file; each test opens phones in contexts of their own. */
-export function useChromium(): {
+/** One browser per call (a test file's), with extra Chromium flags; each test opens phones in contexts of their own. */
+export function useChromium(extraArgs: string[] = []): {
   open(query?: PhoneQuery, options?: { fakeClock?: boolean }): Promise<OpenPhone>;
+  /** A phone on another simulator's bench. */
+  openAt(benchUrl: string, query?: PhoneQuery): Promise<OpenPhone>;
 } {
-  let browser: Browser;
+  let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(extraArgs);
   });
   afterAll(async () => {
+    // a browser that did not start has nothing to close: its failure is the one to report
     for (const context of contexts) await context.close();
-    await browser.close();
+    await browser?.close();
   });
   return {
-    async open(query = {}, { fakeClock = false } = {}) {
-      const context = await browser.newContext({ viewport: { width: 1300, height: 920 } });
-      contexts.push(context);
-      const page = await context.newPage();
-      if (fakeClock) await page.clock.install();
-      const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-      await page.goto(`${inject('simulatorUrl')}?${search}`);
-      const host = () => {
-        const frame = page.frames().find((f) => f.url().includes('/app/'));
-        if (!frame) throw new Error('The host screen is not loaded');
-        return frame;
-      };
-      await waitForHostScreen(page);
-      return {
-        page,
-        context,
-        host,
-        chat: () => page.frames().find((f) => f.parentFrame() === host()),
-        logLines: () => linesOf(page, 'shell'),
-        chatLogLines: () => linesOf(page, 'chat'),
-        async setNetwork(mode) {
-          const answered = page.waitForResponse((response) => response.url().endsWith('/api/network'));
-          await page.check(`input[name=network][value=${mode}]`);
-          await answered;
-        },
-        async relaunch() {
-          await host().evaluate(() => {
-            (window as { relaunched?: boolean }).relaunched = true;
-          });
-          await page.click('#relaunch');
-          await waitForHostScreen(page);
-        },
-      };
-    },
+    open: (query = {}, options = {}) => openPhone(inject('simulatorUrl'), query, options),
+    openAt: (benchUrl, query = {}) => openPhone(benchUrl, query, {}),
   };
+
+  async function openPhone(
+    benchUrl: string,
+    query: PhoneQuery,
+    { fakeClock = false }: { fakeClock?: boolean },
+  ): Promise<OpenPhone> {
+    if (!browser) throw new Error('Chromium did not start');
+    const context = await browser.newContext({ viewport: { width: 1300, height: 920 } });
+    contexts.push(context);
+    // every test starts with a chat server that answers, whatever the test before left
+    await context.request.post(new URL('/api/network', benchUrl).href, { data: { mode: 'reachable' } });
+    const page = await context.newPage();
+    if (fakeClock) await page.clock.install();
+    const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+    await page.goto(`${benchUrl}?${search}`);
+    const host = () => {
+      const frame = page.frames().find((f) => f.url().includes('/app/'));
+      if (!frame) throw new Error('The host screen is not loaded');
+      return frame;
+    };
+    await waitForHostScreen(page);
+    /** Clicks a bench control that starts the app anew, and waits for the new launch. */
+    const relaunchBy = async (control: string) => {
+      await host().evaluate(() => {
+        (window as { relaunched?: boolean }).relaunched = true;
+      });
+      await page.click(control);
+      await waitForHostScreen(page);
+    };
+    return {
+      page,
+      context,
+      host,
+      chat: () => page.frames().find((f) => f.parentFrame() === host()),
+      logLines: () => linesOf(page, 'shell'),
+      async launchLogLines() {
+        const lines = await linesOf(page, 'shell');
+        return lines.slice(lines.findLastIndex((line) => line.text.startsWith('Set iframe src to: ')));
+      },
+      chatLogLines: () => linesOf(page, 'chat'),
+      async setNetwork(mode) {
+        const answered = page.waitForResponse((response) => response.url().endsWith('/api/network'));
+        await page.check(`input[name=network][value=${mode}]`);
+        await answered;
+      },
+      relaunch: () => relaunchBy('#relaunch'),
+      clearAppData: () => relaunchBy('#clearAppData'),
+    };
+  }
 }
 
 function linesOf(page: Page, source: 'shell' | 'chat'): Promise<{ level: string; text: string }[]> {

@@ -23,6 +23,20 @@ export interface LaunchedShell {
   frame: HTMLIFrameElement;
   /** Every address that the shell set on the hosted frame, in order, repeats included. */
   loads: string[];
+  /** The shell's own requests to the chat server's addresses. */
+  requests: ServerRequests;
+}
+
+/**
+ * The network as the shell's requests meet it: every server answers at once, unless the test holds
+ * the answers to settle each request itself.
+ */
+export interface ServerRequests {
+  readonly addresses: string[];
+  hold(): void;
+  /** Settles the oldest held request: the server answers, or the network fails. */
+  answer(): void;
+  fail(): void;
 }
 
 const windowListeners: [string, EventListenerOrEventListenerObject][] = [];
@@ -37,6 +51,7 @@ function removeWindowListeners(): void {
 afterEach(() => {
   removeWindowListeners();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -58,12 +73,13 @@ export async function launchShell(phone: Partial<Phone> = {}): Promise<LaunchedS
   const log = captureLog();
   const frame = document.getElementById('iframe') as HTMLIFrameElement;
   const loads = recordLoads(frame);
+  const requests = stubNetwork();
   vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
     if (listener) windowListeners.push([type, listener]);
     addWindowListener(type, listener, options);
   });
   await import('../../public/index.ts');
-  return { native: scripted, log, frame, loads };
+  return { native: scripted, log, frame, loads, requests };
 }
 
 /** Lets every settled promise's continuation run. */
@@ -79,6 +95,30 @@ function captureLog(): LogLine[] {
     });
   }
   return log;
+}
+
+function stubNetwork(): ServerRequests {
+  const addresses: string[] = [];
+  const held: { resolve(response: Response): void; reject(error: Error): void }[] = [];
+  let holding = false;
+  vi.stubGlobal('fetch', (address: string) => {
+    addresses.push(String(address));
+    if (!holding) return Promise.resolve(new Response(null, { status: 200 }));
+    return new Promise<Response>((resolve, reject) => held.push({ resolve, reject }));
+  });
+  const oldest = () => {
+    const request = held.shift();
+    if (!request) throw new Error('No request of the shell is held');
+    return request;
+  };
+  return {
+    addresses,
+    hold: () => {
+      holding = true;
+    },
+    answer: () => oldest().resolve(new Response(null, { status: 503 })),
+    fail: () => oldest().reject(new TypeError('Failed to fetch')),
+  };
 }
 
 function recordLoads(frame: HTMLIFrameElement): string[] {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { acceptedOrigin } from '../../src/MessageHandler/frameChannel.ts';
 import { asWebAddress, enableTestingServer } from '../../src/MessageHandler/testingServer.ts';
 import { chatOrigin, launchLoadedShell } from '../support/frame.ts';
@@ -135,16 +135,23 @@ describe('enableTestingServer', () => {
     });
   });
 
-  it('without the field loads the testing server, and does not touch the watchdog', async () => {
+  it('without the field loads the testing server, and neither clears the loaded flag nor arms a timer', async () => {
+    vi.useFakeTimers();
     const shell = await launchLoadedShell();
+    shell.frame.dispatchEvent(new Event('load'));
+    await settle();
+    expect(shell.log.at(-1)).toEqual({ level: 'log', text: 'Iframe loaded successfully' });
+    const timers = vi.getTimerCount();
     shell.send({ type: 'enableTestingServer', message: {} });
     expect(shell.loads).toEqual([chatOrigin, testingServer]);
     expect(shell.log).toContainEqual({
       level: 'log',
       text: 'enableTestingServer: testingServerUrl: undefined',
     });
+    expect(vi.getTimerCount()).toBe(timers);
     shell.frame.dispatchEvent(new Event('load'));
-    expect(shell.log.at(-1)).toEqual({ level: 'log', text: 'Iframe loaded successfully' });
+    await settle();
+    expect(shell.log.at(-1)).toEqual({ level: 'warn', text: 'Iframe reloaded, but already loaded once' });
   });
 
   it.each([
@@ -175,11 +182,24 @@ describe('enableTestingServer', () => {
   });
 
   it.each([
-    ['https://qa.talvora.app', 'https://qa.talvora.app'],
-    ['http://localhost:8080/x', 'http://localhost:8080/x'],
-    ['HTTPS://QA.talvora.app', 'HTTPS://QA.talvora.app'],
-    ['ftp://qa.talvora.app', undefined],
-  ])('takes %s as %s', (address, taken) => {
-    expect(asWebAddress(address)).toBe(taken);
+    ['https://qa.talvora.app', 'https://qa.talvora.app', 'https://qa.talvora.app'],
+    ['HTTPS://QA.talvora.app', 'HTTPS://QA.talvora.app', 'HTTPS://QA.talvora.app'],
+    // the page that is loaded receives the token: a phone build never sends it in the clear
+    ['http://localhost:8080/x', undefined, 'http://localhost:8080/x'],
+    ['http://qa.talvora.app', undefined, 'http://qa.talvora.app'],
+    ['ftp://qa.talvora.app', undefined, undefined],
+  ])('takes %s as %s in a phone build and as %s in a development build', (address, phone, development) => {
+    expect(asWebAddress(address, { cleartextAllowed: false })).toBe(phone);
+    expect(asWebAddress(address, { cleartextAllowed: true })).toBe(development);
+  });
+
+  it('a phone build refuses an http testing address with the refusal line and loads nothing', async () => {
+    const shell = await launchLoadedShell();
+    shell.send({ type: 'enableTestingServer', message: { testingServerUrl: 'http://qa.talvora.app' } });
+    expect(shell.loads).toEqual([chatOrigin]);
+    expect(shell.log.at(-1)).toEqual({
+      level: 'error',
+      text: 'enableTestingServer: refused, not an absolute http or https address: http://qa.talvora.app',
+    });
   });
 });

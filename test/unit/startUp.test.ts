@@ -15,7 +15,10 @@ async function startedShell(phone = {}): Promise<LaunchedShell & { banner: () =>
   return { ...shell, banner };
 }
 
-const frameLoads = (shell: LaunchedShell) => shell.frame.dispatchEvent(new Event('load'));
+const frameLoads = async (shell: LaunchedShell) => {
+  shell.frame.dispatchEvent(new Event('load'));
+  await settle();
+};
 const bannerShown = () => document.getElementById('iframe-error')?.style.display === 'block';
 const tapText = (banner: HTMLElement, times: number) => {
   for (let i = 0; i < times; i++) banner.click();
@@ -74,7 +77,7 @@ describe('connection watchdog', () => {
   it('a load within 10 seconds keeps the banner away and logs success once', async () => {
     const shell = await startedShell();
     vi.advanceTimersByTime(9_999);
-    frameLoads(shell);
+    await frameLoads(shell);
     vi.advanceTimersByTime(10_000);
     expect(bannerShown()).toBe(false);
     expect(shell.log.filter((l) => l.text === 'Iframe loaded successfully')).toHaveLength(1);
@@ -86,7 +89,7 @@ describe('connection watchdog', () => {
     expect(bannerShown()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(bannerShown()).toBe(true);
-    frameLoads(shell);
+    await frameLoads(shell);
     expect(shell.log).toContainEqual({ level: 'log', text: 'Iframe loaded successfully' });
     expect(bannerShown()).toBe(true);
   });
@@ -102,8 +105,8 @@ describe('connection watchdog', () => {
 
   it('a second load without Retry in between writes the warn line', async () => {
     const shell = await startedShell();
-    frameLoads(shell);
-    frameLoads(shell);
+    await frameLoads(shell);
+    await frameLoads(shell);
     expect(shell.log.slice(-2)).toEqual([
       { level: 'log', text: 'Iframe loaded successfully' },
       { level: 'warn', text: 'Iframe reloaded, but already loaded once' },
@@ -113,11 +116,11 @@ describe('connection watchdog', () => {
   it('Retry removes the banner and loads the same address afresh; the next load counts as the first', async () => {
     const shell = await startedShell();
     vi.advanceTimersByTime(10_000);
-    frameLoads(shell);
+    await frameLoads(shell);
     tapRetry(shell.banner());
     expect(bannerShown()).toBe(false);
     expect(shell.loads).toEqual([production, production]);
-    frameLoads(shell);
+    await frameLoads(shell);
     expect(shell.log.filter((line) => line.text.startsWith('Iframe'))).toEqual([
       { level: 'log', text: 'Iframe loaded successfully' },
       { level: 'log', text: 'Iframe loaded successfully' },
@@ -131,6 +134,63 @@ describe('connection watchdog', () => {
     vi.advanceTimersByTime(9_999);
     expect(bannerShown()).toBe(false);
     vi.advanceTimersByTime(1);
+    expect(bannerShown()).toBe(true);
+  });
+});
+
+describe('a page that could not be reached', () => {
+  const iframeLines = (shell: LaunchedShell) => shell.log.filter((line) => line.text.startsWith('Iframe'));
+
+  it('each load of the shell goes with one request to the same address; a load of the page does not', async () => {
+    const shell = await startedShell();
+    vi.advanceTimersByTime(10_000);
+    tapRetry(shell.banner());
+    tapText(shell.banner(), 6);
+    await frameLoads(shell);
+    expect(shell.requests.addresses).toEqual([production, production, testing]);
+  });
+
+  it('does not count its error page: the banner shows at 10 seconds, and success is never written', async () => {
+    const shell = await startedShell();
+    shell.requests.hold();
+    tapRetry(shell.banner());
+    shell.requests.fail();
+    await frameLoads(shell);
+    vi.advanceTimersByTime(9_999);
+    expect(bannerShown()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(bannerShown()).toBe(true);
+    expect(iframeLines(shell)).toEqual([
+      {
+        level: 'warn',
+        text: `Iframe load failed: the chat server could not be reached: ${production}`,
+      },
+    ]);
+  });
+
+  it('a load event that comes before the server has answered counts once it answers, with any status', async () => {
+    const shell = await startedShell();
+    shell.requests.hold();
+    tapRetry(shell.banner());
+    await frameLoads(shell);
+    expect(iframeLines(shell)).toEqual([]);
+    shell.requests.answer();
+    await settle();
+    expect(iframeLines(shell)).toEqual([{ level: 'log', text: 'Iframe loaded successfully' }]);
+    vi.advanceTimersByTime(10_000);
+    expect(bannerShown()).toBe(false);
+  });
+
+  it("an earlier page's load event that is decided after a Retry leaves the Retry's watch alone", async () => {
+    const shell = await startedShell();
+    shell.requests.hold();
+    tapRetry(shell.banner());
+    await frameLoads(shell);
+    tapRetry(shell.banner());
+    shell.requests.answer();
+    await settle();
+    expect(iframeLines(shell)).toEqual([]);
+    vi.advanceTimersByTime(10_000);
     expect(bannerShown()).toBe(true);
   });
 });

@@ -146,18 +146,49 @@ describe('ready handshake', () => {
     expect(JSON.stringify(shell.log)).not.toMatch(/tk-7Hq2|\+4915112345/);
   });
 
-  it('with only phone_number stored sends one message; two ready messages send it twice', async () => {
+  it('with only phone_number stored sends one message, for phone_number', async () => {
     const shell = await launchLoadedShell();
+    shell.keychain.set(storedKey('phone_number'), '+4915112345');
+    shell.send(ready);
+    await shell.native.serveKeychain(shell.keychain, 2);
+    await settle();
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      localStorageMessage('phone_number', '+4915112345'),
+    ]);
+    expect(shell.posts.every((post) => post.targetOrigin === chatOrigin)).toBe(true);
+  });
+
+  it('two ready messages in a row send both values twice, each time in the same order', async () => {
+    const shell = await launchLoadedShell();
+    shell.keychain.set(storedKey('auth_token'), 'tok');
     shell.keychain.set(storedKey('phone_number'), '+4915112345');
     shell.send(ready);
     shell.send(ready);
     await shell.native.serveKeychain(shell.keychain, 4);
     await settle();
     expect(shell.posts.map((post) => post.message)).toEqual([
+      localStorageMessage('auth_token', 'tok'),
       localStorageMessage('phone_number', '+4915112345'),
+      localStorageMessage('auth_token', 'tok'),
       localStorageMessage('phone_number', '+4915112345'),
     ]);
-    expect(shell.posts.every((post) => post.targetOrigin === chatOrigin)).toBe(true);
+  });
+
+  it('a store that comes right after a ready message does not change what that ready sends', async () => {
+    const shell = await launchLoadedShell();
+    shell.keychain.set(storedKey('auth_token'), 'tok');
+    shell.keychain.set(storedKey('phone_number'), 'old-number');
+    shell.send(ready);
+    shell.send(set('phone_number', 'new-number'));
+    shell.send(ready);
+    await shell.native.serveKeychain(shell.keychain, 5);
+    await settle();
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      localStorageMessage('auth_token', 'tok'),
+      localStorageMessage('phone_number', 'old-number'),
+      localStorageMessage('auth_token', 'tok'),
+      localStorageMessage('phone_number', 'new-number'),
+    ]);
   });
 
   it('without a hosted frame when a value is to be sent: an error line, and the handshake goes on', async () => {

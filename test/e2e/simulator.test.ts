@@ -1,0 +1,160 @@
+import { readdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PortBusyError, startSimulator } from '../../simulator/server.ts';
+import { chatAddress, useChromium } from './phone.ts';
+
+const chromium = useChromium();
+
+describe('the bench, as a chat-page developer uses it', () => {
+  it("shows the chat page's console lines and uncaught errors beside the shell's, each marked", async () => {
+    const phone = await chromium.open();
+    await expect.poll(() => phone.chat()?.url()).toBe(chatAddress('chat-android-2-5-1'));
+    await phone.chat()?.waitForFunction(() => 'talvoraShell' in window);
+    await phone.chat()?.evaluate(() => {
+      console.warn('from the chat page', { answer: 42 });
+      setTimeout(() => {
+        throw new Error('chat page broke');
+      });
+    });
+    await expect.poll(phone.chatLogLines).toEqual([
+      { level: 'warn', text: 'from the chat page {"answer":42}' },
+      { level: 'error', text: 'Uncaught Error: chat page broke' },
+    ]);
+    expect(await phone.logLines()).not.toContainEqual(
+      expect.objectContaining({ text: 'from the chat page {"answer":42}' }),
+    );
+    const marks = await phone.page
+      .locator('#log li')
+      .evaluateAll((items) =>
+        items.map((item) => `${(item as HTMLElement).dataset.source} ${item.textContent}`),
+      );
+    expect(marks).toContain('chat warn  from the chat page {"answer":42}');
+    expect(marks).toContain('shell log   Iframe loaded successfully');
+  });
+
+  it('keeps the phone, its controls and the log in view at 1280 x 720, the log scrolling by itself', async () => {
+    const phone = await chromium.open();
+    await phone.page.setViewportSize({ width: 1280, height: 720 });
+    await phone.page.evaluate(() => {
+      for (let line = 0; line < 300; line++) window.simulatedPhone.recordChatLine('log', `line ${line}`);
+    });
+    const boxes = await phone.page.evaluate(() =>
+      ['#phone', '#relaunch', '#log'].map((selector) => {
+        const { bottom, right } = (document.querySelector(selector) as Element).getBoundingClientRect();
+        return { selector, bottom, right };
+      }),
+    );
+    for (const { bottom, right } of boxes) {
+      expect(bottom).toBeLessThanOrEqual(720);
+      expect(right).toBeLessThanOrEqual(1280);
+    }
+    expect(await phone.page.evaluate(() => document.scrollingElement?.scrollHeight)).toBe(720);
+    const log = await phone.page.locator('#log').evaluate((list) => ({
+      scrolls: list.scrollHeight > list.clientHeight,
+      atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 4,
+    }));
+    expect(log).toEqual({ scrolls: true, atEnd: true });
+  });
+
+  it('a platform brings its usual OS version and inset, unless the user typed their own', async () => {
+    const phone = await chromium.open();
+    await phone.page.selectOption('[name=platform]', 'ios');
+    expect(await phone.page.inputValue('[name=osVersion]')).toBe('18.2');
+    expect(await phone.page.inputValue('[name=topInset]')).toBe('47');
+    await phone.page.fill('[name=osVersion]', '17.4');
+    await phone.page.selectOption('[name=platform]', 'android');
+    expect(await phone.page.inputValue('[name=osVersion]')).toBe('17.4');
+    expect(await phone.page.inputValue('[name=topInset]')).toBe('24');
+  });
+
+  it('shows what the store holds, and Clear app data empties it and starts the app anew', async () => {
+    const phone = await chromium.open();
+    const chat = phone.chat();
+    await chat?.waitForFunction(() => 'talvoraShell' in window);
+    await chat?.evaluate(() =>
+      (
+        window as unknown as { talvoraShell: { setLocalStorage(k: string, v: string): void } }
+      ).talvoraShell.setLocalStorage('auth_token', 'tok-dev'),
+    );
+    await expect
+      .poll(phone.logLines)
+      .toContainEqual({ level: 'log', text: 'setLocalStorage: key: auth_token' });
+    await expect
+      .poll(async () => {
+        await phone.page.click('#showAppData');
+        return phone.page.locator('#appData').innerText();
+      })
+      .toContain('tok-dev');
+    await phone.clearAppData();
+    await expect.poll(() => phone.page.locator('#appData').innerText()).toBe('nothing stored');
+    await expect
+      .poll(() => phone.launchLogLines())
+      .toContainEqual({ level: 'log', text: 'getLocalStorage: key: auth_token' });
+    expect(await phone.chat()?.locator('#results li').count()).toBe(0);
+  });
+});
+
+describe("the developer's own chat page", () => {
+  let server: Server;
+  let address: string;
+  beforeAll(async () => {
+    server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(`<!doctype html><html><head><title>My chat</title></head><body><h1>My chat</h1>
+        <script>
+          const shellOrigin = location.ancestorOrigins[0];
+          console.log('my page at', location.pathname);
+          addEventListener('message', (event) => { if (event.origin === shellOrigin) document.title = 'got ' + event.data.type; });
+          parent.postMessage({ type: 'TalvoraReady' }, shellOrigin);
+        </script></body></html>`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('answers at the composed address from the address in the field, and stays there at Relaunch', async () => {
+    const phone = await chromium.open({ chatPage: address });
+    for (let launch = 0; launch < 2; launch++) {
+      await expect.poll(() => phone.chat()?.url()).toBe(chatAddress('chat-android-2-5-1'));
+      await expect.poll(() => phone.chat()?.locator('h1').textContent()).toBe('My chat');
+      await expect.poll(phone.logLines).toContainEqual({ level: 'log', text: 'TalvoraReady received' });
+      await expect.poll(phone.chatLogLines).toContainEqual({ level: 'log', text: 'my page at /' });
+      await phone.relaunch();
+    }
+    expect(await phone.page.inputValue('[name=chatPage]')).toBe(address);
+  });
+});
+
+describe('simulators side by side', () => {
+  const buildFolders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('talvora-simulator-'));
+
+  it('a second simulator builds and serves its own chat address, and the first goes on with its own', async () => {
+    const second = await startSimulator({ bench: 0, chat: 0, testing: 0 });
+    try {
+      const secondPhone = await chromium.openAt(second.url);
+      await expect
+        .poll(() => secondPhone.chat()?.url())
+        .toBe(`http://chat-android-2-5-1.talvora.localhost:${second.ports.chat}/`);
+    } finally {
+      await second.close();
+    }
+    const first = await chromium.open();
+    await expect.poll(() => first.chat()?.url()).toBe(chatAddress('chat-android-2-5-1'));
+  });
+
+  it('a busy port is named before anything is built', async () => {
+    const before = buildFolders();
+    await expect(
+      startSimulator({ bench: inject('simulatorPorts').bench, chat: 0, testing: 0 }),
+    ).rejects.toThrow(
+      new PortBusyError(
+        `Port ${inject('simulatorPorts').bench} is busy: another program (another simulator, perhaps) listens there.`,
+      ),
+    );
+    expect(buildFolders()).toEqual(before);
+  });
+});
