@@ -1,8 +1,9 @@
 /**
  * The browser fallback of LargeFileReader against one whole-file FileReader.readAsDataURL, on the
  * same 64 MiB file in Chromium, side by side in one run: total time, and the longest main-thread
- * task as Chromium's 'longtask' entries and a heartbeat timer's largest gap see it. Rounds alternate
- * the two reads; medians are printed with the ratios against the targets.
+ * task as Chromium's 'longtask' entries and a heartbeat timer's largest gap see it. Each round runs
+ * the fallback, the whole-file read, and the fallback's 64 reads of 1 MiB alone (the floor under it);
+ * medians are printed with the ratios against the targets.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -30,6 +31,8 @@ interface Measurement {
 declare global {
   interface Window {
     LargeFileReaderWeb: typeof LargeFileReaderWeb;
+    measure(read: 'fallback' | 'whole' | 'chunkReads'): Promise<Measurement>;
+    sameData(): boolean;
   }
 }
 
@@ -126,13 +129,6 @@ try {
   }
 } finally {
   rmSync(folder, { recursive: true, force: true });
-}
-
-declare global {
-  interface Window {
-    measure(read: 'fallback' | 'whole' | 'chunkReads'): Promise<Measurement>;
-    sameData(): boolean;
-  }
 }
 
 /** Runs in the page: the two reads of the chosen file, each watched for long tasks. */
