@@ -1,32 +1,61 @@
 /**
  * `npm test`: every check, in the order in which a fault is cheapest to find: lint, types, unit
- * tests, then the end-to-end tests in Chromium. Where no Chromium is found and this runs as root
- * with apt, Debian's chromium is installed first; otherwise it stops before the end-to-end tests
- * and says what to install.
+ * tests, the file reader's Java tests on the JVM, then the end-to-end tests in Chromium. What a
+ * fresh machine lacks for the last two (a JDK with JUnit 4, a Chromium) is installed from Debian's
+ * packages where this runs as root with apt; otherwise the run stops there and says what to install.
  */
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chromiumMissing, findChromium } from './chromium.ts';
+
+interface Requirement {
+  found(): boolean;
+  debianPackages: string[];
+  missing: string;
+}
+
+const jdkWithJUnit: Requirement = {
+  found: () => onPath('javac') && existsSync('/usr/share/java/junit4.jar'),
+  debianPackages: ['default-jdk-headless', 'junit4'],
+  missing:
+    "No JDK with JUnit 4 for the file reader's Java tests: install Debian's default-jdk-headless and junit4 packages.",
+};
+
+const chromium: Requirement = {
+  found: () => findChromium() !== undefined,
+  debianPackages: ['chromium'],
+  missing: chromiumMissing,
+};
 
 function run(command: string, args: string[]): void {
   const { status } = spawnSync(command, args, { stdio: 'inherit' });
   if (status !== 0) process.exit(status ?? 1);
 }
 
-function canInstallWithApt(): boolean {
-  return process.getuid?.() === 0 && spawnSync('which', ['apt-get']).status === 0;
+function onPath(command: string): boolean {
+  return spawnSync('which', [command]).status === 0;
+}
+
+let aptUpdated = false;
+
+function ensure(requirement: Requirement): void {
+  if (requirement.found()) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(`Installing Debian's ${requirement.debianPackages.join(' and ')}.`);
+    if (!aptUpdated) run('apt-get', ['update']);
+    aptUpdated = true;
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...requirement.debianPackages]);
+  }
+  if (!requirement.found()) {
+    console.error(requirement.missing);
+    process.exit(1);
+  }
 }
 
 run('biome', ['check', '.']);
 run('tsc', ['-p', '.']);
 run('vitest', ['run', '--project', 'unit']);
-
-if (findChromium() === undefined && canInstallWithApt()) {
-  console.log("No Chromium found: installing Debian's chromium package.");
-  run('apt-get', ['update']);
-  run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium']);
-}
-if (findChromium() === undefined) {
-  console.error(chromiumMissing);
-  process.exit(1);
-}
+ensure(jdkWithJUnit);
+run('bash', ['large-file-reader/android/test-jvm.sh']);
+ensure(chromium);
 run('vitest', ['run', '--project', 'e2e']);
