@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { nativeHeadersPlugin } from './simulator/native/nativeHeadersPlugin.ts';
+import { nativeSidePlugin } from './simulator/native/nativeSidePlugin.ts';
 import { resolveSettings } from './src/settings.ts';
 
 export default defineConfig({
-  plugins: [nativeHeadersPlugin()],
+  plugins: [nativeSidePlugin()],
   define: {
     __SHELL_SETTINGS__: JSON.stringify(resolveSettings({}, { production: true })),
   },

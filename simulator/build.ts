@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { nativeHeadersPlugin } from './native/nativeHeadersPlugin.ts';
+import { nativeSidePlugin } from './native/nativeSidePlugin.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -42,7 +42,7 @@ export async function buildSimulator(outDir: string, ports: ChatPorts): Promise<
   await build({
     configFile: false,
     root: pages,
-    plugins: [nativeHeadersPlugin()],
+    plugins: [nativeSidePlugin()],
     logLevel: 'warn',
     build: {
       outDir: resolve(outDir, 'pages'),

@@ -5,6 +5,10 @@
  * `Capacitor.nativePromise` and `Capacitor.nativeCallback`; this module fills those hooks before
  * the app's bundle loads, so the app and the plugins' own JavaScript run as they do on a phone.
  *
+ * Cordova plugins go the way they go on a phone: the native side puts `cordova.js` and the
+ * plugins' modules into the page, their calls arrive as "cordova" messages posted to the platform's
+ * bridge object, and the answers go back through `cordova.callbackFromNative`.
+ *
  * Listener bookkeeping (addListener, removeListener, removeAllListeners) belongs to the bridge,
  * as it does to Capacitor's native plugin base; every other call goes to the handler, which
  * completes or fails it whenever it likes.
@@ -24,32 +28,21 @@ export interface PluginHeader {
 }
 
 export interface NativeCall {
+  /** The Capacitor plugin, or the Cordova service. */
   plugin: string;
+  /** The method, or the Cordova action. */
   method: string;
+  /** The call's options; a Cordova action's list of arguments. */
   options: unknown;
   resolve(data?: unknown): void;
-  reject(message: string, code?: string): void;
+  /** A Cordova action fails with `payload` (its error callback's argument), or with the message. */
+  reject(message: string, code?: string, payload?: unknown): void;
 }
 
 export interface NativeBridge {
   /** Hands a plugin event to the page's listeners, as the native side does. */
   emit(plugin: string, eventName: string, data?: unknown): void;
 }
-
-type Callback = (data: unknown, error?: unknown) => void;
-
-interface CapacitorHooks {
-  PluginHeaders: PluginHeader[];
-  nativePromise(plugin: string, method: string, options?: unknown): Promise<unknown>;
-  nativeCallback(plugin: string, method: string, options: unknown, callback: Callback): string;
-  Exception?: new (message: string, code?: string) => Error;
-}
-
-type BridgedWindow = Window & {
-  Capacitor?: CapacitorHooks;
-  androidBridge?: object;
-  webkit?: { messageHandlers: { bridge: object } };
-};
 
 export interface NativeSide {
   /** Serves a plugin call; it stays pending until completed or failed. */
@@ -58,12 +51,55 @@ export interface NativeSide {
   observe?(plugin: string, method: string, options: unknown): void;
 }
 
-export function installNativeBridge(
-  target: Window,
-  platform: NativePlatform,
-  headers: PluginHeader[],
-  native: NativeSide,
-): NativeBridge {
+export interface NativeSetup {
+  platform: NativePlatform;
+  headers: PluginHeader[];
+  /** The Cordova scripts that the native side puts into the page. */
+  cordova: string;
+}
+
+type Callback = (data: unknown, error?: unknown) => void;
+
+interface CapacitorHooks {
+  PluginHeaders: PluginHeader[];
+  getPlatform(): NativePlatform;
+  isNativePlatform(): boolean;
+  /** What Cordova makes its document events (deviceready) with. */
+  createEvent(eventName: string, eventData?: Record<string, unknown>): Event;
+  nativePromise(plugin: string, method: string, options?: unknown): Promise<unknown>;
+  nativeCallback(plugin: string, method: string, options: unknown, callback: Callback): string;
+  Exception?: new (message: string, code?: string) => Error;
+}
+
+interface CordovaMessage {
+  type: 'cordova';
+  callbackId: string;
+  service: string;
+  action: string;
+  actionArgs: unknown[];
+}
+
+interface Cordova {
+  callbackFromNative(
+    callbackId: string,
+    isSuccess: boolean,
+    status: number,
+    args: unknown[],
+    keepCallback: boolean,
+  ): void;
+}
+
+type BridgedWindow = Window & {
+  Capacitor?: CapacitorHooks;
+  cordova?: Cordova;
+  androidBridge?: { postMessage(json: string): void };
+  webkit?: { messageHandlers: { bridge: { postMessage(message: CordovaMessage): void } } };
+};
+
+/** Cordova's result statuses, as its native side numbers them. */
+const cordovaStatus = { ok: 1, error: 9 };
+
+export function installNativeBridge(target: Window, setup: NativeSetup, native: NativeSide): NativeBridge {
   const win = target as BridgedWindow;
   const listeners = new Map<string, { plugin: string; eventName: string; callback: Callback }>();
   let nextCallbackId = 1;
@@ -84,7 +120,14 @@ export function installNativeBridge(
   };
 
   const hooks: CapacitorHooks = {
-    PluginHeaders: headers,
+    PluginHeaders: setup.headers,
+    getPlatform: () => setup.platform,
+    isNativePlatform: () => true,
+    createEvent(eventName, eventData = {}) {
+      const event = target.document.createEvent('Events');
+      event.initEvent(eventName, false, false);
+      return Object.assign(event, eventData);
+    },
     nativePromise(plugin, method, options = {}) {
       if (method === 'removeAllListeners' || method === 'removeListener') {
         removeListeners(plugin, method, options);
@@ -123,13 +166,34 @@ export function installNativeBridge(
       return callbackId;
     },
   };
+
+  const callCordova = ({ callbackId, service, action, actionArgs }: CordovaMessage): void => {
+    // an action called without callbacks gets the id "INVALID" and is answered by nobody
+    const answer = (isSuccess: boolean, payload: unknown) => {
+      if (callbackId === 'INVALID') return;
+      const status = isSuccess ? cordovaStatus.ok : cordovaStatus.error;
+      win.cordova?.callbackFromNative(callbackId, isSuccess, status, [payload], false);
+    };
+    native.handle({
+      plugin: service,
+      method: action,
+      options: actionArgs,
+      resolve: (data) => answer(true, data),
+      reject: (message, _code, payload) => answer(false, payload ?? message),
+    });
+  };
+
   // A second launch in the same window (a test's) must fill the object that Capacitor's core
   // already holds, not replace it.
   win.Capacitor = Object.assign(win.Capacitor ?? {}, hooks);
   delete win.androidBridge;
   delete win.webkit;
-  if (platform === 'android') win.androidBridge = {};
-  else win.webkit = { messageHandlers: { bridge: {} } };
+  if (setup.platform === 'android') {
+    win.androidBridge = { postMessage: (json) => callCordova(JSON.parse(json) as CordovaMessage) };
+  } else {
+    win.webkit = { messageHandlers: { bridge: { postMessage: callCordova } } };
+  }
+  injectScript(target, setup.cordova);
 
   return {
     emit(plugin, eventName, data) {
@@ -138,4 +202,14 @@ export function installNativeBridge(
       }
     },
   };
+}
+
+/**
+ * As the native side does (evaluateJavascript, a user script): the code runs in the page's own
+ * global scope before the page's scripts. Evaluated through the page's `eval`, so that it also
+ * runs in the window that a test's DOM gives the code under test.
+ */
+function injectScript(target: Window, code: string): void {
+  const evaluate = (target as Window & typeof globalThis).eval;
+  evaluate(code);
 }

@@ -9,7 +9,7 @@
  * `pluginMethods` list (Swift) or the `CAP_PLUGIN` macro (Objective-C). Every plugin also inherits
  * the listener and permission methods of Capacitor's native plugin base, read from Capacitor itself.
  *
- * Node only: the simulator's build and the unit tests read it through `nativeHeadersPlugin`.
+ * Node only: the simulator's build and the unit tests read it through `nativeSidePlugin`.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -5,6 +5,7 @@
  * The host screen's first script (injected by the simulator's server, as the native side injects
  * its bridge on a phone) calls `attach` with its window before the app's bundle runs.
  */
+import cordovaScripts from 'virtual:cordova-scripts';
 import headers from 'virtual:native-plugin-headers';
 import { installNativeBridge, type NativeBridge, type NativeCall } from './bridge.ts';
 import { type PermissionState, Permissions } from './permissions.ts';
@@ -33,6 +34,9 @@ export interface PhoneEvents {
 
 const pluginModules = Object.values(
   import.meta.glob<SimulatedPluginModule>('./plugins/*.ts', { eager: true, import: 'default' }),
+);
+const cordovaServices = new Set(
+  pluginModules.filter((module) => module.cordova).map((module) => module.name),
 );
 
 export class SimulatedPhone {
@@ -67,7 +71,8 @@ export class SimulatedPhone {
       };
       this.plugins.set(module.name, module.create(services));
     }
-    checkServedMethods(this.plugins, [...headers.android, ...headers.ios]);
+    const capacitorPlugins = [...this.plugins].filter(([name]) => !cordovaServices.has(name));
+    checkServedMethods(new Map(capacitorPlugins), [...headers.android, ...headers.ios]);
   }
 
   /** A new launch of the app in `host`: the bridge, the console and the insets. */
@@ -80,9 +85,11 @@ export class SimulatedPhone {
       this.bridge = undefined;
       return;
     }
-    this.bridge = installNativeBridge(host, platform, headers[platform], {
-      handle: (call) => void this.serve(call),
-    });
+    this.bridge = installNativeBridge(
+      host,
+      { platform, headers: headers[platform], cordova: cordovaScripts[platform] },
+      { handle: (call) => void this.serve(call) },
+    );
   }
 
   /** A plugin's own event, as its native side would send it. */
@@ -142,7 +149,7 @@ export class SimulatedPhone {
     try {
       call.resolve(await method((call.options ?? {}) as Record<string, unknown>));
     } catch (error) {
-      if (error instanceof NativeError) call.reject(error.message, error.code);
+      if (error instanceof NativeError) call.reject(error.message, error.code, error.payload);
       else call.reject(error instanceof Error ? error.message : String(error));
     }
   }

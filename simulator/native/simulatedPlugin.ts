@@ -59,6 +59,8 @@ export interface SimulatedPlugin {
 
 export interface SimulatedPluginModule {
   name: string;
+  /** A Cordova plugin's service, whose actions no header declares. */
+  cordova: boolean;
   create(phone: PhoneServices): SimulatedPlugin;
 }
 
@@ -66,15 +68,28 @@ export function definePlugin(
   name: string,
   create: (phone: PhoneServices) => SimulatedPlugin,
 ): SimulatedPluginModule {
-  return { name, create };
+  return { name, cordova: false, create };
 }
 
-/** A failed call, with the code that the plugin's native side would give. */
+/** A Cordova plugin's native service, by the name that its `cordova.exec` calls give. */
+export function defineCordovaService(
+  name: string,
+  create: (phone: PhoneServices) => SimulatedPlugin,
+): SimulatedPluginModule {
+  return { name, cordova: true, create };
+}
+
+/**
+ * A failed call, with the code that the plugin's native side would give; a Cordova action fails
+ * with `payload`, the value that its error callback receives.
+ */
 export class NativeError extends Error {
   readonly code: string | undefined;
+  readonly payload: unknown;
 
-  constructor(message: string, code?: string) {
+  constructor(message: string, code?: string, payload?: unknown) {
     super(message);
     this.code = code;
+    this.payload = payload;
   }
 }

@@ -2,9 +2,11 @@
  * A scriptable phone for unit tests: every plugin call is recorded with its options and stays
  * pending until the test completes or fails it.
  */
+import cordovaScripts from 'virtual:cordova-scripts';
 import headers from 'virtual:native-plugin-headers';
 import { vi } from 'vitest';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/native/bridge.ts';
+import { cordovaFilePaths } from '../../simulator/native/devicePaths.ts';
 
 /** Plugins load and answer within microtasks and a few turns: poll often. */
 export const quickly = { interval: 1 };
@@ -42,9 +44,14 @@ export class ScriptedNative {
   constructor(phone: Phone) {
     this.phone = phone;
     if (phone.platform === 'web') return;
-    this.bridge = installNativeBridge(window, phone.platform, headers[phone.platform], {
+    const { platform } = phone;
+    const setup = { platform, headers: headers[platform], cordova: cordovaScripts[platform] };
+    this.bridge = installNativeBridge(window, setup, {
       handle: (call) => {
         this.calls.push(call);
+        // Cordova's file plugin asks for the app's folders at every start, before the app can act
+        if (`${call.plugin}.${call.method}` === 'File.requestAllPaths')
+          return call.resolve(cordovaFilePaths(platform));
         this.open.push(call);
       },
       observe: (plugin, method, options) => this.calls.push({ plugin, method, options }),

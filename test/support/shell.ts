@@ -87,11 +87,15 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+/** Cordova's own script writes this at every start; it is not the shell's. */
+const cordovaStartUpLine = 'onscript loading complete';
+
 function captureLog(): LogLine[] {
   const log: LogLine[] = [];
   for (const level of ['log', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      log.push({ level, text: formatWithOptions({ depth: 10 }, ...args) });
+      const text = formatWithOptions({ depth: 10 }, ...args);
+      if (text !== cordovaStartUpLine) log.push({ level, text });
     });
   }
   return log;

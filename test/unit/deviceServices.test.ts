@@ -10,12 +10,14 @@ describe('set-up', () => {
   it('clears the app-lifecycle listeners, then listens to the keyboard', async () => {
     const shell = await launchShell();
     await settle();
-    expect(shell.native.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual([
+    // Cordova's file plugin asks for its folders at every start too: that is Cordova's, not the shell's
+    const shellCalls = shell.native.calls.filter((call) => call.plugin !== 'File');
+    expect(shellCalls.map((call) => `${call.plugin}.${call.method}`)).toEqual([
       'App.removeAllListeners',
       'Keyboard.addListener',
       'Keyboard.addListener',
     ]);
-    expect(shell.native.calls.slice(1).map((call) => call.options)).toEqual([
+    expect(shellCalls.slice(1).map((call) => call.options)).toEqual([
       { eventName: 'keyboardWillShow' },
       { eventName: 'keyboardWillHide' },
     ]);

@@ -1,0 +1,26 @@
+/**
+ * Gives the simulator's pages and the unit tests what a phone build's native side would bring,
+ * read anew each time a build starts: the installed plugins' headers as the module
+ * `virtual:native-plugin-headers`, and the Cordova scripts that it injects as
+ * `virtual:cordova-scripts`.
+ */
+import type { Plugin } from 'vite';
+import { readCordovaScripts } from './cordovaScripts.ts';
+import { readNativeHeaders } from './nativeHeaders.ts';
+
+const modules: Record<string, () => Promise<unknown> | unknown> = {
+  'virtual:native-plugin-headers': readNativeHeaders,
+  'virtual:cordova-scripts': readCordovaScripts,
+};
+
+export function nativeSidePlugin(): Plugin {
+  return {
+    name: 'native-side',
+    resolveId: (source) => (source in modules ? `\0${source}` : undefined),
+    async load(id) {
+      const read = modules[id.slice(1)];
+      if (!id.startsWith('\0') || !read) return undefined;
+      return `export default ${JSON.stringify(await read())};`;
+    },
+  };
+}

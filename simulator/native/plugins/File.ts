@@ -1,0 +1,12 @@
+import { cordovaFilePaths } from '../devicePaths.ts';
+import { defineCordovaService } from '../simulatedPlugin.ts';
+
+/** Cordova's file plugin: the app's folders, which its JavaScript asks for at every start. */
+export default defineCordovaService('File', (phone) => ({
+  methods: {
+    requestAllPaths: () => {
+      const { platform } = phone.settings;
+      return platform === 'web' ? {} : cordovaFilePaths(platform);
+    },
+  },
+}));
