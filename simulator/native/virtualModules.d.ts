@@ -1,7 +1,5 @@
 declare module 'virtual:native-plugin-headers' {
-  import type { NativeHeaders } from './nativeHeaders.ts';
-
   /** The plugins that a phone build of the app serves, per platform. */
-  const headers: NativeHeaders;
+  const headers: import('./nativeHeaders.ts').NativeHeaders;
   export default headers;
 }
