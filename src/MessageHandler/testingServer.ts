@@ -1,4 +1,5 @@
 import { findHostedFrame, loadHostedFrame } from '../hostScreen.ts';
+import { asWebAddress } from '../webAddress.ts';
 
 const settings = __SHELL_SETTINGS__;
 
@@ -25,10 +26,4 @@ export function enableTestingServer(address: unknown): void {
     return;
   }
   loadHostedFrame(frame, webAddress);
-}
-
-export function asWebAddress(address: unknown): string | undefined {
-  if (typeof address !== 'string' || !URL.canParse(address)) return undefined;
-  const { protocol } = new URL(address);
-  return protocol === 'http:' || protocol === 'https:' ? address : undefined;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { acceptedOrigin } from '../../src/MessageHandler/frameChannel.ts';
-import { asWebAddress, enableTestingServer } from '../../src/MessageHandler/testingServer.ts';
+import { enableTestingServer } from '../../src/MessageHandler/testingServer.ts';
+import { asWebAddress } from '../../src/webAddress.ts';
 import { chatOrigin, launchLoadedShell } from '../support/frame.ts';
 import { launchShell, settle } from '../support/shell.ts';
 
