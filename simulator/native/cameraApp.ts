@@ -32,7 +32,13 @@ export async function photoFromCamera(screen: PhoneScreen, quality: number): Pro
     camera.close();
   };
   preview.srcObject = stream;
-  preview.addEventListener('loadeddata', () => (shutter.disabled = false), { once: true });
+  preview.addEventListener(
+    'loadeddata',
+    () => {
+      shutter.disabled = false;
+    },
+    { once: true },
+  );
   void preview.play();
   return new Promise((resolve, reject) => {
     cancel.addEventListener('click', () => {

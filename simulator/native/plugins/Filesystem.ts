@@ -11,6 +11,7 @@ import {
   nameOf,
   normalize,
   openFileSystem,
+  type SimulatedFileSystem,
 } from '../files/fileSystem.ts';
 import {
   type DirectoryName,
@@ -22,9 +23,11 @@ import {
 import { definePlugin, NativeError, type PhoneServices } from '../simulatedPlugin.ts';
 
 const code = (number: number) => `OS-PLUG-FILE-${String(number).padStart(4, '0')}`;
+const invalidInput = (method: string) =>
+  new NativeError(`The '${method}' input parameters aren't valid.`, code(5));
 
 /** The native sides' failure for a file system failure of `method`. */
-export function filesystemFailure(method: string, error: unknown): NativeError {
+function filesystemFailure(method: string, error: unknown): NativeError {
   if (!(error instanceof FileSystemError)) {
     return new NativeError(`'${method}' failed with: ${String(error)}`, code(13));
   }
@@ -51,7 +54,7 @@ export function filesystemFailure(method: string, error: unknown): NativeError {
   }
 }
 
-export function fileInfo(entry: FileEntry): Record<string, unknown> {
+function fileInfo(entry: FileEntry): Record<string, unknown> {
   const { path, type, size, ctime, mtime } = entry;
   return { name: nameOf(path), type, size, ctime, mtime, uri: fileUri(path) };
 }
@@ -62,8 +65,7 @@ function absolutePath(
   method: string,
   { path, directory }: Record<string, unknown>,
 ): string {
-  if (typeof path !== 'string')
-    throw new NativeError(`The '${method}' input parameters aren't valid.`, code(5));
+  if (typeof path !== 'string') throw invalidInput(method);
   if (directory === undefined) {
     const absolute = pathOfFileUri(path);
     if (absolute === undefined) throw new NativeError(`Invalid '${path}' path.`, code(6));
@@ -71,18 +73,21 @@ function absolutePath(
   }
   const folder =
     phoneFolders[nativePlatform(phone.settings.platform)].directories[directory as DirectoryName];
-  if (folder === undefined) throw new NativeError(`The '${method}' input parameters aren't valid.`, code(5));
+  if (folder === undefined) throw invalidInput(method);
   return normalize(`${folder}/${path}`);
 }
 
 export default definePlugin('Filesystem', (phone) => {
   /** Runs a call on the path that it names, with the plugin's failures. */
   const onPath =
-    <T>(method: string, work: (path: string, options: Record<string, unknown>) => Promise<T>) =>
+    <T>(
+      method: string,
+      work: (files: SimulatedFileSystem, path: string, options: Record<string, unknown>) => Promise<T>,
+    ) =>
     async (options: Record<string, unknown>): Promise<T> => {
       const path = absolutePath(phone, method, options);
       try {
-        return await work(path, options);
+        return await work(await openFileSystem(), path, options);
       } catch (error) {
         throw error instanceof NativeError ? error : filesystemFailure(method, error);
       }
@@ -93,37 +98,29 @@ export default definePlugin('Filesystem', (phone) => {
     methods: {
       checkPermissions: granted,
       requestPermissions: granted,
-      getUri: onPath('getUri', async (path) => ({ uri: fileUri(path) })),
-      stat: onPath('stat', async (path) => {
-        const entry = await (await openFileSystem()).stat(path);
+      getUri: onPath('getUri', async (_, path) => ({ uri: fileUri(path) })),
+      stat: onPath('stat', async (files, path) => {
+        const entry = await files.stat(path);
         if (!entry) throw new FileSystemError('missing', path);
         return fileInfo(entry);
       }),
-      readdir: onPath('readdir', async (path) => ({
-        files: (await (await openFileSystem()).list(path)).map(fileInfo),
+      readdir: onPath('readdir', async (files, path) => ({ files: (await files.list(path)).map(fileInfo) })),
+      mkdir: onPath('mkdir', (files, path, { recursive }) =>
+        files.mkdir(path, { recursive: recursive === true }),
+      ),
+      rmdir: onPath('rmdir', (files, path, { recursive }) =>
+        files.rmdir(path, { recursive: recursive === true }),
+      ),
+      readFile: onPath('readFile', async (files, path, { encoding }) => ({
+        data: encoding === undefined ? await files.readBase64(path) : await (await files.read(path)).text(),
       })),
-      mkdir: onPath('mkdir', async (path, { recursive }) => {
-        await (await openFileSystem()).mkdir(path, { recursive: recursive === true });
-      }),
-      rmdir: onPath('rmdir', async (path, { recursive }) => {
-        await (await openFileSystem()).rmdir(path, { recursive: recursive === true });
-      }),
-      readFile: onPath('readFile', async (path, { encoding }) => {
-        const files = await openFileSystem();
-        return {
-          data: encoding === undefined ? await files.readBase64(path) : await (await files.read(path)).text(),
-        };
-      }),
-      writeFile: onPath('writeFile', async (path, { data, encoding, recursive }) => {
-        if (typeof data !== 'string')
-          throw new NativeError("The 'writeFile' input parameters aren't valid.", code(5));
+      writeFile: onPath('writeFile', async (files, path, { data, encoding, recursive }) => {
+        if (typeof data !== 'string') throw invalidInput('writeFile');
         const content = encoding === undefined ? new Blob([bytesOfBase64(data)]) : new Blob([data]);
-        await (await openFileSystem()).write(path, content, { recursive: recursive === true });
+        await files.write(path, content, { recursive: recursive === true });
         return { uri: fileUri(path) };
       }),
-      deleteFile: onPath('deleteFile', async (path) => {
-        await (await openFileSystem()).delete(path);
-      }),
+      deleteFile: onPath('deleteFile', (files, path) => files.delete(path)),
     },
     listData: async () => {
       if (phone.settings.platform === 'web') return [];
