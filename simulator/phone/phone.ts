@@ -120,11 +120,25 @@ async function launch(): Promise<void> {
  */
 async function startFileServer(): Promise<void> {
   try {
-    await navigator.serviceWorker.register(`/${fileServerName}.js`, { type: 'module', scope: '/' });
-    await navigator.serviceWorker.ready;
+    const registration = await navigator.serviceWorker.register(`/${fileServerName}.js`, {
+      type: 'module',
+      scope: '/',
+    });
+    const starting = registration.installing ?? registration.waiting;
+    if (starting) await activation(starting);
   } catch (error) {
     showBenchLine('error', `Device files cannot be served to the app: ${String(error)}`);
   }
+}
+
+/** A worker that fails to install never becomes ready: that must not keep the app from launching. */
+function activation(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve, reject) => {
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated') resolve();
+      if (worker.state === 'redundant') reject(new Error('the file server did not start'));
+    });
+  });
 }
 
 function control(path: string, body: unknown): Promise<Response> {
