@@ -22,11 +22,14 @@ export type CommandType = (typeof commandTypes)[number];
 export interface CommandArguments {
   /** Saves a file into the phone's Documents/Talvora folder. */
   downloadFile: {
-    /** The address of the file. */
+    /** The address of the file: http or https only; any other address downloads nothing. */
     url: string;
-    /** The file name proposed for it; only its last path component is used. */
-    filename: string;
-    /** The kind of chat message the file belongs to, which chooses its extension. */
+    /**
+     * The file name proposed for it; only its last path component is used, and one that is empty,
+     * "." or ".." downloads nothing. Without a name the file is saved as "download".
+     */
+    filename?: string;
+    /** The kind of chat message: "image", "video" and "audio" add ".jpg", ".mp4", ".mp3", always. */
     messageType?: string;
   };
   /** A photo from the camera; answered by "takePictureDone". */

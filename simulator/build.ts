@@ -5,6 +5,7 @@
  */
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { fileServerName } from './native/files/localFileServer.ts';
 import { nativeSidePlugin } from './native/nativeSidePlugin.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -49,7 +50,16 @@ export async function buildSimulator(outDir: string, ports: ChatPorts): Promise<
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
-        input: { phone: resolve(pages, 'phone/index.html'), chat: resolve(pages, 'chat/index.html') },
+        input: {
+          phone: resolve(pages, 'phone/index.html'),
+          chat: resolve(pages, 'chat/index.html'),
+          [fileServerName]: resolve(pages, 'native/files/fileServerWorker.ts'),
+        },
+        // the service worker is registered by a fixed address, and its scope is the whole origin
+        output: {
+          entryFileNames: (chunk) =>
+            chunk.name === fileServerName ? `${fileServerName}.js` : 'assets/[name]-[hash].js',
+        },
       },
     },
   });

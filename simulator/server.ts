@@ -19,6 +19,9 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { buildSimulator, chatDomain, testingHost } from './build.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
+import { downloadRelayPath } from './downloadRelay.ts';
+import { relayDownload } from './downloadRelayServer.ts';
+import { sampleFiles, samplesPath } from './samples.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -63,6 +66,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   let upstream: URL | undefined;
   let held: (() => void)[] = [];
   let benchOrigin = '';
+  const samples = sampleFiles();
 
   const framePage = (html: string) => injectAfterHead(html, consoleRelayScript(benchOrigin));
 
@@ -71,6 +75,13 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     const path = requestPath(request);
     if (upstream && hostnameOf(request) !== testingHost) {
       return proxyRequest(request, response, upstream, framePage);
+    }
+    if (path.startsWith(samplesPath)) {
+      const sample = samples.get(path.slice(samplesPath.length));
+      if (!sample) return answer(response, 404, 'No such sample');
+      response.writeHead(200, { 'content-type': sample.type, 'cache-control': 'no-store' });
+      response.end(sample.body);
+      return;
     }
     if (path === '/') {
       // the stand-in is told the bench's origin, where its shell's host screen is served from
@@ -124,6 +135,10 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
         if (path === '/api/chat-upstream' && typeof body.address === 'string') {
           simulator.setChatUpstream(body.address || undefined);
           return answer(response, 204);
+        }
+        // a cross-origin page cannot post JSON here without a preflight, which nothing answers
+        if (path === downloadRelayPath && typeof body.url === 'string' && isJson(request)) {
+          return relayDownload(body.url, response);
         }
         return answer(response, 400, 'Unknown control');
       }
@@ -207,6 +222,10 @@ function closeServer(server: Server): Promise<void> {
 
 function requestPath(request: IncomingMessage): string {
   return decodeURIComponent(new URL(request.url ?? '/', 'http://simulator').pathname);
+}
+
+function isJson(request: IncomingMessage): boolean {
+  return request.headers['content-type'] === 'application/json';
 }
 
 function hostnameOf(request: IncomingMessage): string {

@@ -24,8 +24,8 @@ const fields = (form: HTMLFormElement) =>
   Object.fromEntries([...new FormData(form)].map(([name, value]) => [name, String(value)]));
 
 const commands: Partial<Record<CommandType, (values: Record<string, string>) => void>> = {
-  downloadFile: ({ url = '', filename = '', messageType }) =>
-    shell.downloadFile({ url, filename, ...(messageType ? { messageType } : {}) }),
+  downloadFile: ({ url = '', filename, messageType }) =>
+    shell.downloadFile({ url, ...(filename ? { filename } : {}), ...(messageType ? { messageType } : {}) }),
   takePicture: () => shell.takePicture(),
   recordVideo: () => shell.recordVideo(),
   recordAudio: () => shell.recordAudio(),
@@ -50,7 +50,24 @@ for (const control of document.querySelectorAll<HTMLElement>('[data-command]')) 
   }
 }
 
+// The stand-in's server serves these; any other name under /samples/ is missing.
+for (const control of document.querySelectorAll<HTMLButtonElement>('[data-sample]')) {
+  const { sample = '', messageType } = control.dataset;
+  control.addEventListener('click', () =>
+    shell.downloadFile({
+      url: new URL(`/samples/${sample}`, location.href).href,
+      filename: sample,
+      messageType,
+    }),
+  );
+}
+
 for (const type of resultTypes) shell.on(type, showResult);
+shell.on('takePictureDone', ({ data }) => {
+  const photo = document.getElementById('photo') as HTMLImageElement;
+  photo.src = data;
+  photo.hidden = false;
+});
 
 function showResult(result: ResultMessage): void {
   const item = document.createElement('li');

@@ -8,8 +8,10 @@
  */
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
+import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
+import { putFileNamedTalvora, showDocuments } from './documentsView.ts';
 import { createPhoneScreen } from './phoneScreen.ts';
 
 declare global {
@@ -84,6 +86,7 @@ const phone = new SimulatedPhone(
   ),
 );
 window.simulatedPhone = phone;
+const showDocumentsAnew = showDocuments(element('documentList'), phone);
 
 async function launch(): Promise<void> {
   phone.settings = {
@@ -108,6 +111,34 @@ async function launch(): Promise<void> {
   hideKeyboard();
   ended.hidden = true;
   host.src = '/app/';
+  void showDocumentsAnew();
+}
+
+/**
+ * The web view's local server for device files is a service worker of this origin: the host
+ * screen must be under it from its first load, so the app launches only once it is active.
+ */
+async function startFileServer(): Promise<void> {
+  try {
+    const registration = await navigator.serviceWorker.register(`/${fileServerName}.js`, {
+      type: 'module',
+      scope: '/',
+    });
+    const starting = registration.installing ?? registration.waiting;
+    if (starting) await activation(starting);
+  } catch (error) {
+    showBenchLine('error', `Device files cannot be served to the app: ${String(error)}`);
+  }
+}
+
+/** A worker that fails to install never becomes ready: that must not keep the app from launching. */
+function activation(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve, reject) => {
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated') resolve();
+      if (worker.state === 'redundant') reject(new Error('the file server did not start'));
+    });
+  });
 }
 
 function control(path: string, body: unknown): Promise<Response> {
@@ -213,6 +244,7 @@ element('showKeyboard').addEventListener('click', showKeyboard);
 element('hideKeyboard').addEventListener('click', hideKeyboard);
 element('showAppData').addEventListener('click', () => void showAppData());
 element('clearAppData').addEventListener('click', () => void clearAppData());
+element('putFileNamedTalvora').addEventListener('click', () => void putFileNamedTalvora(phone));
 field('topInset').addEventListener('change', () => phone.setTopInset(Number(field('topInset').value)));
 field('keychainDelay').addEventListener('change', () => {
   phone.settings.keychainDelay = Number(field('keychainDelay').value);
@@ -225,10 +257,10 @@ window.addEventListener('resize', fitPhoneToWindow);
 fitPhoneToWindow();
 showPermissionControls();
 // the chat server is this simulator's, shared by every bench open on it: show its state
-void fetch('/api/network')
+const showNetwork = fetch('/api/network')
   .then((answer) => answer.json() as Promise<{ mode: string }>)
   .then(({ mode }) => {
     const radio = controls.querySelector<HTMLInputElement>(`input[name=network][value=${mode}]`);
     if (radio) radio.checked = true;
-  })
-  .then(launch);
+  });
+void Promise.all([showNetwork, startFileServer()]).then(launch);

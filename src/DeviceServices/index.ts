@@ -12,6 +12,10 @@ import { keyboardIndentsContent } from './keyboard.ts';
 import { composeServerUrl } from './serverUrl.ts';
 import { readText } from './store.ts';
 
+export { downloadFile } from './downloadFile.ts';
+export { getMimeType } from './mimeType.ts';
+export { takePicture } from './takePicture.ts';
+
 const settings = __SHELL_SETTINGS__;
 
 export function setUpDeviceServices(): void {

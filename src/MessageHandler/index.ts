@@ -4,6 +4,8 @@
  * so a failing message never changes how the next one is handled.
  */
 import { type CommandType, carriesMessage, commandTypeOf, isRecord } from '../../protocol/index.ts';
+import { takePicture } from '../DeviceServices/index.ts';
+import { handleDownloadFile } from './downloadCommand.ts';
 import { isFromHostedFrame } from './frameChannel.ts';
 import { readyHandshake } from './readyHandshake.ts';
 import { removeLocalStorage, setLocalStorage } from './storeCommands.ts';
@@ -19,6 +21,8 @@ let actions: Partial<Record<CommandType, Action>> = {};
 
 export function setUpMessageHandler(host: HostScreenOperations): void {
   actions = {
+    downloadFile: handleDownloadFile,
+    takePicture: () => void takePicture(),
     enableTestingServer: handleEnableTestingServer,
     setLocalStorage,
     removeLocalStorage,

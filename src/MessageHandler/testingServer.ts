@@ -1,5 +1,6 @@
 import { findHostedFrame, loadHostedFrame } from '../hostScreen.ts';
 import type { ShellSettings } from '../settings.ts';
+import { asWebAddress } from '../webAddress.ts';
 
 const settings = __SHELL_SETTINGS__;
 
@@ -17,7 +18,7 @@ export function handleEnableTestingServer({ testingServerUrl }: Record<string, u
  * network in the clear.
  */
 export function enableTestingServer(address: unknown): void {
-  const webAddress = asWebAddress(address, settings);
+  const webAddress = asWebAddress(address, testingServerSchemes(settings));
   if (webAddress === undefined) {
     console.error('enableTestingServer: refused, not an absolute http or https address:', address);
     return;
@@ -30,11 +31,9 @@ export function enableTestingServer(address: unknown): void {
   loadHostedFrame(frame, webAddress);
 }
 
-export function asWebAddress(
-  address: unknown,
-  { cleartextAllowed }: Pick<ShellSettings, 'cleartextAllowed'>,
-): string | undefined {
-  if (typeof address !== 'string' || !URL.canParse(address)) return undefined;
-  const { protocol } = new URL(address);
-  return protocol === 'https:' || (cleartextAllowed && protocol === 'http:') ? address : undefined;
+/** The schemes of the testing addresses that a build loads. */
+export function testingServerSchemes({
+  cleartextAllowed,
+}: Pick<ShellSettings, 'cleartextAllowed'>): string[] {
+  return cleartextAllowed ? ['https:', 'http:'] : ['https:'];
 }

@@ -36,6 +36,7 @@ export interface PhoneQuery {
   appBuild?: string;
   topInset?: number;
   keychainDelay?: number;
+  camera?: 'prompt' | 'granted' | 'denied';
 }
 
 export type NetworkMode = 'reachable' | 'hangs' | 'refuses';

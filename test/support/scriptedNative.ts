@@ -6,7 +6,7 @@ import cordovaScripts from 'virtual:cordova-scripts';
 import headers from 'virtual:native-plugin-headers';
 import { vi } from 'vitest';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/native/bridge.ts';
-import { cordovaFilePaths } from '../../simulator/native/devicePaths.ts';
+import { cordovaFilePaths } from '../../simulator/native/files/phoneFolders.ts';
 
 /** Plugins load and answer within microtasks and a few turns: poll often. */
 export const quickly = { interval: 1 };

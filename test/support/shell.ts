@@ -105,7 +105,11 @@ function stubNetwork(): ServerRequests {
   const addresses: string[] = [];
   const held: { resolve(response: Response): void; reject(error: Error): void }[] = [];
   let holding = false;
-  vi.stubGlobal('fetch', (address: string) => {
+  // the shell's own requests to the chat server; every other read (the web view's reads of
+  // device files) goes to whatever the test put in place before the launch
+  const otherReads = globalThis.fetch;
+  vi.stubGlobal('fetch', (address: string, init?: RequestInit) => {
+    if (init?.method !== 'HEAD') return init === undefined ? otherReads(address) : otherReads(address, init);
     addresses.push(String(address));
     if (!holding) return Promise.resolve(new Response(null, { status: 200 }));
     return new Promise<Response>((resolve, reject) => held.push({ resolve, reject }));

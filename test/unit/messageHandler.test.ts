@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { acceptedOrigin } from '../../src/MessageHandler/frameChannel.ts';
-import { asWebAddress, enableTestingServer } from '../../src/MessageHandler/testingServer.ts';
+import { enableTestingServer, testingServerSchemes } from '../../src/MessageHandler/testingServer.ts';
+import { asWebAddress } from '../../src/webAddress.ts';
 import { chatOrigin, launchLoadedShell } from '../support/frame.ts';
 import { launchShell, settle } from '../support/shell.ts';
 
@@ -189,8 +190,8 @@ describe('enableTestingServer', () => {
     ['http://qa.talvora.app', undefined, 'http://qa.talvora.app'],
     ['ftp://qa.talvora.app', undefined, undefined],
   ])('takes %s as %s in a phone build and as %s in a development build', (address, phone, development) => {
-    expect(asWebAddress(address, { cleartextAllowed: false })).toBe(phone);
-    expect(asWebAddress(address, { cleartextAllowed: true })).toBe(development);
+    expect(asWebAddress(address, testingServerSchemes({ cleartextAllowed: false }))).toBe(phone);
+    expect(asWebAddress(address, testingServerSchemes({ cleartextAllowed: true }))).toBe(development);
   });
 
   it('a phone build refuses an http testing address with the refusal line and loads nothing', async () => {

@@ -1,4 +1,4 @@
-import { cordovaFilePaths } from '../devicePaths.ts';
+import { cordovaFilePaths } from '../files/phoneFolders.ts';
 import { defineCordovaService } from '../simulatedPlugin.ts';
 
 /** Cordova's file plugin: the app's folders, which its JavaScript asks for at every start. */

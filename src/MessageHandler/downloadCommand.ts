@@ -1,0 +1,11 @@
+import { downloadFile } from '../DeviceServices/index.ts';
+
+/** "downloadFile": a command without an address downloads nothing. */
+export function handleDownloadFile({ url, filename, messageType }: Record<string, unknown>): void {
+  if (url === undefined || url === null || url === '') {
+    console.error('No URL provided for file download.');
+    return;
+  }
+  console.log('downloadFile: url:', url);
+  void downloadFile(url, filename, messageType);
+}
