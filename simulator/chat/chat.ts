@@ -69,6 +69,24 @@ shell.on('takePictureDone', ({ data }) => {
   photo.hidden = false;
 });
 
+// A video arrives as bare base64 with its MIME type; the page plays it and tells its length.
+shell.on('recordVideoDone', ({ data, mimeType }) => {
+  if (data === undefined) return;
+  const video = document.getElementById('video') as HTMLVideoElement;
+  const bytes = Uint8Array.from(atob(data), (character) => character.charCodeAt(0));
+  URL.revokeObjectURL(video.src);
+  video.src = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+  video.addEventListener(
+    'loadedmetadata',
+    () => {
+      (document.getElementById('videoDuration') as HTMLElement).textContent =
+        `${video.duration.toFixed(1)} s`;
+    },
+    { once: true },
+  );
+  (document.getElementById('videoResult') as HTMLElement).hidden = false;
+});
+
 function showResult(result: ResultMessage): void {
   const item = document.createElement('li');
   item.dataset.resultType = result.type;

@@ -205,9 +205,10 @@ export function checkServedMethods(
 
 export function formatValue(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof Error || (typeof value === 'object' && value !== null && 'message' in value)) {
+  // errors of the host screen's window are not this window's Error instances
+  if (Object.prototype.toString.call(value) === '[object Error]') {
     const { name, message } = value as Error;
-    return `${name ?? 'Error'}: ${message}`;
+    return `${name}: ${message}`;
   }
   try {
     return JSON.stringify(value) ?? String(value);

@@ -71,12 +71,26 @@ export function definePlugin(
   return { name, cordova: false, create };
 }
 
+/** A Cordova action: answers with its result, given the list of arguments of its `cordova.exec`. */
+export type CordovaAction = (args: unknown[]) => unknown;
+
 /** A Cordova plugin's native service, by the name that its `cordova.exec` calls give. */
 export function defineCordovaService(
   name: string,
-  create: (phone: PhoneServices) => SimulatedPlugin,
+  create: (phone: PhoneServices) => { actions: Record<string, CordovaAction> },
 ): SimulatedPluginModule {
-  return { name, cordova: true, create };
+  return {
+    name,
+    cordova: true,
+    create(phone) {
+      // the bridge hands a Cordova call's list of arguments over as the call's options
+      const actions = Object.entries(create(phone).actions).map(([action, run]) => [
+        action,
+        (options: unknown) => run(Array.isArray(options) ? options : []),
+      ]);
+      return { methods: Object.fromEntries(actions) };
+    },
+  };
 }
 
 /**

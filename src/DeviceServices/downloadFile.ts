@@ -2,9 +2,9 @@
  * "downloadFile": saves a file of the chat service into Documents/Talvora and tells the user where
  * it went. The chat page hears nothing back, whatever the outcome; every failure ends in an alert.
  */
-import { Dialog } from '@capacitor/dialog';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { showAlert } from './alert.ts';
 import { downloadAddress, downloadFolder, downloadName, downloadPath } from './downloadPlace.ts';
 
 const documents = Directory.Documents;
@@ -73,15 +73,6 @@ async function download(url: string, path: string): Promise<string> {
   // The platform names the saved file on every successful download; the place asked for stands in
   // should one ever come back without it.
   return saved.path ?? uri;
-}
-
-/** Waits until the user has dismissed it; an alert that cannot be shown goes to the log. */
-async function showAlert(title: string, message: string): Promise<void> {
-  try {
-    await Dialog.alert({ title, message });
-  } catch (error) {
-    console.error('Could not show the alert:', title, message, error);
-  }
 }
 
 function describe(error: unknown): string {

@@ -1,6 +1,8 @@
 /**
- * DeviceServices: the shell's access to the phone. Sets up the app-lifecycle and keyboard
- * listeners and publishes the operations that need the platform.
+ * DeviceServices: the shell's access to the phone. Loading it registers the shell's own plugin,
+ * LargeFileReader (through the system video capture that uses it); setting it up clears the
+ * app-lifecycle listeners and registers the keyboard listeners. It publishes the operations that
+ * need the platform.
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -14,6 +16,7 @@ import { readText } from './store.ts';
 
 export { downloadFile } from './downloadFile.ts';
 export { getMimeType } from './mimeType.ts';
+export { recordVideoWithMediaCapture } from './systemVideoCapture.ts';
 export { takePicture } from './takePicture.ts';
 
 const settings = __SHELL_SETTINGS__;

@@ -4,7 +4,7 @@
  * so a failing message never changes how the next one is handled.
  */
 import { type CommandType, carriesMessage, commandTypeOf, isRecord } from '../../protocol/index.ts';
-import { takePicture } from '../DeviceServices/index.ts';
+import { recordVideoWithMediaCapture, takePicture } from '../DeviceServices/index.ts';
 import { handleDownloadFile } from './downloadCommand.ts';
 import { isFromHostedFrame } from './frameChannel.ts';
 import { readyHandshake } from './readyHandshake.ts';
@@ -23,6 +23,7 @@ export function setUpMessageHandler(host: HostScreenOperations): void {
   actions = {
     downloadFile: handleDownloadFile,
     takePicture: () => void takePicture(),
+    recordVideo: () => void recordVideoWithMediaCapture(),
     enableTestingServer: handleEnableTestingServer,
     setLocalStorage,
     removeLocalStorage,

@@ -37,6 +37,7 @@ export interface PhoneQuery {
   topInset?: number;
   keychainDelay?: number;
   camera?: 'prompt' | 'granted' | 'denied';
+  microphone?: 'prompt' | 'granted' | 'denied';
 }
 
 export type NetworkMode = 'reachable' | 'hangs' | 'refuses';

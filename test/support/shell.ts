@@ -87,15 +87,22 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-/** Cordova's own script writes this at every start; it is not the shell's. */
-const cordovaStartUpLine = 'onscript loading complete';
+/**
+ * Lines that are not the shell's: Cordova's own script writes the first at every start; the second
+ * comes from a relaunch in the same test file, which loads the shell's own plugin anew (it is not
+ * under node_modules, so Vitest evaluates it again) while Capacitor's core still holds it.
+ */
+const notTheShells = new Set([
+  'onscript loading complete',
+  'Capacitor plugin "LargeFileReader" already registered. Cannot register plugins twice.',
+]);
 
 function captureLog(): LogLine[] {
   const log: LogLine[] = [];
   for (const level of ['log', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       const text = formatWithOptions({ depth: 10 }, ...args);
-      if (text !== cordovaStartUpLine) log.push({ level, text });
+      if (!notTheShells.has(text)) log.push({ level, text });
     });
   }
   return log;

@@ -3,7 +3,7 @@ import { defineCordovaService } from '../simulatedPlugin.ts';
 
 /** Cordova's file plugin: the app's folders, which its JavaScript asks for at every start. */
 export default defineCordovaService('File', (phone) => ({
-  methods: {
+  actions: {
     requestAllPaths: () => {
       const { platform } = phone.settings;
       return platform === 'web' ? {} : cordovaFilePaths(platform);

@@ -1,0 +1,54 @@
+/**
+ * Cordova's media capture plugin: the phone's video capture screen, whose take is left where each
+ * platform's plugin leaves it (Android: the app's cache, reported as a file: address; iOS: the
+ * container's tmp folder, reported as a plain path). Leaving the screen without a video fails as
+ * the plugin does, with its "no media files" error.
+ */
+import { openFileSystem } from '../files/fileSystem.ts';
+import { fileUri, nativePlatform, phoneFolders } from '../files/phoneFolders.ts';
+import { defineCordovaService, NativeError } from '../simulatedPlugin.ts';
+import { videoFromCamera } from '../videoCaptureApp.ts';
+
+/** The plugin's CaptureError codes. */
+const noMediaFiles = 3;
+const permissionDenied = 4;
+
+const captureError = (code: number, message: string) =>
+  new NativeError(message, undefined, { code, message });
+
+/** Android's take: cdv_media_capture_video_ and the local time to the millisecond. */
+function androidTakeName(now: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}${pad(now.getMilliseconds(), 3)}`;
+  return `cdv_media_capture_video_${stamp}.mp4`;
+}
+
+export default defineCordovaService('Capture', (phone) => ({
+  actions: {
+    captureVideo: async ([options]) => {
+      const { duration = 0 } = (options ?? {}) as { duration?: number };
+      if ((await phone.permissions.request('camera')) !== 'granted') {
+        throw captureError(permissionDenied, 'Permission denied.');
+      }
+      const longest = duration > 0 ? duration : 60;
+      const take = await videoFromCamera(phone.screen, longest);
+      if (!take) throw captureError(noMediaFiles, 'Canceled.');
+      const platform = nativePlatform(phone.settings.platform);
+      const path =
+        platform === 'android'
+          ? `${phoneFolders.android.directories.CACHE}/org.apache.cordova.mediacapture/${androidTakeName(new Date())}`
+          : `${phoneFolders.ios.directories.TEMPORARY}/${crypto.randomUUID().toUpperCase()}.MOV`;
+      await (await openFileSystem()).write(path, take.video, { recursive: true });
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      return [
+        {
+          name,
+          fullPath: platform === 'android' ? fileUri(path) : path,
+          type: platform === 'android' ? 'video/mp4' : 'video/quicktime',
+          lastModifiedDate: Date.now(),
+          size: take.video.size,
+        },
+      ];
+    },
+  },
+}));

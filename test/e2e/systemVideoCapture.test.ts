@@ -1,0 +1,98 @@
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type OpenPhone, useChromium } from './phone.ts';
+
+const chromium = useChromium();
+
+async function chatPage(phone: OpenPhone): Promise<Frame> {
+  await expect.poll(() => phone.chat() !== undefined).toBe(true);
+  const chat = phone.chat() as Frame;
+  await chat.waitForFunction(() => 'talvoraShell' in window);
+  return chat;
+}
+
+const captureScreen = (phone: OpenPhone) => phone.page.locator('[aria-label="Video camera"]');
+const results = (chat: Frame) => chat.locator('#results li').allInnerTexts();
+
+/** Records a take of about `seconds` in the capture screen and uses it. */
+async function recordTake(phone: OpenPhone, seconds: number): Promise<void> {
+  await captureScreen(phone).locator('button[name=record]').click();
+  await phone.page.waitForTimeout(seconds * 1000);
+  await captureScreen(phone).locator('button[name=stop]').click();
+  await captureScreen(phone).locator('button[name=use]').click();
+  await expect.poll(() => captureScreen(phone).count()).toBe(0);
+}
+
+/** The length of the video that the chat page received, as its media element plays it. */
+const receivedVideoSeconds = (chat: Frame) =>
+  chat.evaluate(async () => {
+    const video = document.getElementById('video') as HTMLVideoElement;
+    if (video.readyState < 1)
+      await new Promise((resolve) => video.addEventListener('loadedmetadata', resolve, { once: true }));
+    if (video.duration === Number.POSITIVE_INFINITY) {
+      // a recording without a length in its head: seeking to the end makes the element find it
+      video.currentTime = Number.MAX_SAFE_INTEGER;
+      await new Promise((resolve) => video.addEventListener('durationchange', resolve, { once: true }));
+    }
+    return video.duration;
+  });
+
+/** Whether the simulated phone still holds a file at an absolute path. */
+const phoneHasFile = (phone: OpenPhone, path: string) =>
+  phone.page.evaluate(
+    (wanted) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('talvora-simulated-files');
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
+          get.onsuccess = () => resolve(get.result !== undefined);
+        };
+      }),
+    path,
+  );
+
+describe('recordVideo from the system capture screen', () => {
+  it.each([
+    ['android', 'video/mp4', 'readLargeFile: read characters:'],
+    ['ios', 'video/quicktime', 'recordVideoDone: MIME type: video/quicktime'],
+  ] as const)(
+    'on %s the take reaches the chat page as %s and plays as long as it was recorded',
+    async (platform, mimeType, readLine) => {
+      const phone = await chromium.open({ platform, camera: 'granted', microphone: 'granted' });
+      const chat = await chatPage(phone);
+      await chat.click('[data-command=recordVideo]');
+      await recordTake(phone, 2);
+      await expect
+        .poll(() => results(chat), { timeout: 15_000 })
+        .toEqual([expect.stringMatching(new RegExp(`^recordVideoDone ${mimeType} \\d+ base64 characters$`))]);
+      const seconds = await receivedVideoSeconds(chat);
+      expect(seconds).toBeGreaterThan(1.5);
+      expect(seconds).toBeLessThan(3.5);
+      const lines = await phone.logLines();
+      expect(lines.some((line) => line.text.startsWith(readLine))).toBe(true);
+      // the captured file stays where the capture screen put it
+      const fullPath =
+        lines
+          .find((line) => line.text.startsWith('Captured video path: '))
+          ?.text.slice('Captured video path: '.length) ?? '';
+      expect(fullPath).toMatch(
+        platform === 'android'
+          ? /^file:\/\/\/data\/user\/0\/app\.talvora\.shell\/cache\//
+          : /^\/var\/mobile\/.*\/tmp\/.*\.MOV$/,
+      );
+      expect(await phoneHasFile(phone, fullPath.replace(/^file:\/\//, ''))).toBe(true);
+    },
+  );
+
+  it('a capture screen left without a video: one error line, nothing for the chat page', async () => {
+    const phone = await chromium.open({ platform: 'android', camera: 'granted', microphone: 'granted' });
+    const chat = await chatPage(phone);
+    await chat.click('[data-command=recordVideo]');
+    await captureScreen(phone).locator('button[name=cancel]').click();
+    await expect
+      .poll(phone.logLines)
+      .toContainEqual({ level: 'error', text: 'Error recording video: {"code":3,"message":"Canceled."}' });
+    await phone.page.waitForTimeout(200);
+    expect(await results(chat)).toEqual([]);
+  });
+});
