@@ -1,5 +1,5 @@
 declare module 'virtual:native-plugin-headers' {
-  import type { NativeHeaders } from './nativeHeaders.ts';
+  type NativeHeaders = import('./nativeHeaders.ts').NativeHeaders;
 
   /** The plugins that a phone build of the app serves, per platform. */
   const headers: NativeHeaders;

@@ -2,6 +2,7 @@ import headers from 'virtual:native-plugin-headers';
 import { describe, expect, it } from 'vitest';
 import { readNativeHeaders } from '../../simulator/native/nativeHeaders.ts';
 import { checkServedMethods } from '../../simulator/native/simulatedPhone.ts';
+import type { SimulatedPlugin } from '../../simulator/native/simulatedPlugin.ts';
 
 const methodOf = (platform: 'android' | 'ios', plugin: string, method: string) =>
   headers[platform].find((header) => header.name === plugin)?.methods.find((m) => m.name === method);
@@ -31,7 +32,9 @@ describe('the plugins that a phone build serves, read from their native sources'
   });
 
   it('a simulated plugin that serves a method no native side declares is refused', () => {
-    const plugins = new Map([['App', { methods: { getInfo: () => ({}), getInfoFast: () => ({}) } }]]);
+    const plugins = new Map<string, SimulatedPlugin>([
+      ['App', { methods: { getInfo: () => ({}), getInfoFast: () => ({}) } }],
+    ]);
     expect(() => checkServedMethods(plugins, headers.android)).toThrow(/App serves .*getInfoFast/);
     plugins.set('App', { methods: { getInfo: () => ({}) } });
     expect(() => checkServedMethods(plugins, headers.android)).not.toThrow();
