@@ -4,6 +4,7 @@
  * so a failing message never changes how the next one is handled.
  */
 import { type CommandType, carriesMessage, commandTypeOf, isRecord } from '../../protocol/index.ts';
+import { recordAudio } from '../AudioRecorder/index.ts';
 import { isFromHostedFrame } from './frameChannel.ts';
 import { readyHandshake } from './readyHandshake.ts';
 import { removeLocalStorage, setLocalStorage } from './storeCommands.ts';
@@ -19,6 +20,7 @@ let actions: Partial<Record<CommandType, Action>> = {};
 
 export function setUpMessageHandler(host: HostScreenOperations): void {
   actions = {
+    recordAudio,
     enableTestingServer: handleEnableTestingServer,
     setLocalStorage,
     removeLocalStorage,

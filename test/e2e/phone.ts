@@ -41,6 +41,8 @@ export interface PhoneQuery {
   appBuild?: string;
   topInset?: number;
   keychainDelay?: number;
+  /** The phone's permission setting; without it the phone asks the user. */
+  microphone?: 'prompt' | 'granted' | 'denied';
 }
 
 export type NetworkMode = 'reachable' | 'hangs' | 'refuses';
