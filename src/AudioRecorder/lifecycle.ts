@@ -34,7 +34,7 @@ import {
 import { elapsedSeconds, wholeSecondsBetween } from './pauseArithmetic.ts';
 
 /** A recording still open this long after its start, pauses included, ends as by Save. */
-export const RECORDING_CAP_MILLISECONDS = 1_000_000;
+const RECORDING_CAP_MILLISECONDS = 1_000_000;
 const TICK_MILLISECONDS = 1000;
 
 /** One press of the start control, from the permission request until its stop steps begin. */
