@@ -2,6 +2,7 @@
  * The host screen's own script. Module scripts run once the screen has been parsed, so the
  * modules find every element when they set themselves up; start-up waits for the load event.
  */
+import { setUpAudioRecorder } from '../src/AudioRecorder/index.ts';
 import { setUpDeviceServices } from '../src/DeviceServices/index.ts';
 import { setUpMessageHandler } from '../src/MessageHandler/index.ts';
 import { adjustBodyMarginTopForSafeArea } from './safeArea.ts';
@@ -11,4 +12,5 @@ window.addEventListener('resize', adjustBodyMarginTopForSafeArea);
 window.addEventListener('load', () => void startUp());
 
 setUpDeviceServices();
+setUpAudioRecorder();
 setUpMessageHandler({ adjustBodyMarginTopForSafeArea });

@@ -26,6 +26,11 @@ export function showInLayout(element: HTMLElement): void {
   element.style.display = 'block';
 }
 
+/** Opens an overlay as the centred column that its style sheet lays out; the start control is a flex box too. */
+export function showAsFlex(element: HTMLElement): void {
+  element.style.display = 'flex';
+}
+
 export function removeFromLayout(element: HTMLElement): void {
   element.style.display = 'none';
 }

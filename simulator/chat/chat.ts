@@ -99,7 +99,33 @@ function showResult(result: ResultMessage): void {
   } else {
     item.textContent = `${result.type} ${result.mimeType} ${result.data === undefined ? 'no data' : `${result.data.length} base64 characters`}`;
   }
+  if (result.type === 'recordAudioDone') item.append(voiceMessage(result.data, result.mimeType));
   (document.getElementById('results') as HTMLElement).append(item);
+}
+
+/** A voice message as the chat shows it: a player, and its length as the audio itself gives it. */
+function voiceMessage(data: string, mimeType: string): HTMLElement {
+  const message = document.createElement('div');
+  message.className = 'voiceMessage';
+  const bytes = Uint8Array.from(atob(data), (character) => character.charCodeAt(0));
+  const player = document.createElement('audio');
+  player.controls = true;
+  player.src = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+  const length = document.createElement('span');
+  length.className = 'voiceLength';
+  length.textContent = '…';
+  message.append(player, length);
+  // recorders often write no duration into the file, so the player alone may not know it
+  new OfflineAudioContext(1, 1, 48_000).decodeAudioData(bytes.buffer).then(
+    (audio) => {
+      length.dataset.seconds = String(audio.duration);
+      length.textContent = `${audio.duration.toFixed(1)} s`;
+    },
+    (error: unknown) => {
+      length.textContent = `cannot be decoded: ${error instanceof Error ? error.message : String(error)}`;
+    },
+  );
+  return message;
 }
 
 // The page tells the shell each time it has loaded and listens: the stored values come back.

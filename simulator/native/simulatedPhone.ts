@@ -77,6 +77,7 @@ export class SimulatedPhone {
 
   /** A new launch of the app in `host`: the bridge, the console and the insets. */
   attach(host: Window): void {
+    for (const plugin of this.plugins.values()) plugin.endProcess?.();
     this.host = host;
     this.captureConsole(host);
     this.applyInsets();

@@ -55,6 +55,8 @@ export interface SimulatedPlugin {
   listData?(): Promise<[string, string][]>;
   /** Forgets what the app stored through this plugin ("Clear app data"). */
   clearData?(): Promise<void>;
+  /** The app's process ends (a relaunch): what the plugin held for it, a microphone say, goes. */
+  endProcess?(): void;
 }
 
 export interface SimulatedPluginModule {

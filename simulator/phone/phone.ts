@@ -153,13 +153,24 @@ function showBenchLine(level: LogLine['level'], text: string): void {
   showLogLine({ level, source: 'shell', text });
 }
 
+// The log is drawn when the page is idle: a phone's console never holds up the app's own work,
+// and the app runs on this page's thread.
+const undrawnLines: LogLine[] = [];
+
 function showLogLine(line: LogLine): void {
-  const item = document.createElement('li');
-  item.dataset.level = line.level;
-  item.dataset.source = line.source;
-  item.textContent = `${line.level.padEnd(5)} ${line.text}`;
+  if (undrawnLines.push(line) === 1) requestIdleCallback(drawLogLines, { timeout: 200 });
+}
+
+function drawLogLines(): void {
+  const items = undrawnLines.splice(0).map((line) => {
+    const item = document.createElement('li');
+    item.dataset.level = line.level;
+    item.dataset.source = line.source;
+    item.textContent = `${line.level.padEnd(5)} ${line.text}`;
+    return item;
+  });
   const atEnd = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
-  logList.append(item);
+  logList.append(...items);
   if (atEnd) logList.scrollTop = logList.scrollHeight;
 }
 

@@ -4,6 +4,7 @@
  * so a failing message never changes how the next one is handled.
  */
 import { type CommandType, carriesMessage, commandTypeOf, isRecord } from '../../protocol/index.ts';
+import { recordAudio } from '../AudioRecorder/index.ts';
 import { recordVideoWithMediaCapture, takePicture } from '../DeviceServices/index.ts';
 import { handleDownloadFile } from './downloadCommand.ts';
 import { isFromHostedFrame } from './frameChannel.ts';
@@ -24,6 +25,7 @@ export function setUpMessageHandler(host: HostScreenOperations): void {
     downloadFile: handleDownloadFile,
     takePicture: () => void takePicture(),
     recordVideo: () => void recordVideoWithMediaCapture(),
+    recordAudio,
     enableTestingServer: handleEnableTestingServer,
     setLocalStorage,
     removeLocalStorage,

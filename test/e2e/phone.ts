@@ -36,6 +36,7 @@ export interface PhoneQuery {
   appBuild?: string;
   topInset?: number;
   keychainDelay?: number;
+  /** The phone's permission settings; without them the phone asks the user. */
   camera?: 'prompt' | 'granted' | 'denied';
   microphone?: 'prompt' | 'granted' | 'denied';
 }

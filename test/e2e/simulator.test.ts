@@ -41,22 +41,21 @@ describe('the bench, as a chat-page developer uses it', () => {
     await phone.page.evaluate(() => {
       for (let line = 0; line < 300; line++) window.simulatedPhone.recordChatLine('log', `line ${line}`);
     });
-    const boxes = await phone.page.evaluate(() =>
-      ['#phone', '#relaunch', '#log'].map((selector) => {
-        const { bottom, right } = (document.querySelector(selector) as Element).getBoundingClientRect();
-        return { selector, bottom, right };
-      }),
-    );
-    for (const { bottom, right } of boxes) {
-      expect(bottom).toBeLessThanOrEqual(720);
-      expect(right).toBeLessThanOrEqual(1280);
-    }
+    const outOfView = () =>
+      phone.page.evaluate(() =>
+        ['#phone', '#relaunch', '#log'].filter((selector) => {
+          const { bottom, right } = (document.querySelector(selector) as Element).getBoundingClientRect();
+          return bottom > innerHeight || right > innerWidth;
+        }),
+      );
+    await expect.poll(outOfView).toEqual([]);
     expect(await phone.page.evaluate(() => document.scrollingElement?.scrollHeight)).toBe(720);
-    const log = await phone.page.locator('#log').evaluate((list) => ({
-      scrolls: list.scrollHeight > list.clientHeight,
-      atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 4,
-    }));
-    expect(log).toEqual({ scrolls: true, atEnd: true });
+    const log = () =>
+      phone.page.locator('#log').evaluate((list) => ({
+        scrolls: list.scrollHeight > list.clientHeight,
+        atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 4,
+      }));
+    await expect.poll(log).toEqual({ scrolls: true, atEnd: true });
   });
 
   it('a platform brings its usual OS version and inset, unless the user typed their own', async () => {

@@ -74,6 +74,14 @@ export class ScriptedNative {
     return call;
   }
 
+  /** Takes the pending call at `index` in the order made, for a test that answers them in any order. */
+  nextAt(index: number): NativeCall {
+    const [call] = this.open.splice(index, 1);
+    if (call === undefined)
+      throw new Error(`No pending call at ${index}; pending: ${this.pending().join(', ')}`);
+    return call;
+  }
+
   /** Waits for a call to be made (plugins load their native side lazily), then takes it. */
   async nextCall(name: string): Promise<NativeCall> {
     await vi.waitFor(() => {

@@ -94,8 +94,10 @@ it('any message, from anyone: never throws, never answers a stranger, never logs
         for (const line of shell.log)
           for (const value of storedSecrets) expect(line.text).not.toContain(value);
 
-        // whatever came before, the next messages are handled in full
+        // whatever came before, the next messages are handled in full; the values go out before
+        // the frame is made visible, so while a recorder overlay hides it they go to a hidden frame
         const answeredFrom = shell.posts.length;
+        const frameVisible = shell.frame.style.visibility !== 'hidden';
         shell.send({ type: 'setLocalStorage', message: { key: 'auth_token', value: 'probe-token' } });
         shell.send({ type: 'TalvoraReady' });
         await shell.native.serveKeychainWhileAsked(shell.keychain);
@@ -107,7 +109,7 @@ it('any message, from anyone: never throws, never answers a stranger, never logs
           {
             message: { type: 'localStorage', key: 'auth_token', value: 'probe-token' },
             targetOrigin: accepted,
-            frameVisible: true,
+            frameVisible,
           },
           ...(phoneNumber === undefined
             ? []
@@ -115,7 +117,7 @@ it('any message, from anyone: never throws, never answers a stranger, never logs
                 {
                   message: { type: 'localStorage', key: 'phone_number', value: phoneNumber },
                   targetOrigin: accepted,
-                  frameVisible: true,
+                  frameVisible,
                 },
               ]),
         ]);

@@ -1,0 +1,455 @@
+/**
+ * The audio recorder as its state table. `lifecycle` names, for each state, what every tap,
+ * platform answer and timer does in it; an event that a state does not name does nothing there.
+ * The steps below the table are the ones the states share.
+ *
+ * The platform's answers arrive later as events of their own, with taps and ticks in between.
+ * Each answer names the take (one press of the start control) that asked for it: an answer for
+ * a take that is no longer open goes to `afterClose`, never to the overlay or to a later take.
+ *
+ * Decided here, where the order of events could go several ways:
+ * - No recording runs while the overlay is closed. A take closed while its permission request or
+ *   its start is pending is not started; a start that completes after its take was closed is
+ *   stopped at once and its recording discarded.
+ * - A recording's cap belongs to it: it is cleared as soon as that recording's stop steps begin,
+ *   whatever the stop answers, so a cap never ends a later recording and never delivers one that
+ *   the user cancelled.
+ * - A start tapped while a take is open (a second "recordAudio" brought the Ready layout back
+ *   over it) asks the platform for nothing: the open take's Recording layout returns.
+ */
+import { Dialog } from '@capacitor/dialog';
+import { type RecordingData, VoiceRecorder } from '@independo/capacitor-voice-recorder';
+import { durationText, resetDurationText } from '../durationText.ts';
+import { postToHostedFrame } from '../MessageHandler/frameChannel.ts';
+import {
+  bindControls,
+  closeOverlay,
+  openOverlay,
+  setToggleLabel,
+  showAudioRecorderReady,
+  showAudioRecorderRecording,
+  showDuration,
+  type ToggleLabel,
+} from './overlay.ts';
+import { elapsedSeconds, wholeSecondsBetween } from './pauseArithmetic.ts';
+
+/** A recording still open this long after its start, pauses included, ends as by Save. */
+const RECORDING_CAP_MILLISECONDS = 1_000_000;
+const TICK_MILLISECONDS = 1000;
+
+/** One press of the start control, from the permission request until its stop steps begin. */
+interface Take {
+  cap?: ReturnType<typeof setTimeout>;
+}
+
+type TakeState = 'Starting' | 'Recording' | 'Pausing' | 'Paused' | 'Resuming' | 'Start failed';
+type State = { name: 'Closed' | 'Ready' } | { name: TakeState; take: Take };
+
+type Plain = Record<never, never>;
+
+interface Events {
+  recordAudio: Plain;
+  startTap: Plain;
+  toggleTap: Plain;
+  saveTap: Plain;
+  cancelTap: Plain;
+  back: Plain;
+  tick: Plain;
+  cap: { take: Take };
+  permissionAnswered: { take: Take; granted: boolean };
+  permissionFailed: { take: Take; error: unknown };
+  refusalDismissed: { take: Take };
+  startCompleted: { take: Take; result: unknown };
+  startFailed: { take: Take; error: unknown };
+  pauseCompleted: { take: Take };
+  pauseFailed: { take: Take; error: unknown };
+  resumeCompleted: { take: Take };
+  resumeFailed: { take: Take; error: unknown };
+}
+
+type EventName = keyof Events;
+type Transitions = { [E in EventName]?: (event: Events[E]) => void | Promise<void> };
+
+let state: State = { name: 'Closed' };
+/** The recording counts as running and not paused; the toggle branches on it. */
+let isRecording = false;
+let startTime = 0;
+/** When the current pause's call completed; 0 while no pause is in effect. */
+let pauseTime = 0;
+let currentPauseDuration = 0;
+let totalPauseDuration = 0;
+let durationInterval: ReturnType<typeof setInterval> | undefined;
+
+const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
+  [S in TakeState]: (take: Take) => Transitions;
+} = {
+  Closed: {
+    recordAudio: openReady,
+  },
+  Ready: {
+    recordAudio: openReady,
+    startTap: doRecordAudio,
+    back: cancel,
+  },
+  Starting: (take) => ({
+    ...whileOpen('Pause'),
+    toggleTap: () => toggle(take, 'Starting'),
+    permissionAnswered: ({ granted }) => (granted ? startRecording(take) : refusePermission(take)),
+    permissionFailed: ({ error }) => failStart(take, error),
+    refusalDismissed: close,
+    startCompleted: ({ result }) => beginRecording(take, result),
+    startFailed: ({ error }) => failStart(take, error),
+  }),
+  Recording: (take) => ({
+    ...whileOpen('Pause'),
+    ...whileStarted(),
+    toggleTap: () => toggle(take, 'Pausing'),
+  }),
+  Pausing: (take) => ({
+    ...whileOpen('Resume'),
+    ...whileStarted(),
+    toggleTap: () => toggle(take, 'Resuming'),
+    pauseCompleted: () => {
+      pauseCompleted();
+      state = { name: 'Paused', take };
+    },
+  }),
+  Paused: (take) => ({
+    ...whileOpen('Resume'),
+    ...whileStarted(),
+    toggleTap: () => toggle(take, 'Resuming'),
+  }),
+  Resuming: (take) => ({
+    ...whileOpen('Pause'),
+    ...whileStarted(),
+    toggleTap: () => toggle(take, 'Pausing'),
+    resumeCompleted: () => {
+      resumeCompleted();
+      state = { name: 'Recording', take };
+    },
+  }),
+  // nothing was started, so the Ready layout and its start control begin afresh
+  'Start failed': (take) => ({
+    ...whileOpen('Pause'),
+    recordAudio: openReady,
+    startTap: doRecordAudio,
+    toggleTap: () => toggle(take, 'Start failed'),
+  }),
+};
+
+/** What every state of an open take does alike; `label` is the toggle's label in that state. */
+function whileOpen(label: ToggleLabel): Transitions {
+  return {
+    // the take goes on behind the Ready layout; its start control brings it back
+    recordAudio: showAudioRecorder,
+    startTap: () => {
+      showAudioRecorderRecording();
+      setToggleLabel(label);
+    },
+    saveTap: save,
+    cancelTap: cancel,
+    back: cancel,
+    // a second toggle tap may come before the first one's call has answered
+    pauseCompleted: pauseCompleted,
+    pauseFailed: ({ error }) => {
+      console.error('Error pausing audio recording:', error);
+      return stopRecordAudio(false);
+    },
+    resumeCompleted: resumeCompleted,
+    resumeFailed: ({ error }) => console.error('Error resuming audio recording:', error),
+  };
+}
+
+/** From the start's completion until the stop steps begin. */
+function whileStarted(): Transitions {
+  return {
+    tick: updateDuration,
+    cap: () => {
+      console.log('Audio recording reached its cap of 1000 seconds');
+      return stopRecordAudio(false);
+    },
+  };
+}
+
+/** The answers that come for a take after it was closed. */
+const afterClose: Transitions = {
+  permissionAnswered: ({ granted }) =>
+    console.log('Microphone permission answered after the recorder closed, nothing started:', granted),
+  permissionFailed: ({ error }) => console.error('Error recording audio:', error),
+  startCompleted: discardLateRecording,
+  startFailed: ({ error }) => console.error('Error recording audio:', error),
+  pauseFailed: ({ error }) => console.error('Error pausing audio recording:', error),
+  resumeFailed: ({ error }) => console.error('Error resuming audio recording:', error),
+};
+
+function on<E extends EventName>(name: E, event: Events[E]): void | Promise<void> {
+  const answeredTake = 'take' in event ? event.take : undefined;
+  const transitions = answeredTake !== undefined && answeredTake !== openTake() ? afterClose : row(state);
+  const transition = transitions[name];
+  if (!transition) {
+    console.log(`Audio recorder: ${name} changes nothing in ${state.name}`);
+    return;
+  }
+  return transition(event);
+}
+
+function row(now: State): Transitions {
+  return 'take' in now ? lifecycle[now.name](now.take) : lifecycle[now.name];
+}
+
+function openTake(): Take | undefined {
+  return 'take' in state ? state.take : undefined;
+}
+
+export function setUpAudioRecorder(): void {
+  bindControls([
+    ['startButtonDiv', handleStartButtonClick],
+    ['toggleButton', handleToggleButtonClick],
+    ['saveButton', handleSaveButtonClick],
+    ['cancelButton', handleCancelButtonClick],
+  ]);
+}
+
+/** "recordAudio": opens the overlay and returns at once. */
+export function recordAudio(): void {
+  void on('recordAudio', {});
+}
+
+/** The back gesture acts as Cancel while the overlay is open; completes when Cancel has. */
+export async function audioRecorderHandleBackGesture(): Promise<void> {
+  await on('back', {});
+}
+
+function handleStartButtonClick(): void {
+  void on('startTap', {});
+}
+
+function handleToggleButtonClick(): void {
+  void on('toggleTap', {});
+}
+
+function handleSaveButtonClick(): void {
+  void on('saveTap', {});
+}
+
+function handleCancelButtonClick(): void {
+  void on('cancelTap', {});
+}
+
+/** The opening steps, all in one step so that no other layout is ever seen first. */
+function showAudioRecorder(): void {
+  openOverlay();
+  setToggleLabel('Pause');
+  showAudioRecorderReady();
+}
+
+function openReady(): void {
+  showAudioRecorder();
+  state = { name: 'Ready' };
+}
+
+/** The start steps, up to the permission request; its answer comes back as an event. */
+function doRecordAudio(): void {
+  showAudioRecorderRecording();
+  const take: Take = {};
+  state = { name: 'Starting', take };
+  isRecording = false;
+  resetPauses();
+  VoiceRecorder.requestAudioRecordingPermission().then(
+    (answer) => on('permissionAnswered', { take, granted: answer.value === true }),
+    (error: unknown) => on('permissionFailed', { take, error }),
+  );
+}
+
+function startRecording(take: Take): void {
+  console.log('Permission to record audio granted:', true);
+  VoiceRecorder.startRecording().then(
+    (result) => on('startCompleted', { take, result }),
+    (error: unknown) => on('startFailed', { take, error }),
+  );
+}
+
+function refusePermission(take: Take): void {
+  console.error('Permission to record audio denied');
+  console.log('Telling the user that the microphone is not allowed');
+  void showAlert(
+    'Talvora',
+    'Access to the microphone has been prohibited. Please enable it in the Settings app.',
+  ).then(() => on('refusalDismissed', { take }));
+}
+
+function beginRecording(take: Take, result: unknown): void {
+  startTime = Date.now();
+  durationInterval = setInterval(() => void on('tick', {}), TICK_MILLISECONDS);
+  console.log('Audio recording started:', result);
+  isRecording = true;
+  resetPauses();
+  // toggle taps made before the start answered may have left "Resume" on a running recording
+  setToggleLabel('Pause');
+  take.cap = setTimeout(() => void on('cap', { take }), RECORDING_CAP_MILLISECONDS);
+  state = { name: 'Recording', take };
+}
+
+function failStart(take: Take, error: unknown): void {
+  console.error('Error recording audio:', error);
+  state = { name: 'Start failed', take };
+  void showAlert('Audio Recording Failed', `Failed to record audio: ${describe(error)}`);
+}
+
+function discardLateRecording(): void {
+  console.log('A recording started after the recorder closed; stopping it unheard');
+  VoiceRecorder.stopRecording().then(
+    () => console.log('Late recording discarded'),
+    (error: unknown) => console.error('Error stopping audio recording:', error),
+  );
+}
+
+/**
+ * The toggle changes `isRecording` before it calls, so a second tap while that call is pending
+ * takes the other branch; the label changes at the tap, before the platform has answered.
+ */
+function toggle(take: Take, next: TakeState): void {
+  console.log('Toggle button clicked, isRecording:', isRecording);
+  if (isRecording) pauseRecordAudio(take);
+  else resumeRecordAudio(take);
+  state = { name: next, take };
+}
+
+function pauseRecordAudio(take: Take): void {
+  isRecording = false;
+  const pausing = VoiceRecorder.pauseRecording();
+  setToggleLabel('Resume');
+  pausing.then(
+    () => on('pauseCompleted', { take }),
+    (error: unknown) => on('pauseFailed', { take, error }),
+  );
+}
+
+function resumeRecordAudio(take: Take): void {
+  isRecording = true;
+  const resuming = VoiceRecorder.resumeRecording();
+  setToggleLabel('Pause');
+  resuming.then(
+    () => on('resumeCompleted', { take }),
+    (error: unknown) => on('resumeFailed', { take, error }),
+  );
+}
+
+function pauseCompleted(): void {
+  console.log('Audio recording paused');
+  pauseTime = Date.now();
+  currentPauseDuration = 0;
+  logTotals();
+  setToggleLabel('Resume');
+}
+
+function resumeCompleted(): void {
+  console.log('Audio recording resumed');
+  setToggleLabel('Pause');
+  // a resume with no pause in effect (none completed yet) has nothing to take off
+  currentPauseDuration = pauseTime === 0 ? 0 : wholeSecondsBetween(pauseTime, Date.now());
+  pauseTime = 0;
+  totalPauseDuration += currentPauseDuration;
+  logTotals();
+  currentPauseDuration = 0;
+}
+
+function save(): Promise<void> {
+  console.log('Save button clicked');
+  return stopRecordAudio(false);
+}
+
+function cancel(): Promise<void> {
+  console.log('Cancel button clicked');
+  return stopRecordAudio(true);
+}
+
+/**
+ * The stop steps: the overlay closes before the platform is asked, so a second back gesture
+ * goes past the recorder and Save or Cancel cannot be tapped twice. The platform is asked to
+ * stop whatever it is doing, also when nothing records; with `cancelRecord` the recording is
+ * discarded.
+ */
+async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
+  close();
+  try {
+    const recording = recordingOf(await VoiceRecorder.stopRecording());
+    console.log('Audio recording stopped:', {
+      mimeType: recording.mimeType,
+      msDuration: recording.msDuration,
+      base64Characters: recording.data.length,
+    });
+    if (!cancelRecord) recordAudioDone(recording);
+  } catch (error) {
+    console.error('Error stopping audio recording:', error);
+  }
+}
+
+interface Recording {
+  data: string;
+  mimeType: string;
+  msDuration: unknown;
+}
+
+/** The recording exactly as the voice recorder gives it; an empty one is a failed stop. */
+function recordingOf(result: RecordingData): Recording {
+  const { recordDataBase64, mimeType, msDuration } = result?.value ?? {};
+  if (typeof recordDataBase64 !== 'string' || recordDataBase64 === '' || typeof mimeType !== 'string') {
+    throw new Error('The voice recorder gave no recording');
+  }
+  return { data: recordDataBase64, mimeType, msDuration };
+}
+
+function recordAudioDone({ data, mimeType }: Recording): void {
+  postToHostedFrame({ type: 'recordAudioDone', data, mimeType }, 'recordAudioDone: No iframe element found.');
+}
+
+/** Ends the open take, if any, and runs the closing steps. */
+function close(): void {
+  const cap = openTake()?.cap;
+  if (cap !== undefined) {
+    clearTimeout(cap);
+    console.log('Audio recording wait ended');
+  }
+  isRecording = false;
+  state = { name: 'Closed' };
+  hideRecorder();
+}
+
+function hideRecorder(): void {
+  closeOverlay();
+  clearInterval(durationInterval);
+  durationInterval = undefined;
+  showDuration(resetDurationText, 'silent');
+}
+
+function updateDuration(): void {
+  const now = Date.now();
+  if (pauseTime !== 0) currentPauseDuration = wholeSecondsBetween(pauseTime, now);
+  logTotals();
+  const elapsed = elapsedSeconds(now, { startTime, totalPauseDuration, currentPauseDuration });
+  showDuration(durationText(elapsed), 'error');
+}
+
+function resetPauses(): void {
+  totalPauseDuration = 0;
+  currentPauseDuration = 0;
+  pauseTime = 0;
+}
+
+function logTotals(): void {
+  console.log('Pause totals (s): total:', totalPauseDuration, 'current:', currentPauseDuration);
+}
+
+/** The steps after an alert wait until the user has dismissed it; an alert that fails is logged. */
+async function showAlert(title: string, message: string): Promise<void> {
+  try {
+    await Dialog.alert({ title, message });
+  } catch (error) {
+    console.error('Alert could not be shown:', title, error);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,111 @@
+/**
+ * The audio recorder overlay on the host screen: opening it over the hosted frame, closing it,
+ * its two layouts and the texts it shows. The video recorder overlay uses the same control names,
+ * so every control is looked up inside this overlay only.
+ */
+import {
+  findHostedFrame,
+  hide,
+  makeVisible,
+  removeFromLayout,
+  showAsFlex,
+  showInLayout,
+} from '../hostScreen.ts';
+
+type ControlName = 'duration' | 'cancelButton' | 'startButtonDiv' | 'toggleButton' | 'saveButton';
+type LogLevel = 'log' | 'error';
+/** How a missing control is reported: at which level, or not at all. */
+type Missing = LogLevel | 'silent';
+
+function findOverlay(): HTMLElement | null {
+  return document.getElementById('audioRecorder');
+}
+
+function findControl(name: ControlName, missing: Missing, line = `${name} not found`): HTMLElement | null {
+  const control = findOverlay()?.querySelector<HTMLElement>(`#${name}`) ?? null;
+  if (!control && missing !== 'silent') console[missing](line);
+  return control;
+}
+
+/** Displays the overlay and hides the hosted frame in its place. */
+export function openOverlay(): void {
+  const overlay = findOverlay();
+  if (overlay) {
+    showAsFlex(overlay);
+    console.log('Audio recorder displayed');
+  } else {
+    console.error('Audio recorder element not found.');
+  }
+  const frame = findHostedFrame();
+  if (frame) {
+    hide(frame);
+    console.log('Iframe hidden while the audio recorder is open');
+  } else {
+    console.error('Iframe element not found.');
+  }
+}
+
+export function closeOverlay(): void {
+  const overlay = findOverlay();
+  if (overlay) {
+    removeFromLayout(overlay);
+    console.log('Audio recorder removed');
+  } else {
+    console.error('audioRecorder div not found');
+  }
+  const frame = findHostedFrame();
+  if (frame) {
+    makeVisible(frame);
+    console.log('Iframe visible again');
+  } else {
+    console.error('Iframe element not found.');
+  }
+}
+
+/** Only the start control; the Ready layout offers no Cancel, the back gesture leaves it. */
+export function showAudioRecorderReady(): void {
+  const start = findControl('startButtonDiv', 'silent');
+  if (start) showAsFlex(start);
+  leaveOut(findControl('cancelButton', 'log'));
+  leaveOut(findControl('toggleButton', 'error'));
+  leaveOut(findControl('saveButton', 'error'));
+}
+
+export function showAudioRecorderRecording(): void {
+  const start = findControl('startButtonDiv', 'silent');
+  if (start) removeFromLayout(start);
+  bringIn(findControl('cancelButton', 'error'));
+  bringIn(findControl('toggleButton', 'error'));
+  bringIn(findControl('saveButton', 'error'));
+}
+
+// A control of this overlay that is not shown is both invisible and out of the layout.
+function leaveOut(control: HTMLElement | null): void {
+  if (!control) return;
+  hide(control);
+  removeFromLayout(control);
+}
+
+function bringIn(control: HTMLElement | null): void {
+  if (!control) return;
+  makeVisible(control);
+  showInLayout(control);
+}
+
+export type ToggleLabel = 'Pause' | 'Resume';
+
+export function setToggleLabel(label: ToggleLabel): void {
+  const toggle = findControl('toggleButton', 'silent');
+  if (toggle) toggle.textContent = label;
+}
+
+/** The tick reports a missing duration text; the reset when the overlay closes skips it quietly. */
+export function showDuration(text: string, missing: 'error' | 'silent'): void {
+  const duration = findControl('duration', missing, 'Duration display element not found.');
+  if (duration) duration.textContent = text;
+}
+
+/** The controls that the user taps, with what each tap runs. */
+export function bindControls(taps: [ControlName, () => void][]): void {
+  for (const [name, tap] of taps) findControl(name, 'silent')?.addEventListener('click', tap);
+}

@@ -1,0 +1,138 @@
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { ResultMessage, ShellClient } from '../../client/index.ts';
+import { type OpenPhone, useChromium } from './phone.ts';
+
+const chromium = useChromium();
+
+type ChatWindow = Window & {
+  talvoraShell: ShellClient;
+  voiceMessages: ResultMessage<'recordAudioDone'>[];
+};
+
+async function chatPage(phone: OpenPhone): Promise<Frame> {
+  await expect.poll(() => phone.chat() !== undefined).toBe(true);
+  const chat = phone.chat() as Frame;
+  await chat.waitForFunction(() => 'talvoraShell' in window);
+  await chat.evaluate(() => {
+    const page = window as unknown as ChatWindow;
+    page.voiceMessages = [];
+    page.talvoraShell.on('recordAudioDone', (result) => page.voiceMessages.push(result));
+  });
+  return chat;
+}
+
+const control = (phone: OpenPhone, name: string) => phone.host().locator(`#audioRecorder #${name}`);
+const systemAlert = (phone: OpenPhone) => phone.page.locator('#systemScreens .systemAlert');
+const voiceMessages = (chat: Frame) =>
+  chat.evaluate(() => (window as unknown as ChatWindow).voiceMessages.length);
+const shellLines = async (phone: OpenPhone) => (await phone.logLines()).map((line) => line.text);
+
+async function expectClosed(phone: OpenPhone): Promise<void> {
+  await expect.poll(() => phone.host().locator('#audioRecorder').isVisible()).toBe(false);
+  expect(
+    await phone
+      .host()
+      .locator('#iframe')
+      .evaluate((frame) => getComputedStyle(frame).visibility),
+  ).toBe('visible');
+  expect(await control(phone, 'duration').textContent()).toBe('00:00');
+}
+
+describe('voice message', () => {
+  it('start, pause, resume and Save: the chat page gets audio as long as the time recorded less the pause', async () => {
+    const phone = await chromium.open({ platform: 'android' });
+    const chat = await chatPage(phone);
+
+    await chat.click('button[data-command=recordAudio]');
+    await expect.poll(() => control(phone, 'startButtonDiv').isVisible()).toBe(true);
+    expect(
+      await phone
+        .host()
+        .locator('#iframe')
+        .evaluate((frame) => getComputedStyle(frame).visibility),
+    ).toBe('hidden');
+    await control(phone, 'startButtonDiv').click();
+
+    // the phone asks for the microphone, over the app, with the Recording layout behind it
+    await expect(systemAlert(phone).textContent()).resolves.toContain('Allow Talvora to record audio?');
+    expect(await control(phone, 'toggleButton').textContent()).toBe('Pause');
+    await systemAlert(phone)
+      .locator('button', { hasText: /^Allow$/ })
+      .click();
+    await expect
+      .poll(() => shellLines(phone))
+      .toContainEqual(expect.stringMatching(/^Audio recording started:/));
+    const started = Date.now();
+
+    await expect.poll(() => control(phone, 'duration').textContent(), { timeout: 5000 }).toBe('00:02');
+    await phone.page.waitForTimeout(Math.max(0, started + 2500 - Date.now()));
+    await control(phone, 'toggleButton').click();
+    const paused = Date.now();
+    expect(await control(phone, 'toggleButton').textContent()).toBe('Resume');
+
+    // the pause takes its whole seconds off the display, so the count stands still
+    await phone.page.waitForTimeout(1100);
+    const whilePaused = await control(phone, 'duration').textContent();
+    await phone.page.waitForTimeout(1100);
+    expect(await control(phone, 'duration').textContent()).toBe(whilePaused);
+    await control(phone, 'toggleButton').click();
+    const resumed = Date.now();
+    expect(await control(phone, 'toggleButton').textContent()).toBe('Pause');
+
+    await phone.page.waitForTimeout(2000);
+    await control(phone, 'saveButton').click();
+    const saved = Date.now();
+    await expectClosed(phone);
+
+    await expect.poll(() => voiceMessages(chat)).toBe(1);
+    const { mimeType, seconds } = await chat.evaluate(async () => {
+      const [message] = (window as unknown as ChatWindow).voiceMessages;
+      if (!message) throw new Error('no voice message');
+      const bytes = Uint8Array.from(atob(message.data), (character) => character.charCodeAt(0));
+      const audio = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(bytes.buffer);
+      return { mimeType: message.mimeType, seconds: audio.duration };
+    });
+    expect(mimeType).toMatch(/^audio\//);
+    const recorded = (paused - started + (saved - resumed)) / 1000;
+    expect(seconds).toBeGreaterThan(recorded - 0.5);
+    expect(seconds).toBeLessThan(recorded + 0.5);
+
+    // the stand-in chat page plays it and shows how long it is
+    const length = chat.locator('#results li[data-result-type=recordAudioDone] .voiceLength');
+    await expect.poll(() => length.getAttribute('data-seconds')).toBe(String(seconds));
+    expect(await chat.locator('#results li[data-result-type=recordAudioDone] audio').count()).toBe(1);
+  });
+
+  it('a refused microphone is explained, then the overlay closes and nothing reaches the chat page', async () => {
+    const phone = await chromium.open({ platform: 'ios' });
+    const chat = await chatPage(phone);
+    await chat.click('button[data-command=recordAudio]');
+    await control(phone, 'startButtonDiv').click();
+    await systemAlert(phone).locator('button', { hasText: "Don't allow" }).click();
+
+    await expect(systemAlert(phone).textContent()).resolves.toContain(
+      'Access to the microphone has been prohibited. Please enable it in the Settings app.',
+    );
+    expect(await control(phone, 'saveButton').isVisible()).toBe(true);
+    await systemAlert(phone).locator('button', { hasText: 'OK' }).click();
+    await expectClosed(phone);
+    expect(await shellLines(phone)).toContain('Permission to record audio denied');
+    expect(await voiceMessages(chat)).toBe(0);
+  });
+
+  it('with the microphone granted in the settings, Cancel discards the recording', async () => {
+    const phone = await chromium.open({ platform: 'android', microphone: 'granted' });
+    const chat = await chatPage(phone);
+    await chat.click('button[data-command=recordAudio]');
+    await control(phone, 'startButtonDiv').click();
+    await expect.poll(() => control(phone, 'duration').textContent(), { timeout: 5000 }).toBe('00:01');
+    expect(await systemAlert(phone).count()).toBe(0);
+    await control(phone, 'cancelButton').click();
+    await expectClosed(phone);
+    await expect
+      .poll(() => shellLines(phone))
+      .toContainEqual(expect.stringMatching(/^Audio recording stopped:/));
+    expect(await voiceMessages(chat)).toBe(0);
+  });
+});

@@ -1,0 +1,250 @@
+/**
+ * The audio recorder under any order of events: taps on what the overlay shows, "recordAudio"
+ * commands, back gestures, time passing (ticks and caps), and the platform answering, refusing or
+ * failing whichever of its pending calls comes up, in any order. The platform is a small model of
+ * the voice recorder: one microphone, whose stop hands back the recording that it ends.
+ */
+import fc from 'fast-check';
+import { expect, it, vi } from 'vitest';
+import type { ResultMessage } from '../../protocol/index.ts';
+import type { NativeCall } from '../../simulator/native/bridge.ts';
+import {
+  type ControlName,
+  control,
+  durationShown,
+  frameVisible,
+  overlayOpen,
+  tap,
+  useRecorderClock,
+} from '../support/audioRecorder.ts';
+import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
+import { settle } from '../support/shell.ts';
+
+const CAP_MILLISECONDS = 1_000_000;
+const mimeType = 'audio/aac';
+
+/** Why the shell may ask the voice recorder to stop in a step, from what the step does. */
+type StopCause = 'save' | 'cancel' | 'cap' | 'pauseFailed' | 'lateStart' | 'none';
+const delivering: ReadonlySet<StopCause> = new Set(['save', 'cap', 'pauseFailed']);
+
+type Outcome = 'answer' | 'refuse' | 'fail';
+
+const recordingData = (recording: number) => btoa(`recording ${recording}`);
+
+class Phone {
+  readonly shell: LoadedShell;
+  /** The recording that the microphone holds, by its number. */
+  private microphone: { recording: number; paused: boolean } | undefined;
+  private recordings = 0;
+  private readonly stopCauses = new WeakMap<NativeCall, StopCause>();
+  /** When the start of the recording open in the overlay answered. */
+  private openStartedAt: number | undefined;
+
+  constructor(shell: LoadedShell) {
+    this.shell = shell;
+  }
+
+  /** Runs one step, then holds the recorder to its promises; returns what the step posted. */
+  async step(cause: StopCause, act: () => Promise<unknown>): Promise<ResultMessage[]> {
+    const calls = this.shell.native.calls.length;
+    const posts = this.shell.posts.length;
+    const wasOpen = overlayOpen();
+    const before = Date.now();
+    const recordings = this.recordings;
+    await act();
+    await settle();
+
+    const stops = this.shell.native.calls.slice(calls).filter((call) => call.method === 'stopRecording');
+    expect(stops.length, 'at most one stop per step').toBeLessThanOrEqual(1);
+    for (const stop of stops) {
+      expect(cause, 'a stop only for a reason').not.toBe('none');
+      this.stopCauses.set(stop as NativeCall, cause);
+      // a recording is only ever delivered from the overlay that holds it
+      if (delivering.has(cause)) expect(wasOpen, `${cause} from an open overlay`).toBe(true);
+      if (cause === 'cap') {
+        const due = (this.openStartedAt ?? Number.NaN) + CAP_MILLISECONDS;
+        expect(due > before && due <= Date.now(), 'only the cap of the open recording, when due').toBe(true);
+      }
+    }
+    if (this.recordings > recordings && stops.length === 0 && overlayOpen()) this.openStartedAt = Date.now();
+    if (!overlayOpen()) this.openStartedAt = undefined;
+
+    if (!overlayOpen()) {
+      expect(frameVisible()).toBe(true);
+      expect(durationShown()).toBe('00:00');
+      expect(vi.getTimerCount(), 'no tick, and no cap, while closed').toBe(0);
+      const asked = this.shell.native.pending().some((name) => name.startsWith('VoiceRecorder.'));
+      if (!asked) expect(this.microphone, 'no recording runs while closed').toBeUndefined();
+    }
+    const delivered = this.shell.posts.map((post) => (post.message as { data: string }).data);
+    expect(new Set(delivered).size, 'at most one delivery per recording').toBe(delivered.length);
+    return this.shell.posts.slice(posts).map((post) => post.message);
+  }
+
+  async act(cause: StopCause, act: () => Promise<unknown>): Promise<void> {
+    expect(await this.step(cause, act), 'only the answer to a stop delivers').toEqual([]);
+  }
+
+  /** The platform's answer to its pending call at `pick`, as the voice recorder would give it. */
+  async answer(pick: number, outcome: Outcome): Promise<void> {
+    const pending = this.shell.native.pending();
+    if (pending.length === 0) return;
+    const call = this.shell.native.nextAt(pick % pending.length);
+    const cause: StopCause =
+      call.method === 'startRecording'
+        ? 'lateStart'
+        : call.method === 'pauseRecording'
+          ? 'pauseFailed'
+          : 'none';
+    let stopped: number | undefined;
+    const posted = await this.step(cause, async () => {
+      stopped = this.serve(call, outcome);
+    });
+    const stopCause = this.stopCauses.get(call);
+    if (stopped !== undefined && stopCause !== undefined && delivering.has(stopCause)) {
+      expect(posted).toEqual([{ type: 'recordAudioDone', data: recordingData(stopped), mimeType }]);
+    } else {
+      expect(posted, `nothing delivered after ${stopCause ?? call.method}`).toEqual([]);
+    }
+  }
+
+  /** Answers one call; for a stop that gave a recording, returns which. */
+  private serve(call: NativeCall, outcome: Outcome): number | undefined {
+    const fail = (code: string) => call.reject(code, code);
+    const { microphone } = this;
+    switch (call.method) {
+      case 'requestAudioRecordingPermission':
+        if (outcome === 'fail') fail('COULD_NOT_QUERY_PERMISSION_STATUS');
+        else call.resolve({ value: outcome === 'answer' });
+        return undefined;
+      case 'startRecording':
+        if (outcome === 'fail') fail('FAILED_TO_RECORD');
+        else if (microphone) fail('ALREADY_RECORDING');
+        else {
+          this.recordings += 1;
+          this.microphone = { recording: this.recordings, paused: false };
+          call.resolve({ value: true });
+        }
+        return undefined;
+      case 'pauseRecording':
+      case 'resumeRecording': {
+        const pausing = call.method === 'pauseRecording';
+        if (outcome === 'fail') fail('NOT_SUPPORTED_OS_VERSION');
+        else if (!microphone) fail('RECORDING_HAS_NOT_STARTED');
+        else {
+          call.resolve({ value: microphone.paused !== pausing });
+          microphone.paused = pausing;
+        }
+        return undefined;
+      }
+      case 'stopRecording':
+        // the native sides release the recorder whatever the stop answers
+        this.microphone = undefined;
+        if (!microphone) fail('RECORDING_HAS_NOT_STARTED');
+        else if (outcome === 'fail') fail('FAILED_TO_FETCH_RECORDING');
+        else {
+          const recordDataBase64 = recordingData(microphone.recording);
+          call.resolve({ value: { recordDataBase64, msDuration: 1000, mimeType, fileExtension: 'aac' } });
+          return microphone.recording;
+        }
+        return undefined;
+      default:
+        // an alert, dismissed
+        call.resolve();
+        return undefined;
+    }
+  }
+}
+
+type Step = fc.AsyncCommand<object, Phone>;
+
+const controls: [Exclude<ControlName, 'duration'>, StopCause][] = [
+  ['startButtonDiv', 'none'],
+  ['toggleButton', 'none'],
+  ['saveButton', 'save'],
+  ['cancelButton', 'cancel'],
+];
+
+/** The controls that a user could tap now: those that the overlay shows. */
+const shownControls = () =>
+  overlayOpen()
+    ? controls.filter(([name]) => {
+        const { display, visibility } = control(name).style;
+        return display !== 'none' && visibility !== 'hidden';
+      })
+    : [];
+
+const tapShown = (pick: number): Step => ({
+  check: () => shownControls().length > 0,
+  run: (_, phone) => {
+    const shown = shownControls();
+    const [name, cause] = shown[pick % shown.length] as [Exclude<ControlName, 'duration'>, StopCause];
+    return phone.act(cause, () => tap(name));
+  },
+  toString: () => `tap shown control #${pick}`,
+});
+
+const wait = (milliseconds: number, label = `wait ${milliseconds} ms`): Step => ({
+  check: () => true,
+  run: (_, phone) => phone.act('cap', () => vi.advanceTimersByTimeAsync(milliseconds)),
+  toString: () => label,
+});
+
+const answerPending = ([pick, outcome]: [number, Outcome]): Step => ({
+  check: () => true,
+  run: (_, phone) => phone.answer(pick, outcome),
+  toString: () => `${outcome} pending call #${pick}`,
+});
+
+const recordAudio: Step = {
+  check: () => true,
+  run: (_, phone) => phone.act('none', async () => phone.shell.send({ type: 'recordAudio' })),
+  toString: () => 'recordAudio',
+};
+
+const back: Step = {
+  // the back routing calls the recorder only while its overlay is displayed
+  check: () => overlayOpen(),
+  run: async (_, phone) => {
+    const { audioRecorderHandleBackGesture } = await import('../../src/AudioRecorder/index.ts');
+    await phone.act('cancel', async () => void audioRecorderHandleBackGesture());
+  },
+  toString: () => 'back',
+};
+
+const outcome = fc.constantFrom<Outcome>('answer', 'answer', 'answer', 'answer', 'refuse', 'fail');
+const tapping = fc.nat().map(tapShown);
+const answering = fc.tuple(fc.nat(), outcome).map(answerPending);
+
+// arbitraries are drawn alike: repeats make taps and answers the common steps
+const steps: fc.Arbitrary<Step>[] = [
+  fc.constant(recordAudio),
+  fc.constant(back),
+  tapping,
+  tapping,
+  tapping,
+  answering,
+  answering,
+  answering,
+  answering,
+  fc.integer({ min: 1, max: 4000 }).map((milliseconds) => wait(milliseconds)),
+  fc.constant(wait(CAP_MILLISECONDS, 'wait for the cap')),
+];
+
+it('any taps, commands, back gestures, waits and platform answers: closed means closed, a cancelled recording is never delivered, none twice', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.commands(steps, { maxCommands: 60, size: 'large' }), async (commands) => {
+      vi.useRealTimers();
+      const shell = await launchLoadedShell();
+      useRecorderClock();
+      const phone = new Phone(shell);
+      // the chat page asks first; later "recordAudio" commands come among the other steps
+      await recordAudio.run({}, phone);
+      await fc.asyncModelRun(() => ({ model: {}, real: phone }), commands);
+      process.stdout.write(
+        `RUN ${String(commands)} ${shell.native.calls.filter((c) => c.plugin === 'VoiceRecorder').length} ${shell.posts.length}\n`,
+      );
+    }),
+    { numRuns: 200 },
+  );
+}, 300_000);
