@@ -3,56 +3,38 @@
  * camera (a fake device in the tests), a shutter and Cancel. It gives the photo as a JPEG at the
  * camera's own size, or nothing when the user leaves without one.
  */
+import { openCameraScreen } from './cameraScreen.ts';
 import { NativeError, type PhoneScreen } from './simulatedPlugin.ts';
 
 export async function photoFromCamera(screen: PhoneScreen, quality: number): Promise<Blob | undefined> {
-  const camera = screen.openSystemScreen('Camera');
-  const page = camera.element.ownerDocument;
-  const preview = page.createElement('video');
-  preview.muted = true;
-  preview.playsInline = true;
-  const controls = page.createElement('div');
-  controls.className = 'cameraControls';
-  const cancel = screenButton(page, 'Cancel', 'cancel');
-  const shutter = screenButton(page, 'Take photo', 'shutter');
-  shutter.disabled = true;
-  controls.append(cancel, shutter);
-  camera.element.classList.add('cameraScreen');
-  camera.element.append(preview, controls);
-
-  let stream: MediaStream;
-  try {
-    stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
-  } catch {
-    camera.close();
+  const camera = await openCameraScreen(screen, 'Camera', { video: true, audio: false }).catch(() => {
     throw new NativeError("Device doesn't have a camera available");
-  }
-  const close = () => {
-    for (const track of stream.getTracks()) track.stop();
-    camera.close();
-  };
-  preview.srcObject = stream;
-  preview.addEventListener(
+  });
+  const cancel = camera.button('Cancel', 'cancel');
+  const shutter = camera.button('Take photo', 'shutter');
+  shutter.disabled = true;
+  camera.showButtons(cancel, shutter);
+  camera.preview.addEventListener(
     'loadeddata',
     () => {
       shutter.disabled = false;
     },
     { once: true },
   );
-  void preview.play();
   return new Promise((resolve, reject) => {
     cancel.addEventListener('click', () => {
-      close();
+      camera.close();
       resolve(undefined);
     });
     shutter.addEventListener('click', () => {
-      const frame = page.createElement('canvas');
+      const { preview } = camera;
+      const frame = preview.ownerDocument.createElement('canvas');
       frame.width = preview.videoWidth;
       frame.height = preview.videoHeight;
       frame.getContext('2d')?.drawImage(preview, 0, 0);
       frame.toBlob(
         (photo) => {
-          close();
+          camera.close();
           if (photo) resolve(photo);
           else reject(new NativeError('Unable to process image'));
         },
@@ -61,12 +43,4 @@ export async function photoFromCamera(screen: PhoneScreen, quality: number): Pro
       );
     });
   });
-}
-
-function screenButton(page: Document, label: string, name: string): HTMLButtonElement {
-  const button = page.createElement('button');
-  button.type = 'button';
-  button.name = name;
-  button.textContent = label;
-  return button;
 }

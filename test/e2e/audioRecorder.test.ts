@@ -10,10 +10,9 @@ type ChatWindow = Window & {
   voiceMessages: ResultMessage<'recordAudioDone'>[];
 };
 
+/** The stand-in chat page, keeping every voice message that it receives. */
 async function chatPage(phone: OpenPhone): Promise<Frame> {
-  await expect.poll(() => phone.chat() !== undefined).toBe(true);
-  const chat = phone.chat() as Frame;
-  await chat.waitForFunction(() => 'talvoraShell' in window);
+  const chat = await phone.chatPageReady();
   await chat.evaluate(() => {
     const page = window as unknown as ChatWindow;
     page.voiceMessages = [];

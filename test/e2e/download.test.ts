@@ -9,13 +9,6 @@ const iosDocuments = /^\/var\/mobile\/Containers\/Data\/Application\/[-\w]+\/Doc
 
 type ShellPage = Window & { talvoraShell: ShellClient };
 
-async function chatPage(phone: OpenPhone): Promise<Frame> {
-  await expect.poll(() => phone.chat() !== undefined).toBe(true);
-  const chat = phone.chat() as Frame;
-  await chat.waitForFunction(() => 'talvoraShell' in window);
-  return chat;
-}
-
 /** The phone's alerts as they show, oldest first. */
 const alerts = (phone: OpenPhone) =>
   phone.page
@@ -63,7 +56,7 @@ const sample = (chat: Frame, name: string) => chat.click(`[data-sample="${name}"
 describe('downloadFile in the simulator', () => {
   it('android: a photo lands in Documents/Talvora as photo.jpg.jpg; the alert shows the path that the platform reports', async () => {
     const phone = await chromium.open({ platform: 'android' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await sample(chat, 'photo.jpg');
     expect(await dismissAlerts(phone, 1)).toEqual([
       'Download Complete: File saved to: file:///storage/emulated/0/Documents/Talvora/photo.jpg.jpg',
@@ -90,7 +83,7 @@ describe('downloadFile in the simulator', () => {
 
   it('ios: the report lands under the container’s Documents; the alert shows the file’s path', async () => {
     const phone = await chromium.open({ platform: 'ios' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await sample(chat, 'report.pdf');
     const [shown = ''] = await dismissAlerts(phone, 1);
     const saved = shown.replace('Download Complete: File saved to: ', '');
@@ -105,7 +98,7 @@ describe('downloadFile in the simulator', () => {
     ['a data: address', 'data:text/plain,hello'],
   ])('%s is refused with an alert, and nothing is written', async (_, url) => {
     const phone = await chromium.open({ platform: 'android' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await chat.evaluate(
       (address) =>
         (window as unknown as ShellPage).talvoraShell.downloadFile({ url: address, filename: 'x.txt' }),
@@ -119,7 +112,7 @@ describe('downloadFile in the simulator', () => {
 
   it('an address that answers 404 fails the download with its description, and nothing is written', async () => {
     const phone = await chromium.open({ platform: 'android' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await sample(chat, 'missing.pdf');
     expect(await dismissAlerts(phone, 1)).toEqual([
       'Download Failed: Failed to download file: HTTP error: 404 - Not Found',
@@ -130,7 +123,7 @@ describe('downloadFile in the simulator', () => {
 
   it('a file named Talvora in Documents: the folder alert, and nothing is downloaded', async () => {
     const phone = await chromium.open({ platform: 'android' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await phone.page.click('#putFileNamedTalvora');
     await expect.poll(() => documents(phone)).toEqual([['Talvora', expect.any(String)]]);
     await sample(chat, 'clip.mp4');
@@ -141,7 +134,7 @@ describe('downloadFile in the simulator', () => {
 
   it('two downloads at once both land, the folder made for them', async () => {
     const phone = await chromium.open({ platform: 'android' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await chat.evaluate(() => {
       const { talvoraShell } = window as unknown as ShellPage;
       const address = (name: string) => new URL(`/samples/${name}`, location.href).href;
@@ -161,7 +154,7 @@ describe('downloadFile in the simulator', () => {
   it('clearing the app data keeps Android’s public Documents, and iOS’s container Documents goes with the app', async () => {
     for (const platform of ['android', 'ios'] as const) {
       const phone = await chromium.open({ platform });
-      const chat = await chatPage(phone);
+      const chat = await phone.chatPageReady();
       await sample(chat, 'report.pdf');
       await dismissAlerts(phone, 1);
       await phone.page.click('#clearAppData');

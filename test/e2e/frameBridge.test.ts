@@ -9,15 +9,6 @@ const phoneNumber = '+4915112345';
 
 type ShellPage = Window & { talvoraShell: ShellClient };
 
-async function chatPage(phone: OpenPhone, address?: string): Promise<Frame> {
-  await expect
-    .poll(() => (address === undefined ? phone.chat() !== undefined : phone.chat()?.url() === address))
-    .toBe(true);
-  const chat = phone.chat() as Frame;
-  await chat.waitForFunction(() => 'talvoraShell' in window);
-  return chat;
-}
-
 const results = (chat: Frame) => chat.locator('#results li').allInnerTexts();
 const typeLines = async (phone: OpenPhone) =>
   (await phone.logLines())
@@ -40,28 +31,28 @@ async function store(chat: Frame, values: [string, string][]): Promise<void> {
 describe('stored values', () => {
   it('outlive a relaunch and a reload, auth_token first; a removed key comes back no more; nothing readable anywhere', async () => {
     const phone = await chromium.open({ platform: 'android' });
-    let chat = await chatPage(phone);
+    let chat = await phone.chatPageReady();
     await store(chat, [
       ['phone_number', phoneNumber],
       ['auth_token', token],
     ]);
 
     await phone.relaunch();
-    chat = await chatPage(phone);
+    chat = await phone.chatPageReady();
     await expect
       .poll(() => results(chat))
       .toEqual([`localStorage auth_token = ${token}`, `localStorage phone_number = ${phoneNumber}`]);
 
     const logBeforeReload = await phone.logLines();
     await phone.page.reload();
-    chat = await chatPage(phone);
+    chat = await phone.chatPageReady();
     await expect
       .poll(() => results(chat))
       .toEqual([`localStorage auth_token = ${token}`, `localStorage phone_number = ${phoneNumber}`]);
 
     await chat.evaluate(() => (window as unknown as ShellPage).talvoraShell.removeLocalStorage('auth_token'));
     await phone.relaunch();
-    chat = await chatPage(phone);
+    chat = await phone.chatPageReady();
     await expect.poll(() => results(chat)).toEqual([`localStorage phone_number = ${phoneNumber}`]);
 
     const log = JSON.stringify([...logBeforeReload, ...(await phone.logLines())]);
@@ -101,7 +92,7 @@ describe('stored values', () => {
 
   it('a number is stored as its text', async () => {
     const phone = await chromium.open({ platform: 'ios' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await chat.evaluate(() => {
       const { talvoraShell } = window as unknown as ShellPage;
       talvoraShell.setLocalStorage('phone_number', 4915112345);
@@ -114,7 +105,7 @@ describe('stored values', () => {
 describe('sender check', () => {
   it('drops a command from a page nested inside the chat page', async () => {
     const phone = await chromium.open();
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await chat.evaluate(async () => {
       // the nested page posts from its own script, so that it is the message's source
       const nested = document.createElement('iframe');
@@ -133,7 +124,7 @@ describe('sender check', () => {
 
   it('drops a command from another window, and from the frame page once it has moved to another origin', async () => {
     const phone = await chromium.open();
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     const before = (await typeLines(phone)).length;
     await phone.page.evaluate(() => {
       const host = document.querySelector<HTMLIFrameElement>('#host')?.contentWindow as Window;
@@ -151,7 +142,7 @@ describe('sender check', () => {
     await phone.chat()?.evaluate((address) => {
       location.href = address;
     }, testingAddress());
-    const moved = await chatPage(phone, testingAddress());
+    const moved = await phone.chatPageReady(testingAddress());
     expect(await moved.locator('#insideShell').innerText()).toBe('yes');
     await phone.page.waitForTimeout(300);
     expect((await typeLines(phone)).length).toBe(heard);
@@ -160,14 +151,14 @@ describe('sender check', () => {
 
   it('after enableTestingServer only the new origin is heard and answered', async () => {
     const phone = await chromium.open();
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await store(chat, [['auth_token', token]]);
     await chat.evaluate((address) => {
       const { talvoraShell } = window as unknown as ShellPage;
       talvoraShell.enableTestingServer(address);
       talvoraShell.setLocalStorage('auth_token', 'from-the-old-origin');
     }, testingAddress());
-    const testing = await chatPage(phone, testingAddress());
+    const testing = await phone.chatPageReady(testingAddress());
     await expect.poll(() => results(testing)).toEqual([`localStorage auth_token = ${token}`]);
     const lines = (await phone.logLines()).map((line) => line.text);
     const switched = lines.findIndex((line) => line.startsWith('enableTestingServer: testingAddress()Url:'));
@@ -176,14 +167,14 @@ describe('sender check', () => {
 
   it('does not deliver results to a page of another origin than the accepted one', async () => {
     const phone = await chromium.open({ keychainDelay: 400 });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await store(chat, [['auth_token', token]]);
     // ready, then off to another origin before the slow store has answered
     await chat.evaluate((address) => {
       (window as unknown as ShellPage).talvoraShell.ready();
       location.href = address;
     }, testingAddress());
-    const elsewhere = await chatPage(phone, testingAddress());
+    const elsewhere = await phone.chatPageReady(testingAddress());
     await expect
       .poll(
         async () =>

@@ -3,7 +3,7 @@
  * CHROMIUM_PATH names, with fake camera and microphone.
  */
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { chromiumMissing, findChromium } from '../../scripts/chromium.ts';
 
 export function chromiumPath(): string {
@@ -59,6 +59,8 @@ export interface OpenPhone {
   host(): Frame;
   /** The frame of the page in the hosted frame, once it has one. */
   chat(): Frame | undefined;
+  /** Waits for the stand-in chat page (at `address`, when given) to be ready with its client. */
+  chatPageReady(address?: string): Promise<Frame>;
   /** The shell's console lines. */
   logLines(): Promise<{ level: string; text: string }[]>;
   /** The shell's console lines since the last launch's start-up loaded the frame. */
@@ -112,6 +114,7 @@ export function useChromium(extraArgs: string[] = []): {
       return frame;
     };
     await waitForHostScreen(page);
+    const chat = () => page.frames().find((f) => f.parentFrame() === host());
     /** Clicks a bench control that starts the app anew, and waits for the new launch. */
     const relaunchBy = async (control: string) => {
       await host().evaluate(() => {
@@ -124,7 +127,15 @@ export function useChromium(extraArgs: string[] = []): {
       page,
       context,
       host,
-      chat: () => page.frames().find((f) => f.parentFrame() === host()),
+      chat,
+      async chatPageReady(address) {
+        await expect
+          .poll(() => (address === undefined ? chat() !== undefined : chat()?.url() === address))
+          .toBe(true);
+        const frame = chat() as Frame;
+        await frame.waitForFunction(() => 'talvoraShell' in window);
+        return frame;
+      },
       logLines: () => linesOf(page, 'shell'),
       async launchLogLines() {
         const lines = await linesOf(page, 'shell');

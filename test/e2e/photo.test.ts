@@ -4,13 +4,6 @@ import { type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
-async function chatPage(phone: OpenPhone): Promise<Frame> {
-  await expect.poll(() => phone.chat() !== undefined).toBe(true);
-  const chat = phone.chat() as Frame;
-  await chat.waitForFunction(() => 'talvoraShell' in window);
-  return chat;
-}
-
 const camera = (phone: OpenPhone) => phone.page.locator('[aria-label="Camera"]');
 const systemAlert = (phone: OpenPhone) => phone.page.locator('.systemAlert').last();
 
@@ -50,7 +43,7 @@ async function shoot(phone: OpenPhone): Promise<void> {
 describe('takePicture in the simulator', () => {
   it('android, camera granted: the photo arrives as a JPEG data URL of the camera’s size, read at its web-view address', async () => {
     const phone = await chromium.open({ platform: 'android', camera: 'granted' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await chat.click('[data-command=takePicture]');
     await shoot(phone);
     await expect.poll(() => results(chat)).toEqual([expect.stringMatching(/^takePictureDone image\/jpeg /)]);
@@ -71,7 +64,7 @@ describe('takePicture in the simulator', () => {
 
   it('ios, camera not yet decided: the permission prompt, then the camera; the photo is the container’s tmp/photo-1.jpg', async () => {
     const phone = await chromium.open({ platform: 'ios', camera: 'prompt' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await chat.click('[data-command=takePicture]');
     await expect
       .poll(() => systemAlert(phone).locator('h3').innerText())
@@ -90,7 +83,7 @@ describe('takePicture in the simulator', () => {
 
   it('camera denied: the shell’s alert, no camera, nothing sent', async () => {
     const phone = await chromium.open({ platform: 'android', camera: 'denied' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await chat.click('[data-command=takePicture]');
     await expect.poll(() => systemAlert(phone).locator('h3').innerText()).toBe('Permission Denied');
     expect(await systemAlert(phone).locator('p').innerText()).toBe(
@@ -104,7 +97,7 @@ describe('takePicture in the simulator', () => {
 
   it('leaving the camera without a photo sends nothing; the log tells it', async () => {
     const phone = await chromium.open({ platform: 'android', camera: 'granted' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await chat.click('[data-command=takePicture]');
     await camera(phone).getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(phone.logLines).toContainEqual({

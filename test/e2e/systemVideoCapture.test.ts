@@ -4,13 +4,6 @@ import { type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
-async function chatPage(phone: OpenPhone): Promise<Frame> {
-  await expect.poll(() => phone.chat() !== undefined).toBe(true);
-  const chat = phone.chat() as Frame;
-  await chat.waitForFunction(() => 'talvoraShell' in window);
-  return chat;
-}
-
 const captureScreen = (phone: OpenPhone) => phone.page.locator('[aria-label="Video camera"]');
 const results = (chat: Frame) => chat.locator('#results li').allInnerTexts();
 
@@ -59,7 +52,7 @@ describe('recordVideo from the system capture screen', () => {
     'on %s the take reaches the chat page as %s and plays as long as it was recorded',
     async (platform, mimeType, readLine) => {
       const phone = await chromium.open({ platform, camera: 'granted', microphone: 'granted' });
-      const chat = await chatPage(phone);
+      const chat = await phone.chatPageReady();
       await chat.click('[data-command=recordVideo]');
       await recordTake(phone, 2);
       await expect
@@ -86,7 +79,7 @@ describe('recordVideo from the system capture screen', () => {
 
   it('a capture screen left without a video: one error line, nothing for the chat page', async () => {
     const phone = await chromium.open({ platform: 'android', camera: 'granted', microphone: 'granted' });
-    const chat = await chatPage(phone);
+    const chat = await phone.chatPageReady();
     await chat.click('[data-command=recordVideo]');
     await captureScreen(phone).locator('button[name=cancel]').click();
     await expect

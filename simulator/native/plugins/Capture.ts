@@ -38,7 +38,7 @@ export default defineCordovaService('Capture', (phone) => ({
         platform === 'android'
           ? `${phoneFolders.android.directories.CACHE}/org.apache.cordova.mediacapture/${androidTakeName(new Date())}`
           : `${phoneFolders.ios.directories.TEMPORARY}/${crypto.randomUUID().toUpperCase()}.MOV`;
-      await (await openFileSystem()).write(path, take.video, { recursive: true });
+      await (await openFileSystem()).write(path, take, { recursive: true });
       const name = path.slice(path.lastIndexOf('/') + 1);
       return [
         {
@@ -46,7 +46,7 @@ export default defineCordovaService('Capture', (phone) => ({
           fullPath: platform === 'android' ? fileUri(path) : path,
           type: platform === 'android' ? 'video/mp4' : 'video/quicktime',
           lastModifiedDate: Date.now(),
-          size: take.video.size,
+          size: take.size,
         },
       ];
     },
