@@ -4,7 +4,8 @@
  * "recordAudioDone", split into the native stop (the tap until the voice recorder's answer) and
  * the shell's own part (that answer until the chat page's message event). The shell's part is set
  * against a bare postMessage of the same payload from the host screen to the chat page's frame,
- * which is of another site, measured in the same run (median of RUNS).
+ * which is of another site, measured in the same run (median of RUNS). RECORDINGS (1 by default)
+ * repeats the recording and gives the medians.
  *
  * Every instant is read on one clock, performance.timeOrigin + performance.now(), in its frame.
  */
@@ -13,6 +14,7 @@ import type { ResultMessage } from '../protocol/index.ts';
 import { chatFrame, median, withSimulator } from './simulatorSession.ts';
 
 const recordingSeconds = Number(process.env.RECORDING_SECONDS ?? 60);
+const recordings = Number(process.env.RECORDINGS ?? 1);
 const runs = Number(process.env.RUNS ?? 25);
 
 type HostWindow = Window & {
@@ -67,28 +69,43 @@ const measured = await withSimulator(async (browser, url) => {
     };
   });
 
-  await chat.evaluate(() => (window as unknown as ChatWindow).talvoraShell.recordAudio());
-  await host.click('#audioRecorder #startButtonDiv');
-  await host.waitForFunction(
-    () => document.querySelector('#audioRecorder #duration')?.textContent === '00:01',
-  );
-  console.log(`recording ${recordingSeconds} s on the fake microphone …`);
-  await page.waitForTimeout((recordingSeconds - 1) * 1000);
-  await host.click('#audioRecorder #saveButton');
-  await chat.waitForFunction(() => (window as unknown as ChatWindow).bench.arrivals.length === 1);
-  await chat.locator('#results li[data-result-type=recordAudioDone] .voiceLength[data-seconds]').waitFor();
-
-  const { saveTap, stopAnswered } = await host.evaluate(() => (window as unknown as HostWindow).bench);
-  const { arrivals, received } = await chat.evaluate(() => {
-    const win = window as unknown as ChatWindow;
-    // the stand-in has shown the recording once; it need not handle the bare posts
-    win.talvoraShell.close();
-    return win.bench;
-  });
-  if (saveTap === undefined || stopAnswered === undefined || arrivals[0] === undefined || !received) {
-    throw new Error('An instant of the Save was not seen');
+  const saves: { saveTap: number; stopAnswered: number; arrival: number }[] = [];
+  for (let recording = 0; recording < recordings; recording++) {
+    await chat.evaluate(() => (window as unknown as ChatWindow).talvoraShell.recordAudio());
+    await host.click('#audioRecorder #startButtonDiv');
+    await host.waitForFunction(
+      () => document.querySelector('#audioRecorder #duration')?.textContent === '00:01',
+    );
+    console.log(`recording ${recordingSeconds} s on the fake microphone …`);
+    await page.waitForTimeout((recordingSeconds - 1) * 1000);
+    await host.click('#audioRecorder #saveButton');
+    await chat.waitForFunction(
+      (count) => (window as unknown as ChatWindow).bench.arrivals.length === count,
+      recording + 1,
+    );
+    // the stand-in plays it and shows its length: all its work is done before the next step
+    await chat
+      .locator('#results li[data-result-type=recordAudioDone] .voiceLength[data-seconds]')
+      .nth(recording)
+      .waitFor();
+    const { saveTap, stopAnswered } = await host.evaluate(() => (window as unknown as HostWindow).bench);
+    const arrival = await chat.evaluate(
+      (index) => (window as unknown as ChatWindow).bench.arrivals[index],
+      recording,
+    );
+    if (saveTap === undefined || stopAnswered === undefined || arrival === undefined) {
+      throw new Error('An instant of the Save was not seen');
+    }
+    saves.push({ saveTap, stopAnswered, arrival });
   }
 
+  const received = await chat.evaluate(() => {
+    const win = window as unknown as ChatWindow;
+    // the stand-in need not handle the bare posts
+    win.talvoraShell.close();
+    return win.bench.received;
+  });
+  if (!received) throw new Error('The chat page got no recording');
   await host.evaluate((message) => {
     (window as unknown as { benchMessage: unknown }).benchMessage = message;
   }, received);
@@ -102,29 +119,34 @@ const measured = await withSimulator(async (browser, url) => {
       frame.contentWindow?.postMessage(benchMessage, origin);
       return at;
     });
+    const index = recordings + run - 1;
     await chat.waitForFunction(
       (count) => (window as unknown as ChatWindow).bench.arrivals.length > count,
-      run,
+      index,
     );
-    const arrival = await chat.evaluate(
-      (index) => (window as unknown as ChatWindow).bench.arrivals[index],
-      run,
-    );
+    const arrival = await chat.evaluate((at) => (window as unknown as ChatWindow).bench.arrivals[at], index);
     bare.push((arrival ?? Number.NaN) - sent);
     await page.waitForTimeout(50);
   }
-  return { saveTap, stopAnswered, arrival: arrivals[0], bare, payloadCharacters: received.data.length };
+  return { saves, bare, payloadCharacters: received.data.length };
 });
 
-const nativeStop = measured.stopAnswered - measured.saveTap;
-const shellPart = measured.arrival - measured.stopAnswered;
+const split = (values: number[]) =>
+  values.length === 1
+    ? `${values[0]?.toFixed(1)} ms`
+    : `median ${median(values).toFixed(1)} ms (${values.map((v) => v.toFixed(1)).join(' ')})`;
+const total = measured.saves.map(({ saveTap, arrival }) => arrival - saveTap);
+const nativeStop = measured.saves.map(({ saveTap, stopAnswered }) => stopAnswered - saveTap);
+const shellPart = measured.saves.map(({ stopAnswered, arrival }) => arrival - stopAnswered);
 const barePost = median(measured.bare);
 console.log(
-  `Save -> chat page's "recordAudioDone", ${recordingSeconds} s recording (${measured.payloadCharacters} base64 characters): ${(measured.arrival - measured.saveTap).toFixed(1)} ms`,
+  `Save -> chat page's "recordAudioDone", ${recordingSeconds} s recording (${measured.payloadCharacters} base64 characters): ${split(total)}`,
 );
-console.log(`  native stop (tap -> voice recorder's answer): ${nativeStop.toFixed(1)} ms`);
-console.log(`  shell's own part (answer -> chat page's message event): ${shellPart.toFixed(2)} ms`);
+console.log(`  native stop (tap -> voice recorder's answer): ${split(nativeStop)}`);
+console.log(`  shell's own part (answer -> chat page's message event): ${split(shellPart)}`);
 console.log(
-  `  bare postMessage of the same payload to the chat frame: median ${barePost.toFixed(2)} ms over ${runs}`,
+  `  bare postMessage of the same payload to the chat frame: median ${barePost.toFixed(1)} ms over ${runs}`,
 );
-console.log(`  shell's part / bare postMessage: ${(shellPart / barePost).toFixed(2)} (aim: at most 1.1)`);
+console.log(
+  `  shell's part / bare postMessage: ${(median(shellPart) / barePost).toFixed(2)} (aim: at most 1.1)`,
+);
