@@ -19,6 +19,18 @@ describe('the native projects', () => {
     },
   );
 
+  it("Android builds the shell's own file reader into the app, where the capture's videos are read", () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      "project(':talvora-large-file-reader').projectDir = new File('../node_modules/@talvora/large-file-reader/android')",
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':talvora-large-file-reader')",
+    );
+    expect(
+      read('large-file-reader/android/src/main/java/app/talvora/largefilereader/LargeFileReaderPlugin.java'),
+    ).toContain('@CapacitorPlugin(name = "LargeFileReader")');
+  });
+
   it('Android declares the microphone, which the voice recorder asks for at run time', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
       /<uses-permission\s+android:name="android\.permission\.RECORD_AUDIO"\s*\/>/,
