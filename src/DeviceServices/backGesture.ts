@@ -1,7 +1,7 @@
 /**
- * The system back gesture: an open recorder is cancelled (the audio recorder's first), else the
- * hosted frame goes back one step in its history, else the app ends. While an overlay is
- * displayed the gesture never goes back in the history and never ends the app.
+ * The system back gesture, routed by `backRoute`. While an overlay is displayed the gesture never
+ * goes back in the history and never ends the app; the host screen itself is never navigated, so
+ * the step back takes place in the hosted frame.
  */
 import { App, type BackButtonListenerEvent } from '@capacitor/app';
 import { audioRecorderHandleBackGesture } from '../AudioRecorder/index.ts';

@@ -25,7 +25,8 @@ function findOverlay(): HTMLElement | null {
 }
 
 function findControl(name: ControlName, missing: Missing, line = `${name} not found`): HTMLElement | null {
-  const control = findOverlay()?.querySelector<HTMLElement>(`#${name}`) ?? null;
+  // by attribute: some selector engines answer "#name" from the document's first element of that id
+  const control = findOverlay()?.querySelector<HTMLElement>(`[id="${name}"]`) ?? null;
   if (!control && missing !== 'silent') console[missing](line);
   return control;
 }
@@ -86,7 +87,7 @@ export function showVideoRecorderReady(): void {
   leaveOut(findControl('toggleButton', 'error'));
   keepPlace(findControl('cancelButton', 'log'));
   leaveOut(findControl('saveButton', 'error'));
-  leaveOut(findControl('flipButton', 'error'));
+  show(findControl('flipButton', 'error'));
   setPageBackground('transparent');
 }
 
