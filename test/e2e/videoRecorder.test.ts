@@ -79,7 +79,6 @@ describe('the in-app video recorder', () => {
     await openRecorder(phone);
 
     // the preview is what shows through the page: hidden, the screen is black there
-    if (process.env.SCREENSHOT) await phone.page.locator('#phone').screenshot({ path: process.env.SCREENSHOT });
     expect(await brightnessAboveControls(phone)).toBeGreaterThan(20);
     await preview(phone).evaluate((video: HTMLElement) => {
       video.style.visibility = 'hidden';
