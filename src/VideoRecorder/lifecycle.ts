@@ -122,11 +122,6 @@ function on(name: EventName): Promise<void> {
   return Promise.resolve(transition());
 }
 
-/** Taps have no one to report to: what they could not do goes to the log. */
-function tap(name: EventName): () => void {
-  return () => void on(name).catch(reportFailure);
-}
-
 function reportFailure(error: unknown): void {
   console.error('Video recorder step failed:', error);
 }
@@ -145,11 +140,11 @@ function runStep(
 export function setUpVideoRecorder(): void {
   bindControls(
     [
-      ['cancelButton', tap('cancelTap')],
-      ['saveButton', tap('saveTap')],
-      ['toggleButton', tap('toggleTap')],
-      ['startButtonDiv', tap('startTap')],
-      ['flipButton', tap('flipTap')],
+      ['cancelButton', handleCancelButtonClick],
+      ['saveButton', handleSaveButtonClick],
+      ['toggleButton', handleToggleButtonClick],
+      ['startButtonDiv', handleStartButtonClick],
+      ['flipButton', handleFlipButtonClick],
     ],
     new Set(['toggleButton', 'startButtonDiv', 'flipButton']),
   );
@@ -166,6 +161,27 @@ export function recordVideo(): Promise<void> {
 /** Cancel, as the back gesture runs it while the overlay is displayed; completes when Cancel has. */
 export function videoRecorderHandleBackGesture(): Promise<void> {
   return on('back');
+}
+
+// A tap has no one to report to: what it could not do goes to the log.
+function handleCancelButtonClick(): void {
+  on('cancelTap').catch(reportFailure);
+}
+
+function handleSaveButtonClick(): void {
+  on('saveTap').catch(reportFailure);
+}
+
+function handleToggleButtonClick(): void {
+  on('toggleTap').catch(reportFailure);
+}
+
+function handleStartButtonClick(): void {
+  on('startTap').catch(reportFailure);
+}
+
+function handleFlipButtonClick(): void {
+  on('flipTap').catch(reportFailure);
 }
 
 async function recordVideoWithVideoRecorder(): Promise<void> {
