@@ -622,6 +622,49 @@ describe('Cancel and the back gesture', () => {
 });
 
 describe('the overlay’s elements', () => {
+  it.each([
+    ['toggleButton', 'Ready', { level: 'error', text: 'toggleButton not found' }],
+    ['cancelButton', 'Ready', { level: 'log', text: 'cancelButton not found' }],
+    ['saveButton', 'Ready', { level: 'error', text: 'saveButton not found' }],
+    ['flipButton', 'Ready', { level: 'error', text: 'flipButton not found' }],
+    ['toggleButton', 'Recording', { level: 'error', text: 'videoRecorder toggleButton not found' }],
+    ['saveButton', 'Stopped', { level: 'error', text: 'videoRecorder saveButton not found' }],
+    ['flipButton', 'Stopped', { level: 'error', text: 'flipButton not found' }],
+  ] as const)('without %s the %s layout names it and lays out the rest', async (name, wanted, line) => {
+    const shell = await launch();
+    control(name).remove();
+    await openReady(shell);
+    if (wanted !== 'Ready') await tap('startButtonDiv');
+    if (wanted === 'Stopped') {
+      await answer(shell.native, calls.start);
+      await tap('toggleButton');
+      await answer(shell.native, calls.stop, { videoUrl: takeFile(1).videoUrl });
+    }
+    expect(shell.log).toContainEqual(line);
+    expect(control('startButtonDiv').style.display).toBe(wanted === 'Ready' ? 'flex' : 'none');
+  });
+
+  it('without the overlay or the frame, opening and closing name what they miss and go on', async () => {
+    const shell = await launch();
+    document.getElementById('videoRecorder')?.remove();
+    shell.frame.remove();
+    await openReady(shell);
+    const back = backGesture();
+    await answer(shell.native, calls.destroy);
+    await back.done;
+    expect(errorLines(shell)).toEqual([
+      'Video recorder element not found.',
+      'Iframe element not found.',
+      // the Ready layout's controls went with their overlay
+      'toggleButton not found',
+      'saveButton not found',
+      'flipButton not found',
+      'videoRecorderDiv div not found',
+      'Iframe element not found.',
+    ]);
+    expect(pageBackgrounds()).toEqual(['black', 'black']);
+  });
+
   it('binds the controls once, naming the toggle, record and flip controls', async () => {
     const shell = await launchLoadedShell();
     expect(shell.log.filter((line) => line.text.startsWith('Video recorder control bound:'))).toEqual([
