@@ -5,12 +5,17 @@
 import { setUpAudioRecorder } from '../src/AudioRecorder/index.ts';
 import { setUpDeviceServices } from '../src/DeviceServices/index.ts';
 import { setUpMessageHandler } from '../src/MessageHandler/index.ts';
+import { setUpVideoRecorder } from '../src/VideoRecorder/index.ts';
 import { adjustBodyMarginTopForSafeArea } from './safeArea.ts';
+import { shellOperations } from './shellOperations.ts';
 import { startUp } from './startUp.ts';
 
 window.addEventListener('resize', adjustBodyMarginTopForSafeArea);
 window.addEventListener('load', () => void startUp());
 
-setUpDeviceServices();
+// The others do not wait for DeviceServices: the chat page's first message must find the handler.
+void setUpDeviceServices();
 setUpAudioRecorder();
+setUpVideoRecorder();
 setUpMessageHandler({ adjustBodyMarginTopForSafeArea });
+window.TalvoraShell = shellOperations;

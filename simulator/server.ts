@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { buildSimulator, chatDomain, testingHost } from './build.ts';
 import { consoleRelayScript } from './chatConsole.ts';
+import { historyRelayScript } from './chatHistory.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
@@ -68,7 +69,8 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   let benchOrigin = '';
   const samples = sampleFiles();
 
-  const framePage = (html: string) => injectAfterHead(html, consoleRelayScript(benchOrigin));
+  const framePage = (html: string) =>
+    injectAfterHead(html, consoleRelayScript(benchOrigin) + historyRelayScript(benchOrigin));
 
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;

@@ -42,3 +42,12 @@ export function makeVisible(element: HTMLElement): void {
 export function hide(element: HTMLElement): void {
   element.style.visibility = 'hidden';
 }
+
+/**
+ * The page's own background, on the root element and the body alike. The in-app video recorder
+ * makes it transparent while its preview, drawn behind the web view, is to show through.
+ */
+export function setPageBackground(color: 'black' | 'transparent'): void {
+  document.documentElement.style.backgroundColor = color;
+  document.body.style.backgroundColor = color;
+}

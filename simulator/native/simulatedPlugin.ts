@@ -25,6 +25,8 @@ export interface PhoneScreen {
   ask(title: string, message: string, buttons: string[]): Promise<number>;
   /** A full-screen system screen over the app (a camera, say), until it is closed. */
   openSystemScreen(label: string): SystemScreen;
+  /** The layer that a phone draws behind its web view (an in-app camera preview), seen where the page is transparent. */
+  behindWebView(): HTMLElement;
 }
 
 export interface SystemScreen {

@@ -8,6 +8,7 @@
  */
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
+import { isChatHistoryMessage } from '../chatHistory.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
@@ -22,6 +23,7 @@ declare global {
 
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const host = element<HTMLIFrameElement>('host');
+const backButton = element<HTMLButtonElement>('backButton');
 const screen = element<HTMLDivElement>('screen');
 const keyboard = element<HTMLDivElement>('keyboard');
 const ended = element<HTMLDivElement>('ended');
@@ -70,12 +72,12 @@ field('platform').addEventListener('change', () => {
 
 const phone = new SimulatedPhone(
   settings,
-  createPhoneScreen(element('systemScreens')),
+  createPhoneScreen(element('systemScreens'), element('behindWebView')),
   {
     log: showLogLine,
     exit() {
       ended.hidden = false;
-      host.src = 'about:blank';
+      loadHost('about:blank');
     },
   },
   Object.fromEntries(
@@ -110,8 +112,19 @@ async function launch(): Promise<void> {
   );
   hideKeyboard();
   ended.hidden = true;
-  host.src = '/app/';
+  hostedFrameCanGoBack = false;
+  // only Android's system sends apps a back event
+  backButton.disabled = platform !== 'android';
+  loadHost('/app/');
   void showDocumentsAnew();
+}
+
+/**
+ * Loads the web view without an entry in the window's history, which the hosted frame's own
+ * entries share: the host screen's step back must only ever move the hosted frame.
+ */
+function loadHost(address: string): void {
+  host.contentWindow?.location.replace(address);
 }
 
 /**
@@ -174,13 +187,34 @@ function drawLogLines(): void {
   if (atEnd) logList.scrollTop = logList.scrollHeight;
 }
 
-// The chat page's console lines, from the page in the hosted frame only.
+/** Whether the page in the hosted frame has an entry before its current one in its own history. */
+let hostedFrameCanGoBack = false;
+
+// The chat page's console lines and history, from the page in the hosted frame only.
 window.addEventListener('message', (event) => {
   const hostedFrame = host.contentDocument?.getElementById('iframe') as HTMLIFrameElement | null;
-  if (!hostedFrame || event.source !== hostedFrame.contentWindow || !isChatConsoleMessage(event.data)) return;
+  if (!hostedFrame || event.source !== hostedFrame.contentWindow) return;
+  if (isChatHistoryMessage(event.data)) hostedFrameCanGoBack = event.data.talvoraSimulatorHistory.canGoBack;
+  if (!isChatConsoleMessage(event.data)) return;
   const { level, text } = event.data.talvoraSimulatorConsole;
   phone.recordChatLine(level, text);
 });
+
+function pressBack(): void {
+  phone.emit('App', 'backButton', { canGoBack: hostedFrameCanGoBack });
+}
+
+/** A shell operation as a debugger attached to the web view would call it. */
+function openVideoRecorder(): void {
+  const shell = (host.contentWindow as (Window & Partial<Pick<Window, 'TalvoraShell'>>) | null)?.TalvoraShell;
+  if (!shell) {
+    showBenchLine('error', 'The host screen publishes no TalvoraShell: is the app running?');
+    return;
+  }
+  shell
+    .recordVideo()
+    .catch((error: unknown) => showBenchLine('error', `recordVideo failed: ${String(error)}`));
+}
 
 /** Where the system resizes the web view for the keyboard, the phone frame does so too. */
 function webViewResizesForKeyboard(): boolean {
@@ -237,7 +271,7 @@ async function showAppData(): Promise<void> {
 
 /** As in the system's settings: the app is stopped, its data and permissions go, and it starts anew. */
 async function clearAppData(): Promise<void> {
-  host.src = 'about:blank';
+  loadHost('about:blank');
   await phone.clearAppData();
   showBenchLine('log', '— app data cleared —');
   await showAppData();
@@ -245,11 +279,13 @@ async function clearAppData(): Promise<void> {
 }
 
 function fitPhoneToWindow(): void {
-  const scale = Math.min(1, (window.innerHeight - 24) / 872);
+  const scale = Math.min(1, (window.innerHeight - 24) / 906);
   document.documentElement.style.setProperty('--phone-scale', String(scale));
 }
 
 element('relaunch').addEventListener('click', () => void launch());
+backButton.addEventListener('click', pressBack);
+element('openVideoRecorder').addEventListener('click', openVideoRecorder);
 element('launch').addEventListener('click', () => void launch());
 element('showKeyboard').addEventListener('click', showKeyboard);
 element('hideKeyboard').addEventListener('click', hideKeyboard);

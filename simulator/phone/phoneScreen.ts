@@ -1,10 +1,11 @@
 /**
  * The phone's own screens, drawn over the app inside the phone frame: system alerts and questions
  * (a permission prompt), and full-screen system screens such as a camera. Each waits for the user.
+ * Behind the web view lies the layer of what a plugin draws there.
  */
 import type { PhoneScreen, SystemScreen } from '../native/simulatedPlugin.ts';
 
-export function createPhoneScreen(layer: HTMLElement): PhoneScreen {
+export function createPhoneScreen(layer: HTMLElement, behindWebView: HTMLElement): PhoneScreen {
   const ask = (title: string, message: string, buttons: string[]) =>
     new Promise<number>((resolve) => {
       const alert = document.createElement('div');
@@ -46,5 +47,6 @@ export function createPhoneScreen(layer: HTMLElement): PhoneScreen {
       layer.append(element);
       return { element, close: () => element.remove() };
     },
+    behindWebView: () => behindWebView,
   };
 }

@@ -1,8 +1,8 @@
 /**
  * DeviceServices: the shell's access to the phone. Loading it registers the shell's own plugin,
  * LargeFileReader (through the system video capture that uses it); setting it up clears the
- * app-lifecycle listeners and registers the keyboard listeners. It publishes the operations that
- * need the platform.
+ * app-lifecycle listeners, then registers the back listener and the keyboard listeners. It
+ * publishes the operations that need the platform.
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -10,6 +10,7 @@ import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { findHostedFrame, hide } from '../hostScreen.ts';
 import { postToHostedFrame } from '../MessageHandler/frameChannel.ts';
+import { handleBackGesture } from './backGesture.ts';
 import { keyboardIndentsContent } from './keyboard.ts';
 import { composeServerUrl } from './serverUrl.ts';
 import { readText } from './store.ts';
@@ -21,9 +22,19 @@ export { takePicture } from './takePicture.ts';
 
 const settings = __SHELL_SETTINGS__;
 
-export function setUpDeviceServices(): void {
+/** The back listener is then the only app-lifecycle listener; the keyboard's come after it. */
+export async function setUpDeviceServices(): Promise<void> {
   // Listeners left by an earlier load of the screen must not hear app-lifecycle events.
-  void App.removeAllListeners();
+  try {
+    await App.removeAllListeners();
+  } catch (error) {
+    console.warn('App-lifecycle listeners could not be cleared:', error);
+  }
+  try {
+    await App.addListener('backButton', handleBackGesture);
+  } catch (error) {
+    console.warn('Back gestures are not available:', error);
+  }
   listenToKeyboard();
 }
 

@@ -153,6 +153,20 @@ export function useChromium(extraArgs: string[] = []): {
   }
 }
 
+/** Whether the simulated phone holds a file at an absolute path. */
+export const phoneHasFile = (phone: OpenPhone, path: string) =>
+  phone.page.evaluate(
+    (wanted) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('talvora-simulated-files');
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
+          get.onsuccess = () => resolve(get.result !== undefined);
+        };
+      }),
+    path,
+  );
+
 function linesOf(page: Page, source: 'shell' | 'chat'): Promise<{ level: string; text: string }[]> {
   return page.evaluate(
     (wanted) =>

@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type OpenPhone, useChromium } from './phone.ts';
+import { type OpenPhone, phoneHasFile, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
@@ -29,20 +29,6 @@ const receivedVideoSeconds = (chat: Frame) =>
     }
     return video.duration;
   });
-
-/** Whether the simulated phone still holds a file at an absolute path. */
-const phoneHasFile = (phone: OpenPhone, path: string) =>
-  phone.page.evaluate(
-    (wanted) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('talvora-simulated-files');
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
-          get.onsuccess = () => resolve(get.result !== undefined);
-        };
-      }),
-    path,
-  );
 
 describe('recordVideo from the system capture screen', () => {
   it.each([

@@ -65,6 +65,8 @@ export async function launchShell(phone: Partial<Phone> = {}): Promise<LaunchedS
     throw new Error('Plain-browser and phone launches need separate test files');
   removeWindowListeners();
   vi.resetModules();
+  // a new launch is a new document: nothing of the last one's root element stays
+  document.documentElement.removeAttribute('style');
   document.documentElement.innerHTML = new DOMParser()
     .parseFromString(hostScreen, 'text/html')
     .documentElement.innerHTML.replace(/<script[^>]*><\/script>/g, '');

@@ -7,17 +7,19 @@ const showKeyboard = async (shell: Awaited<ReturnType<typeof launchShell>>, heig
 };
 
 describe('set-up', () => {
-  it('clears the app-lifecycle listeners, then listens to the keyboard', async () => {
+  it('clears the app-lifecycle listeners and waits for it, then listens to the back gesture, then to the keyboard', async () => {
     const shell = await launchShell();
     await settle();
     // Cordova's file plugin asks for its folders at every start too: that is Cordova's, not the shell's
     const shellCalls = shell.native.calls.filter((call) => call.plugin !== 'File');
     expect(shellCalls.map((call) => `${call.plugin}.${call.method}`)).toEqual([
       'App.removeAllListeners',
+      'App.addListener',
       'Keyboard.addListener',
       'Keyboard.addListener',
     ]);
     expect(shellCalls.slice(1).map((call) => call.options)).toEqual([
+      { eventName: 'backButton' },
       { eventName: 'keyboardWillShow' },
       { eventName: 'keyboardWillHide' },
     ]);

@@ -10,6 +10,7 @@ const testingServer = 'https://testing.talvora.app';
 describe('sender check', () => {
   it('drops every message that comes before start-up has loaded an address', async () => {
     const shell = await launchShell();
+    const before = shell.log.length;
     window.dispatchEvent(
       new MessageEvent('message', {
         data: { type: 'TalvoraReady' },
@@ -18,7 +19,7 @@ describe('sender check', () => {
       }),
     );
     await settle();
-    expect(shell.log).toEqual([]);
+    expect(shell.log.slice(before)).toEqual([]);
   });
 
   it.each([

@@ -44,7 +44,12 @@ describe('the plugins that a phone build serves, read from their native sources'
 describe('the simulated phone', () => {
   it('serves only methods that the installed plugins declare', async () => {
     const { SimulatedPhone } = await import('../../simulator/native/simulatedPhone.ts');
-    const screen = { alert: async () => {}, ask: async () => 0, openSystemScreen: () => ({}) as never };
+    const screen = {
+      alert: async () => {},
+      ask: async () => 0,
+      openSystemScreen: () => ({}) as never,
+      behindWebView: () => document.body,
+    };
     expect(
       () => new SimulatedPhone(defaultSettings, screen, { log: () => {}, exit: () => {} }),
     ).not.toThrow();

@@ -1,21 +1,60 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  admittedRange,
+  blocks,
+  capacitorRequirement,
+  compare,
+  mavenRepositories,
+  version,
+} from '../support/nativeManifests.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const dependencies = Object.keys(
   (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies,
 );
+const withSwiftPackage = dependencies.filter((name) =>
+  existsSync(join(root, 'node_modules', name, 'Package.swift')),
+);
+const withAndroidBuild = dependencies.filter((name) =>
+  existsSync(join(root, 'node_modules', name, 'android/build.gradle')),
+);
+
+const videoRecorder = 'node_modules/@capacitor-community/video-recorder';
+const swiftMethod = (name: string) =>
+  blocks(
+    read(`${videoRecorder}/ios/Sources/VideoRecorder/Plugin.swift`),
+    new RegExp(`@objc func ${name}\\(`),
+  )[0] ?? '';
+const javaMethod = (name: string) =>
+  blocks(
+    read(
+      `${videoRecorder}/android/src/main/java/com/capacitorcommunity/videorecorder/VideoRecorderPlugin.java`,
+    ),
+    new RegExp(`public void ${name}\\(`),
+  )[0] ?? '';
 
 describe('the native projects', () => {
   // Swift Package Manager refuses the whole iOS project when one package names a folder that it lacks
-  it.each(dependencies.filter((name) => existsSync(join(root, 'node_modules', name, 'Package.swift'))))(
-    'every folder that the Package.swift of %s names is in the package',
+  it.each(withSwiftPackage)('every folder that the Package.swift of %s names is in the package', (name) => {
+    const manifest = read(join('node_modules', name, 'Package.swift'));
+    const folders = [...manifest.matchAll(/\bpath:\s*"([^"]+)"/g)].map((match) => match[1] as string);
+    expect(folders.filter((folder) => !existsSync(join(root, 'node_modules', name, folder)))).toEqual([]);
+  });
+
+  // Swift Package Manager refuses the whole iOS project when two packages want Capacitors that no version satisfies
+  it.each(withSwiftPackage)(
+    "the Capacitor that the Package.swift of %s asks for admits the app's",
     (name) => {
-      const manifest = read(join('node_modules', name, 'Package.swift'));
-      const folders = [...manifest.matchAll(/\bpath:\s*"([^"]+)"/g)].map((match) => match[1] as string);
-      expect(folders.filter((folder) => !existsSync(join(root, 'node_modules', name, folder)))).toEqual([]);
+      const app = version(
+        /exact:\s*"([^"]+)"/.exec(capacitorRequirement(read('ios/App/CapApp-SPM/Package.swift')))?.[1] ?? '',
+      );
+      const [lowest, above] = admittedRange(
+        capacitorRequirement(read(join('node_modules', name, 'Package.swift'))),
+      );
+      expect(compare(app, lowest) >= 0 && compare(app, above) < 0).toBe(true);
     },
   );
 
@@ -31,6 +70,50 @@ describe('the native projects', () => {
     ).toContain('@CapacitorPlugin(name = "LargeFileReader")');
   });
 
+  it.each([
+    ['from: "7.0.0"', [7, 0, 0], [8, 0, 0]],
+    ['exact: "8.6.3"', [8, 6, 3], [8, 6, 4]],
+    ['.upToNextMinor(from: "8.1.0")', [8, 1, 0], [8, 2, 0]],
+    ['"8.0.0"..<"9.0.0"', [8, 0, 0], [9, 0, 0]],
+    ['"8.0.0"..."8.6.3"', [8, 0, 0], [8, 6, 4]],
+  ])('the requirement %s admits from %j up to %j', (requirement, lowest, above) => {
+    expect(admittedRange(requirement)).toEqual([lowest, above]);
+  });
+
+  // Gradle resolves a library module's dependencies from the app's repositories, not the module's own
+  it.each(withAndroidBuild)(
+    'every Maven repository that the Android library of %s needs is the app’s too',
+    (name) => {
+      const app = mavenRepositories(read('android/build.gradle'));
+      expect(
+        mavenRepositories(read(join('node_modules', name, 'android/build.gradle'))).filter(
+          (url) => !app.includes(url),
+        ),
+      ).toEqual([]);
+    },
+  );
+
+  it("the video recorder's iOS destroy takes the scene's window: the app delegate's is nil in a scene-based app", () => {
+    expect(swiftMethod('destroy')).not.toMatch(/\.window\?!/);
+    expect(swiftMethod('destroy')).toMatch(/UIWindowScene/);
+  });
+
+  it("the video recorder's iOS showPreviewFrame shows the preview at the position asked for", () => {
+    expect(swiftMethod('showPreviewFrame')).toMatch(/isHidden = false/);
+    expect(swiftMethod('showPreviewFrame')).not.toMatch(/isHidden = true/);
+    expect(swiftMethod('showPreviewFrame')).toMatch(/getInt\("position"\)/);
+  });
+
+  it("the video recorder's iOS initialise answers again while the camera runs, as every flip asks it", () => {
+    expect(swiftMethod('initialize')).toMatch(/\} else \{\s*\/\/[^\n]*\n\s*call\.resolve\(\)/);
+  });
+
+  it("the video recorder's Android initialise releases the camera before it makes another", () => {
+    const initialize = javaMethod('initialize');
+    expect(initialize.indexOf('releaseCamera();')).toBeGreaterThan(-1);
+    expect(initialize.indexOf('releaseCamera();')).toBeLessThan(initialize.indexOf('new FancyCamera('));
+  });
+
   it('Android declares the microphone, which the voice recorder asks for at run time', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
       /<uses-permission\s+android:name="android\.permission\.RECORD_AUDIO"\s*\/>/,
@@ -42,5 +125,6 @@ describe('the native projects', () => {
       read('ios/App/App/Info.plist'),
     )?.[1];
     expect(purpose).toMatch(/voice message/);
+    expect(purpose).toMatch(/video/);
   });
 });

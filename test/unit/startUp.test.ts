@@ -59,6 +59,7 @@ describe('start-up', () => {
   it('without app information ends with an error line: nothing loaded, no banner, frame hidden on iOS', async () => {
     vi.useFakeTimers();
     const shell = await launchShell({ platform: 'ios' });
+    const before = shell.log.length;
     window.dispatchEvent(new Event('load'));
     await settle();
     shell.native.next('App.getInfo').reject('App info unavailable');
@@ -67,7 +68,7 @@ describe('start-up', () => {
     expect(shell.loads).toEqual([]);
     expect(document.getElementById('iframe-error')).toBeNull();
     expect(shell.frame.style.visibility).toBe('hidden');
-    expect(shell.log).toEqual([
+    expect(shell.log.slice(before)).toEqual([
       expect.objectContaining({ level: 'error', text: expect.stringContaining('App info unavailable') }),
     ]);
   });

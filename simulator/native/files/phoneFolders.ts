@@ -3,6 +3,7 @@
  * platforms' folders live side by side in the one simulated file system; their absolute paths
  * never meet, so a path tells which platform it belongs to.
  */
+import { localFileMarker } from '../../../src/webAddress.ts';
 import type { NativePlatform } from '../bridge.ts';
 
 export type { NativePlatform } from '../bridge.ts';
@@ -116,9 +117,6 @@ export function platformOfPath(path: string): NativePlatform {
 export function isWithin(path: string, folder: string): boolean {
   return folder === '/' || path === folder || path.startsWith(`${folder}/`);
 }
-
-/** The path segment with which the web view's local server marks a file of the device. */
-export const localFileMarker = '/_capacitor_file_';
 
 /** The address at which the web view of `origin` serves the file at an absolute path. */
 export function webViewAddress(origin: string, path: string): string {

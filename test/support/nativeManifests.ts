@@ -1,0 +1,70 @@
+/**
+ * Reading the native projects' manifests as their build tools do, far enough for the tests: the
+ * versions that a Swift package requirement admits, and the Maven repositories of a Gradle file.
+ */
+
+export type Version = [number, number, number];
+
+export function version(text: string): Version {
+  const [major = 0, minor = 0, patch = 0] = text.split('.').map(Number);
+  return [major, minor, patch];
+}
+
+export function compare(a: Version, b: Version): number {
+  return a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+}
+
+/** The versions that a Swift package requirement admits, as [lowest, above] (above excluded). */
+export function admittedRange(requirement: string): [Version, Version] {
+  const quoted = (pattern: RegExp) => pattern.exec(requirement)?.[1];
+  const exact = quoted(/exact:\s*"([^"]+)"/);
+  if (exact) return [version(exact), version(exact).with(2, version(exact)[2] + 1) as Version];
+  const minor = quoted(/upToNextMinor\(from:\s*"([^"]+)"\)/);
+  if (minor) return [version(minor), [version(minor)[0], version(minor)[1] + 1, 0]];
+  const from = quoted(/from:\s*"([^"]+)"/);
+  if (from) return [version(from), [version(from)[0] + 1, 0, 0]];
+  const range = /"([^"]+)"\s*(\.\.<|\.\.\.)\s*"([^"]+)"/.exec(requirement);
+  if (range) {
+    const above = version(range[3] as string);
+    return [
+      version(range[1] as string),
+      range[2] === '...' ? (above.with(2, above[2] + 1) as Version) : above,
+    ];
+  }
+  throw new Error(`A requirement that names no versions: ${requirement}`);
+}
+
+export function capacitorRequirement(manifest: string): string {
+  const requirement = /\.package\(\s*url:\s*"[^"]*capacitor-swift-pm(?:\.git)?"\s*,([^)]*\)?)\)/.exec(
+    manifest,
+  )?.[1];
+  if (requirement === undefined) throw new Error('No capacitor-swift-pm requirement');
+  return requirement;
+}
+
+/** The text of each block opened by `opening` (up to its matching brace). */
+export function blocks(text: string, opening: RegExp): string[] {
+  const found: string[] = [];
+  for (const match of text.matchAll(new RegExp(opening.source, 'g'))) {
+    let depth = 0;
+    for (let at = text.indexOf('{', match.index); at < text.length; at++) {
+      if (text[at] === '{') depth++;
+      if (text[at] === '}' && --depth === 0) {
+        found.push(text.slice(match.index, at + 1));
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+/** The Maven repositories that a Gradle file names for dependencies, its build script's aside. */
+export function mavenRepositories(gradle: string): string[] {
+  const withoutBuildScript = blocks(gradle, /buildscript\s*\{/).reduce(
+    (rest, block) => rest.replace(block, ''),
+    gradle,
+  );
+  return blocks(withoutBuildScript, /repositories\s*\{/).flatMap((block) =>
+    [...block.matchAll(/url\s*=?\s*(?:uri\()?['"]([^'"]+)['"]/g)].map((match) => match[1] as string),
+  );
+}

@@ -1,0 +1,264 @@
+/**
+ * The in-app video recorder under any order of events: taps on what the overlay shows, openings
+ * through `TalvoraShell`, back gestures, time passing, and the platform answering, refusing or
+ * failing whichever of its pending calls comes up. The platform is a small model: a camera
+ * recorder whose stop leaves a take on storage, and a file system holding the takes.
+ */
+import fc from 'fast-check';
+import { expect, it, vi } from 'vitest';
+import type { NativeCall } from '../../simulator/native/bridge.ts';
+import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
+import { settle } from '../support/shell.ts';
+import {
+  durationShown,
+  frameVisible,
+  overlayOpen,
+  pageBackgrounds,
+  shownControls,
+  takeFile,
+  talvoraShell,
+  tap,
+  touchMovesFree,
+  useRecorderClock,
+} from '../support/videoRecorder.ts';
+
+type Outcome = 'answer' | 'refuse' | 'fail';
+
+/** The recorder's calls that hold it: only one of them may be pending at a time. */
+const holdingCalls = new Set([
+  'initialize',
+  'showPreviewFrame',
+  'startRecording',
+  'stopRecording',
+  'destroy',
+]);
+
+const contentOf = (path: string) => btoa(`take at ${path}`);
+
+class Phone {
+  readonly shell: LoadedShell;
+  /** The takes on storage, by local path. */
+  private readonly storage = new Set<string>();
+  /** Takes that the shell has asked the file system about, to deliver or to delete them. */
+  private readonly handled = new Set<string>();
+  /** Takes on storage when a recovery began: the recovery may leave them behind. */
+  private readonly leftByRecovery = new Set<string>();
+  private readonly deleted = new Set<string>();
+  private recorder: { recording: boolean } | undefined;
+  private takes = 0;
+  private recoveries = 0;
+
+  constructor(shell: LoadedShell) {
+    this.shell = shell;
+  }
+
+  /** Runs one step, then holds the recorder to its promises; only a read of a take may deliver it. */
+  async step(act: () => Promise<unknown>, reading?: string): Promise<void> {
+    const calls = this.shell.native.calls.length;
+    const posts = this.shell.posts.length;
+    await act();
+    await settle();
+    const posted = this.shell.posts.slice(posts).map((post) => post.message);
+    expect(posted, 'a take is delivered as it was read, once').toEqual(
+      reading === undefined || !this.storage.has(reading)
+        ? []
+        : [{ type: 'recordVideoDone', data: contentOf(reading), mimeType: 'video/mp4' }],
+    );
+    for (const call of this.shell.native.calls.slice(calls)) {
+      if (call.plugin === 'Filesystem') this.handled.add((call.options as { path: string }).path);
+    }
+    const recoveries = this.shell.log.filter(
+      (line) => line.text === 'Error occurred, destroying VideoRecorder',
+    );
+    if (recoveries.length > this.recoveries) {
+      this.recoveries = recoveries.length;
+      for (const take of this.storage) this.leftByRecovery.add(take);
+    }
+
+    const holding = this.shell.native
+      .pending()
+      .filter((name) => name.startsWith('VideoRecorder.') && holdingCalls.has(name.slice(14)));
+    expect(holding.length, `one recorder call at a time: ${holding}`).toBeLessThanOrEqual(1);
+
+    const kept = [...this.storage].filter(
+      (take) => !this.handled.has(take) && !this.leftByRecovery.has(take),
+    );
+    expect(kept.length, 'at most one finished take on storage outside a recovery').toBeLessThanOrEqual(1);
+
+    const delivered = this.shell.posts.map((post) => (post.message as { data: string }).data);
+    expect(new Set(delivered).size, 'no take delivered twice').toBe(delivered.length);
+
+    if (!overlayOpen()) {
+      expect(pageBackgrounds()).not.toContain('transparent');
+      expect(frameVisible()).toBe(true);
+      expect(touchMovesFree()).toBe(true);
+      expect(durationShown()).toBe('00:00');
+      expect(vi.getTimerCount(), 'no tick while closed').toBe(0);
+    }
+  }
+
+  /** The platform's answer to its pending call at `pick`, duration queries aside. */
+  async answer(pick: number, outcome: Outcome): Promise<void> {
+    const pending = this.shell.native
+      .pending()
+      .flatMap((name, index) => (name === 'VideoRecorder.getDuration' ? [] : [index]));
+    if (pending.length === 0) return;
+    const call = this.shell.native.nextAt(pending[pick % pending.length] as number);
+    const reading =
+      call.method === 'readFile' && outcome !== 'fail' ? (call.options as { path: string }).path : undefined;
+    await this.step(async () => this.serve(call, outcome), reading);
+  }
+
+  /** The recorder tells every duration asked for so far. */
+  async answerDurations(): Promise<void> {
+    await this.step(async () => {
+      while (this.shell.native.pending().includes('VideoRecorder.getDuration')) {
+        this.serve(this.shell.native.next('VideoRecorder.getDuration'), 'answer');
+      }
+    });
+  }
+
+  private serve(call: NativeCall, outcome: Outcome): void {
+    const reply = this.reply(call, outcome);
+    if (reply === 'fail') call.reject(`${call.method} failed`);
+    else call.resolve(reply.data);
+  }
+
+  /** What the platform answers, changing its own state as it does. */
+  private reply(call: NativeCall, outcome: Outcome): { data?: unknown } | 'fail' {
+    const path = (call.options as { path?: string } | undefined)?.path ?? '';
+    const failing = outcome === 'fail';
+    switch (`${call.plugin}.${call.method}`) {
+      case 'Camera.checkPermissions':
+        return failing
+          ? 'fail'
+          : { data: { camera: outcome === 'answer' ? 'granted' : 'prompt', photos: 'granted' } };
+      case 'Camera.requestPermissions':
+        return failing ? 'fail' : { data: { camera: outcome === 'answer' ? 'granted' : 'denied' } };
+      case 'VoiceRecorder.requestAudioRecordingPermission':
+        return failing ? 'fail' : { data: { value: outcome === 'answer' } };
+      case 'VideoRecorder.initialize':
+        if (failing) return 'fail';
+        this.recorder = { recording: false };
+        return {};
+      case 'VideoRecorder.startRecording':
+        if (failing || !this.recorder || this.recorder.recording) return 'fail';
+        this.recorder.recording = true;
+        return {};
+      case 'VideoRecorder.stopRecording': {
+        if (failing || !this.recorder?.recording) return 'fail';
+        this.recorder.recording = false;
+        if (outcome === 'refuse') return { data: {} };
+        this.takes += 1;
+        const take = takeFile(this.takes);
+        this.storage.add(take.path);
+        return { data: { videoUrl: take.videoUrl } };
+      }
+      case 'VideoRecorder.getDuration':
+        return { data: { value: this.takes } };
+      case 'VideoRecorder.destroy':
+        if (failing) return 'fail';
+        this.recorder = undefined;
+        return {};
+      case 'Filesystem.stat':
+        return failing || !this.storage.has(path) ? 'fail' : { data: { type: 'file', size: 100 } };
+      case 'Filesystem.readFile':
+        return failing || !this.storage.has(path) ? 'fail' : { data: { data: contentOf(path) } };
+      case 'Filesystem.deleteFile':
+        expect(this.deleted.has(path), `${path} deleted once`).toBe(false);
+        this.deleted.add(path);
+        if (failing || !this.storage.has(path)) return 'fail';
+        this.storage.delete(path);
+        return {};
+      default:
+        // a shown preview; an alert, which the user always dismisses
+        return failing && call.plugin !== 'Dialog' ? 'fail' : {};
+    }
+  }
+}
+
+type Step = fc.AsyncCommand<object, Phone>;
+
+const tapShown = (pick: number): Step => ({
+  check: () => shownControls().length > 0,
+  run: (_, phone) =>
+    phone.step(async () => {
+      const shown = shownControls();
+      await tap(shown[pick % shown.length] as (typeof shown)[number]);
+    }),
+  toString: () => `tap shown control #${pick}`,
+});
+
+const recordVideo: Step = {
+  check: () => true,
+  run: (_, phone) =>
+    phone.step(
+      async () =>
+        void talvoraShell()
+          .recordVideo()
+          .catch(() => undefined),
+    ),
+  toString: () => 'recordVideo',
+};
+
+const back: Step = {
+  // the back routing calls the recorder only while its overlay is displayed
+  check: () => overlayOpen(),
+  run: (_, phone) =>
+    phone.step(
+      async () =>
+        void talvoraShell()
+          .videoRecorderHandleBackGesture()
+          .catch(() => undefined),
+    ),
+  toString: () => 'back',
+};
+
+const wait = (milliseconds: number): Step => ({
+  check: () => true,
+  run: (_, phone) => phone.step(() => vi.advanceTimersByTimeAsync(milliseconds)),
+  toString: () => `wait ${milliseconds} ms`,
+});
+
+const answerPending = ([pick, outcome]: [number, Outcome]): Step => ({
+  check: () => true,
+  run: (_, phone) => phone.answer(pick, outcome),
+  toString: () => `${outcome} pending call #${pick}`,
+});
+
+const answerDurations: Step = {
+  check: () => true,
+  run: (_, phone) => phone.answerDurations(),
+  toString: () => 'answer the duration queries',
+};
+
+// failures are rarer than answers, so that runs reach takes, retakes and Save as often as failures
+const outcome = fc.oneof(
+  { weight: 14, arbitrary: fc.constant<Outcome>('answer') },
+  { weight: 1, arbitrary: fc.constant<Outcome>('refuse') },
+  { weight: 1, arbitrary: fc.constant<Outcome>('fail') },
+);
+
+// fc.commands draws its arbitraries alike: the weights say how often each kind of step comes
+const steps: fc.Arbitrary<Step>[] = [
+  { weight: 3, arbitrary: fc.constant(recordVideo) },
+  { weight: 1, arbitrary: fc.constant(back) },
+  { weight: 6, arbitrary: fc.nat().map(tapShown) },
+  { weight: 8, arbitrary: fc.tuple(fc.nat(), outcome).map(answerPending) },
+  { weight: 1, arbitrary: fc.constant(answerDurations) },
+  { weight: 1, arbitrary: fc.integer({ min: 1, max: 2500 }).map(wait) },
+].flatMap(({ weight, arbitrary }) => Array.from({ length: weight }, () => arbitrary as fc.Arbitrary<Step>));
+
+it('any taps, flips, back gestures, waits and platform answers: one take kept at most, closed means closed, nothing delivered or deleted twice, one recorder call at a time', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.commands(steps, { maxCommands: 120, size: 'large' }), async (commands) => {
+      vi.useRealTimers();
+      const shell = await launchLoadedShell();
+      useRecorderClock();
+      const phone = new Phone(shell);
+      await recordVideo.run({}, phone);
+      await fc.asyncModelRun(() => ({ model: {}, real: phone }), commands);
+    }),
+    { numRuns: 300 },
+  );
+}, 300_000);
