@@ -17,8 +17,8 @@
  * - A start tapped while a take is open (a second "recordAudio" brought the Ready layout back
  *   over it) asks the platform for nothing: the open take's Recording layout returns.
  */
-import { Dialog } from '@capacitor/dialog';
 import { type RecordingData, VoiceRecorder } from '@independo/capacitor-voice-recorder';
+import { showAlert } from '../DeviceServices/alert.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
 import { postToHostedFrame } from '../MessageHandler/frameChannel.ts';
 import {
@@ -439,15 +439,6 @@ function resetPauses(): void {
 
 function logTotals(): void {
   console.log('Pause totals (s): total:', totalPauseDuration, 'current:', currentPauseDuration);
-}
-
-/** The steps after an alert wait until the user has dismissed it; an alert that fails is logged. */
-async function showAlert(title: string, message: string): Promise<void> {
-  try {
-    await Dialog.alert({ title, message });
-  } catch (error) {
-    console.error('Alert could not be shown:', title, error);
-  }
 }
 
 function describe(error: unknown): string {

@@ -241,9 +241,6 @@ it('any taps, commands, back gestures, waits and platform answers: closed means 
       // the chat page asks first; later "recordAudio" commands come among the other steps
       await recordAudio.run({}, phone);
       await fc.asyncModelRun(() => ({ model: {}, real: phone }), commands);
-      process.stdout.write(
-        `RUN ${String(commands)} ${shell.native.calls.filter((c) => c.plugin === 'VoiceRecorder').length} ${shell.posts.length}\n`,
-      );
     }),
     { numRuns: 200 },
   );
