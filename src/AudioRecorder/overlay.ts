@@ -3,63 +3,40 @@
  * its two layouts and the texts it shows. The video recorder overlay uses the same control names,
  * so every control is looked up inside this overlay only.
  */
+import { hide, makeVisible, removeFromLayout, showAsFlex, showInLayout } from '../hostScreen.ts';
 import {
-  findHostedFrame,
-  hide,
-  makeVisible,
-  removeFromLayout,
-  showAsFlex,
-  showInLayout,
-} from '../hostScreen.ts';
+  closeRecorderOverlay,
+  findOverlayControl,
+  type Missing,
+  type OverlayLines,
+  openRecorderOverlay,
+} from '../recorderOverlay.ts';
 
 type ControlName = 'duration' | 'cancelButton' | 'startButtonDiv' | 'toggleButton' | 'saveButton';
-type LogLevel = 'log' | 'error';
-/** How a missing control is reported: at which level, or not at all. */
-type Missing = LogLevel | 'silent';
 
 function findOverlay(): HTMLElement | null {
   return document.getElementById('audioRecorder');
 }
 
-function findControl(name: ControlName, missing: Missing, line = `${name} not found`): HTMLElement | null {
-  const control = findOverlay()?.querySelector<HTMLElement>(`#${name}`) ?? null;
-  if (!control && missing !== 'silent') console[missing](line);
-  return control;
+function findControl(name: ControlName, missing: Missing, line?: string): HTMLElement | null {
+  return findOverlayControl(findOverlay(), name, missing, line);
 }
+
+const lines: OverlayLines = {
+  displayed: 'Audio recorder displayed',
+  missingAtOpening: 'Audio recorder element not found.',
+  frameHidden: 'Iframe hidden while the audio recorder is open',
+  removed: 'Audio recorder removed',
+  missingAtClosing: 'audioRecorder div not found',
+};
 
 /** Displays the overlay and hides the hosted frame in its place. */
 export function openOverlay(): void {
-  const overlay = findOverlay();
-  if (overlay) {
-    showAsFlex(overlay);
-    console.log('Audio recorder displayed');
-  } else {
-    console.error('Audio recorder element not found.');
-  }
-  const frame = findHostedFrame();
-  if (frame) {
-    hide(frame);
-    console.log('Iframe hidden while the audio recorder is open');
-  } else {
-    console.error('Iframe element not found.');
-  }
+  openRecorderOverlay(findOverlay(), lines);
 }
 
 export function closeOverlay(): void {
-  const overlay = findOverlay();
-  if (overlay) {
-    removeFromLayout(overlay);
-    console.log('Audio recorder removed');
-  } else {
-    console.error('audioRecorder div not found');
-  }
-  const frame = findHostedFrame();
-  if (frame) {
-    makeVisible(frame);
-    console.log('Iframe visible again');
-  } else {
-    console.error('Iframe element not found.');
-  }
+  closeRecorderOverlay(findOverlay(), lines);
 }
 
 /** Only the start control; the Ready layout offers no Cancel, the back gesture leaves it. */

@@ -6,17 +6,7 @@
 import { App, type BackButtonListenerEvent } from '@capacitor/app';
 import { audioRecorderHandleBackGesture } from '../AudioRecorder/index.ts';
 import { videoRecorderHandleBackGesture } from '../VideoRecorder/index.ts';
-
-export type BackRoute = 'audioRecorder' | 'videoRecorder' | 'history' | 'exit';
-
-export function backRoute(
-  displayed: { audioRecorder: boolean; videoRecorder: boolean },
-  canGoBack: boolean,
-): BackRoute {
-  if (displayed.audioRecorder) return 'audioRecorder';
-  if (displayed.videoRecorder) return 'videoRecorder';
-  return canGoBack ? 'history' : 'exit';
-}
+import { backRoute } from './backRoute.ts';
 
 /** An overlay is open exactly when its container is displayed as a flex container. */
 function isDisplayed(containerId: string): boolean {

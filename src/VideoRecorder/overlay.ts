@@ -5,7 +5,6 @@
  * names, so every control is looked up inside this overlay only.
  */
 import {
-  findHostedFrame,
   hide,
   makeVisible,
   removeFromLayout,
@@ -13,59 +12,43 @@ import {
   showAsFlex,
   showInLayout,
 } from '../hostScreen.ts';
+import {
+  closeRecorderOverlay,
+  findOverlayControl,
+  type Missing,
+  type OverlayLines,
+  openRecorderOverlay,
+} from '../recorderOverlay.ts';
 
 export type ControlName =
   'duration' | 'cancelButton' | 'startButtonDiv' | 'toggleButton' | 'flipButton' | 'saveButton';
-
-/** How a missing control is reported: at which level, or not at all. */
-type Missing = 'log' | 'error' | 'silent';
 
 function findOverlay(): HTMLElement | null {
   return document.getElementById('videoRecorder');
 }
 
-function findControl(name: ControlName, missing: Missing, line = `${name} not found`): HTMLElement | null {
-  // by attribute: some selector engines answer "#name" from the document's first element of that id
-  const control = findOverlay()?.querySelector<HTMLElement>(`[id="${name}"]`) ?? null;
-  if (!control && missing !== 'silent') console[missing](line);
-  return control;
+function findControl(name: ControlName, missing: Missing, line?: string): HTMLElement | null {
+  return findOverlayControl(findOverlay(), name, missing, line);
 }
+
+const lines: OverlayLines = {
+  displayed: 'Video recorder displayed',
+  missingAtOpening: 'Video recorder element not found.',
+  frameHidden: 'Iframe hidden while the video recorder is open',
+  removed: 'Video recorder removed',
+  missingAtClosing: 'videoRecorderDiv div not found',
+};
 
 /** The overlay over the hidden frame, with a transparent background of its own. */
 export function openOverlay(): void {
   const overlay = findOverlay();
-  if (overlay) {
-    showAsFlex(overlay);
-    overlay.style.backgroundColor = 'transparent';
-    console.log('Video recorder displayed');
-  } else {
-    console.error('Video recorder element not found.');
-  }
-  const frame = findHostedFrame();
-  if (frame) {
-    hide(frame);
-    console.log('Iframe hidden while the video recorder is open');
-  } else {
-    console.error('Iframe element not found.');
-  }
+  if (overlay) overlay.style.backgroundColor = 'transparent';
+  openRecorderOverlay(overlay, lines);
 }
 
 /** The overlay out of the layout and the frame back; the page is black again. */
 export function closeOverlay(): void {
-  const overlay = findOverlay();
-  if (overlay) {
-    removeFromLayout(overlay);
-    console.log('Video recorder removed');
-  } else {
-    console.error('videoRecorderDiv div not found');
-  }
-  const frame = findHostedFrame();
-  if (frame) {
-    makeVisible(frame);
-    console.log('Iframe visible again');
-  } else {
-    console.error('Iframe element not found.');
-  }
+  closeRecorderOverlay(findOverlay(), lines);
   stopSuppressingTouchMoves();
   setPageBackground('black');
 }

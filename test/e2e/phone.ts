@@ -185,3 +185,19 @@ async function waitForHostScreen(page: Page): Promise<void> {
     return win?.location.pathname === '/app/' && !win.relaunched && win.document.readyState === 'complete';
   });
 }
+
+/** The video that the stand-in chat page received last, as its media element plays it. */
+export function receivedVideo(chat: Frame): Promise<{ seconds: number; width: number }> {
+  return chat.evaluate(async () => {
+    const video = document.getElementById('video') as HTMLVideoElement;
+    if (video.readyState < 1) {
+      await new Promise((resolve) => video.addEventListener('loadedmetadata', resolve, { once: true }));
+    }
+    if (video.duration === Number.POSITIVE_INFINITY) {
+      // a recording without a length in its head: seeking to the end makes the element find it
+      video.currentTime = Number.MAX_SAFE_INTEGER;
+      await new Promise((resolve) => video.addEventListener('durationchange', resolve, { once: true }));
+    }
+    return { seconds: video.duration, width: video.videoWidth };
+  });
+}

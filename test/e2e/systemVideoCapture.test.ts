@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type OpenPhone, phoneHasFile, useChromium } from './phone.ts';
+import { type OpenPhone, phoneHasFile, receivedVideo, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
@@ -16,20 +16,6 @@ async function recordTake(phone: OpenPhone, seconds: number): Promise<void> {
   await expect.poll(() => captureScreen(phone).count()).toBe(0);
 }
 
-/** The length of the video that the chat page received, as its media element plays it. */
-const receivedVideoSeconds = (chat: Frame) =>
-  chat.evaluate(async () => {
-    const video = document.getElementById('video') as HTMLVideoElement;
-    if (video.readyState < 1)
-      await new Promise((resolve) => video.addEventListener('loadedmetadata', resolve, { once: true }));
-    if (video.duration === Number.POSITIVE_INFINITY) {
-      // a recording without a length in its head: seeking to the end makes the element find it
-      video.currentTime = Number.MAX_SAFE_INTEGER;
-      await new Promise((resolve) => video.addEventListener('durationchange', resolve, { once: true }));
-    }
-    return video.duration;
-  });
-
 describe('recordVideo from the system capture screen', () => {
   it.each([
     ['android', 'video/mp4', 'readLargeFile: read characters:'],
@@ -44,7 +30,7 @@ describe('recordVideo from the system capture screen', () => {
       await expect
         .poll(() => results(chat), { timeout: 15_000 })
         .toEqual([expect.stringMatching(new RegExp(`^recordVideoDone ${mimeType} \\d+ base64 characters$`))]);
-      const seconds = await receivedVideoSeconds(chat);
+      const { seconds } = await receivedVideo(chat);
       expect(seconds).toBeGreaterThan(1.5);
       expect(seconds).toBeLessThan(3.5);
       const lines = await phone.logLines();

@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ResultMessage, ShellClient } from '../../client/index.ts';
-import { type OpenPhone, phoneHasFile, useChromium } from './phone.ts';
+import { type OpenPhone, phoneHasFile, receivedVideo, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
@@ -112,17 +112,10 @@ describe('the in-app video recorder', () => {
     await expect
       .poll(() => chat.evaluate(() => (window as unknown as ChatWindow).videos.length), { timeout: 10_000 })
       .toBe(1);
-    const played = await chat.evaluate(async () => {
-      const video = document.getElementById('video') as HTMLVideoElement;
-      if (video.readyState < 1)
-        await new Promise((resolve) => video.addEventListener('loadedmetadata', resolve, { once: true }));
-      if (video.duration === Number.POSITIVE_INFINITY) {
-        video.currentTime = Number.MAX_SAFE_INTEGER;
-        await new Promise((resolve) => video.addEventListener('durationchange', resolve, { once: true }));
-      }
-      const [message] = (window as unknown as ChatWindow).videos;
-      return { seconds: video.duration, width: video.videoWidth, mimeType: message?.mimeType };
-    });
+    const played = {
+      ...(await receivedVideo(chat)),
+      mimeType: await chat.evaluate(() => (window as unknown as ChatWindow).videos[0]?.mimeType),
+    };
     // the second take only, at the recorder's lowest quality
     expect(played.mimeType).toBe('video/mp4');
     expect(played.seconds).toBeGreaterThan(3.5);
