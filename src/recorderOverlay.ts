@@ -20,6 +20,13 @@ export function findOverlayControl(
   return control;
 }
 
+/** A control that is not shown: invisible and out of the layout, so that the row closes up. */
+export function leaveOut(control: HTMLElement | null): void {
+  if (!control) return;
+  hide(control);
+  removeFromLayout(control);
+}
+
 /** Each overlay's own log lines for its opening and its closing. */
 export interface OverlayLines {
   displayed: string;

@@ -3,10 +3,11 @@
  * its two layouts and the texts it shows. The video recorder overlay uses the same control names,
  * so every control is looked up inside this overlay only.
  */
-import { hide, makeVisible, removeFromLayout, showAsFlex, showInLayout } from '../hostScreen.ts';
+import { makeVisible, removeFromLayout, showAsFlex, showInLayout } from '../hostScreen.ts';
 import {
   closeRecorderOverlay,
   findOverlayControl,
+  leaveOut,
   type Missing,
   type OverlayLines,
   openRecorderOverlay,
@@ -54,13 +55,6 @@ export function showAudioRecorderRecording(): void {
   bringIn(findControl('cancelButton', 'error'));
   bringIn(findControl('toggleButton', 'error'));
   bringIn(findControl('saveButton', 'error'));
-}
-
-// A control of this overlay that is not shown is both invisible and out of the layout.
-function leaveOut(control: HTMLElement | null): void {
-  if (!control) return;
-  hide(control);
-  removeFromLayout(control);
 }
 
 function bringIn(control: HTMLElement | null): void {

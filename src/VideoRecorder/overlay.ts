@@ -4,17 +4,11 @@
  * it; its three layouts and the texts it shows. The audio recorder overlay uses the same control
  * names, so every control is looked up inside this overlay only.
  */
-import {
-  hide,
-  makeVisible,
-  removeFromLayout,
-  setPageBackground,
-  showAsFlex,
-  showInLayout,
-} from '../hostScreen.ts';
+import { hide, makeVisible, setPageBackground, showAsFlex, showInLayout } from '../hostScreen.ts';
 import {
   closeRecorderOverlay,
   findOverlayControl,
+  leaveOut,
   type Missing,
   type OverlayLines,
   openRecorderOverlay,
@@ -107,13 +101,6 @@ function keepPlace(control: HTMLElement | null): void {
   if (!control) return;
   hide(control);
   showInLayout(control);
-}
-
-/** Invisible and out of the row, which closes up. */
-function leaveOut(control: HTMLElement | null): void {
-  if (!control) return;
-  hide(control);
-  removeFromLayout(control);
 }
 
 export type ToggleLabel = 'Stop' | 'Start';
