@@ -8,7 +8,7 @@ export interface ChatConsoleLine {
   text: string;
 }
 
-export const consoleMessageKey = 'talvoraSimulatorConsole';
+const consoleMessageKey = 'talvoraSimulatorConsole';
 
 export function consoleRelayScript(benchOrigin: string): string {
   return `<script>(() => {

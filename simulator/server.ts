@@ -37,7 +37,7 @@ const contentTypes: Record<string, string> = {
 const bridgeScript = '<script>window.parent.simulatedPhone?.attach(window);</script>';
 
 export type NetworkMode = 'reachable' | 'hangs' | 'refuses';
-export const networkModes: readonly NetworkMode[] = ['reachable', 'hangs', 'refuses'];
+const networkModes: readonly NetworkMode[] = ['reachable', 'hangs', 'refuses'];
 
 export interface SimulatorPorts {
   bench: number;
@@ -239,7 +239,7 @@ function handle(response: ServerResponse, work: Promise<void>): void {
   work.catch((error: unknown) => answer(response, 500, String(error)));
 }
 
-export function injectAfterHead(html: string, script: string): string {
+function injectAfterHead(html: string, script: string): string {
   const head = /<head[^>]*>/i.exec(html);
   if (!head) return `${script}${html}`;
   const end = head.index + head[0].length;

@@ -204,7 +204,7 @@ export function checkServedMethods(
   }
 }
 
-export function formatValue(value: unknown): string {
+function formatValue(value: unknown): string {
   if (typeof value === 'string') return value;
   // errors of the host screen's window are not this window's Error instances
   if (Object.prototype.toString.call(value) === '[object Error]') {
