@@ -595,5 +595,4 @@ export async function runCommands(
   vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
   const model = new WholeShell(shell, figures, uncaught);
   await fc.asyncModelRun(() => ({ model: {}, real: model }), commands);
-  return model;
 }
