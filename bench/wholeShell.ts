@@ -23,9 +23,12 @@ try {
     },
   );
   if (run.status !== 0) throw new Error(`The whole-shell run failed (exit ${run.status})`);
-  const { seconds, ...counts } = JSON.parse(readFileSync(figuresFile, 'utf8')) as Record<string, number>;
+  const { seconds, ...counts } = JSON.parse(readFileSync(figuresFile, 'utf8')) as {
+    seconds: number;
+    steps: number;
+  } & Record<string, number>;
   console.log(
-    `whole shell: ${counts.steps} steps in ${seconds.toFixed(1)} s, ${Math.round((counts.steps ?? 0) / seconds)} steps/s`,
+    `whole shell: ${counts.steps} steps in ${seconds.toFixed(1)} s, ${Math.round(counts.steps / seconds)} steps/s`,
   );
   for (const [check, count] of Object.entries(counts)) console.log(`  ${check}: ${count}`);
 } finally {

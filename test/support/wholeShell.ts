@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import { expect, vi } from 'vitest';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
-import { type LoadedShell, launchLoadedShell, storedKey } from './frame.ts';
+import { type LoadedShell, launchLoadedShell } from './frame.ts';
 import { settle } from './shell.ts';
 
 /** What the phone does with a call that the shell has made. */
@@ -77,8 +77,6 @@ export class WholeShell {
   readonly figures: Figures;
   private readonly uncaught: unknown[];
   private readonly late: { call: NativeCall; madeAt: number }[] = [];
-  /** Calls that the phone will never answer: kept, so that nothing settles them. */
-  private readonly unanswered: NativeCall[] = [];
   private readonly madeAt = new WeakMap<object, number>();
   private readonly keychain = new Map<string, string>();
   private readonly takes = new Set<string>();
@@ -156,8 +154,8 @@ export class WholeShell {
     const call = this.shell.native.nextAt(pick % pending.length);
     await this.step(() => {
       if (outcome === 'late') this.late.push({ call, madeAt: this.madeAt.get(call) ?? Date.now() });
-      else if (outcome === 'never') this.unanswered.push(call);
-      else this.serve(call, outcome);
+      // a call that is never answered is taken from the pending ones and left as it is
+      else if (outcome !== 'never') this.serve(call, outcome);
     });
   }
 
@@ -192,6 +190,7 @@ export class WholeShell {
     for (let gesture = 0; gesture < 2 && anyOverlayShown(); gesture++) {
       const earlier = this.shell.native.pending().length;
       await this.step(() => this.shell.native.fire('App', 'backButton', { canGoBack }));
+      // a second more for the healthy answers and the steps that follow them
       const until = Date.now() + longestLimit + 1000;
       while (Date.now() < until && anyOverlayShown()) {
         await this.answerNewCalls(earlier);
@@ -211,27 +210,22 @@ export class WholeShell {
       this.shell.send({ type: 'setLocalStorage', message: { key: 'auth_token', value } });
       this.shell.send({ type: 'TalvoraReady' });
     });
+    const sent = () => this.shell.posts.slice(posts).map(({ message }) => message);
+    const back = { type: 'localStorage', key: 'auth_token', value };
     // each operation that the store's queue still waits for ends within its limit
     const until = Date.now() + (earlier + 3) * timeLimits.store;
-    const answered = () =>
-      this.shell.posts
-        .slice(posts)
-        .some(({ message }) => message.type === 'localStorage' && message.key === 'phone_number') ||
-      (this.shell.posts.slice(posts).some(({ message }) => message.type === 'localStorage') &&
-        !this.keychain.has(storedKey('phone_number')));
-    while (Date.now() < until && !answered()) {
+    while (
+      Date.now() < until &&
+      !sent().some((message) => JSON.stringify(message) === JSON.stringify(back))
+    ) {
       await this.answerNewCalls(earlier);
       await this.step(() => vi.advanceTimersByTimeAsync(100));
     }
-    await this.answerNewCalls(earlier);
-    expect(
-      this.shell.posts.slice(posts).map(({ message }) => message),
-      'the stored value comes back at the next ready',
-    ).toContainEqual({ type: 'localStorage', key: 'auth_token', value });
+    expect(sent(), 'the stored value comes back at the next ready').toContainEqual(back);
     this.figures.valuesBackAtReady += 1;
   }
 
-  storedValue(): string {
+  private storedValue(): string {
     this.serial += 1;
     return `${storedMark}${this.serial}>`;
   }
@@ -246,7 +240,6 @@ export class WholeShell {
 
   private serve(call: NativeCall, outcome: 'complete' | 'fail'): void {
     if (outcome === 'fail') {
-      // an alert that cannot be shown is the shell's to log; everything else fails as asked
       call.reject(`${call.method} failed`, 'FAILED');
       return;
     }
