@@ -48,7 +48,7 @@ const filesFolder = '/storage/emulated/0/Android/data/app.talvora.shell/files';
 const storedMark = 'SECRET<';
 
 /** The two failures that reach the log only as uncaught ones: a photo delivery and start-up. */
-const keptUncaught = (error: unknown) =>
+export const keptUncaught = (error: unknown) =>
   /^Reading the picture answered|app information/.test(
     error instanceof Error ? error.message : String(error),
   );

@@ -5,8 +5,8 @@
  */
 import { writeFileSync } from 'node:fs';
 import fc from 'fast-check';
-import { it } from 'vitest';
-import { catchUncaught, newFigures, runCommands, steps } from '../support/wholeShell.ts';
+import { expect, it, vi } from 'vitest';
+import { catchUncaught, keptUncaught, newFigures, runCommands, steps } from '../support/wholeShell.ts';
 
 /** Steps to run at least; 0 for the short run. */
 const stepsWanted = Number(process.env.WHOLE_SHELL_STEPS ?? 0);
@@ -27,6 +27,10 @@ it(
           { numRuns: stepsWanted > 0 ? 100 : 12 },
         );
       } while (figures.steps < stepsWanted);
+      // the last run's deliveries may still end after it, failing where nobody waits for them
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(uncaught.failures.filter((error) => !keptUncaught(error))).toEqual([]);
     } finally {
       uncaught.stop();
     }
