@@ -26,6 +26,9 @@ it(
           }),
           { numRuns: stepsWanted > 0 ? 100 : 12 },
         );
+        // written as the run goes, so that a run stopped early still tells how far it came
+        const seconds = (performance.now() - started) / 1000;
+        if (figuresFile) writeFileSync(figuresFile, JSON.stringify({ ...figures, seconds }));
       } while (figures.steps < stepsWanted);
       // the last run's deliveries may still end after it, failing where nobody waits for them
       vi.useRealTimers();
@@ -34,8 +37,6 @@ it(
     } finally {
       uncaught.stop();
     }
-    const seconds = (performance.now() - started) / 1000;
-    if (figuresFile) writeFileSync(figuresFile, JSON.stringify({ ...figures, seconds }));
   },
   stepsWanted > 0 ? 24 * 3600_000 : 60_000,
 );
