@@ -2,36 +2,47 @@
  * A long run of the whole-shell model (test/unit/wholeShell.property.test.ts): STEPS steps
  * (1,000,000 by default) of commands, taps, back gestures, keyboard events and phone answers on
  * fake time, every check after every step. Prints the steps per second and how often each check
- * had something to examine, and how far the run has come every minute meanwhile.
+ * had something to examine. The run goes in parts of PART_STEPS (50,000) steps, one test process
+ * each: a process that launches the shell thousands of times grows out of its memory.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const steps = Number(process.env.STEPS ?? 1_000_000);
+const partSteps = Number(process.env.PART_STEPS ?? 50_000);
 const folder = mkdtempSync(join(tmpdir(), 'whole-shell-'));
 const figuresFile = join(folder, 'figures.json');
 
 type Figures = { seconds: number; steps: number } & Record<string, number>;
-const figures = (): Figures | undefined =>
-  existsSync(figuresFile) ? (JSON.parse(readFileSync(figuresFile, 'utf8')) as Figures) : undefined;
+
+function runPart(wanted: number): Promise<Figures> {
+  const part = spawn('npx', ['vitest', 'run', '--project', 'unit', 'test/unit/wholeShell.property.test.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, WHOLE_SHELL_STEPS: String(wanted), WHOLE_SHELL_FIGURES: figuresFile },
+  });
+  return new Promise((resolve, reject) =>
+    part.on('exit', (status) => {
+      if (status === 0) resolve(JSON.parse(readFileSync(figuresFile, 'utf8')) as Figures);
+      else
+        reject(new Error(`A part of the whole-shell run failed (exit ${status}); run it alone to see why`));
+    }),
+  );
+}
 
 try {
-  const run = spawn('npx', ['vitest', 'run', '--project', 'unit', 'test/unit/wholeShell.property.test.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, WHOLE_SHELL_STEPS: String(steps), WHOLE_SHELL_FIGURES: figuresFile },
-  });
-  const progress = setInterval(() => {
-    const sofar = figures();
-    if (sofar) console.log(`whole shell: ${sofar.steps} steps so far, ${sofar.seconds.toFixed(0)} s`);
-  }, 60_000);
-  const status = await new Promise<number | null>((resolve) => run.on('exit', resolve));
-  clearInterval(progress);
-  if (status !== 0) throw new Error(`The whole-shell run failed (exit ${status})`);
-  const { seconds, ...counts } = figures() ?? { seconds: Number.NaN, steps: 0 };
+  const total: Figures = { seconds: 0, steps: 0 };
+  const started = performance.now();
+  while (total.steps < steps) {
+    const part = await runPart(Math.min(partSteps, steps - total.steps));
+    for (const [check, count] of Object.entries(part)) total[check] = (total[check] ?? 0) + count;
+    console.log(`whole shell: ${total.steps} steps so far`);
+  }
+  const { seconds, ...counts } = total;
+  const wall = (performance.now() - started) / 1000;
   console.log(
-    `whole shell: ${counts.steps} steps in ${seconds.toFixed(1)} s, ${Math.round(counts.steps / seconds)} steps/s`,
+    `whole shell: ${counts.steps} steps in ${seconds.toFixed(1)} s of checks (${wall.toFixed(1)} s with the test processes' start), ${Math.round(counts.steps / seconds)} steps/s`,
   );
   for (const [check, count] of Object.entries(counts)) console.log(`  ${check}: ${count}`);
 } finally {

@@ -105,7 +105,9 @@ export class WholeShell {
     this.figures.steps += 1;
     const { shell, figures } = this;
     for (const error of this.uncaught.slice(this.seen.uncaught)) {
-      expect(keptUncaught(error), `uncaught: ${String(error)}`).toBe(true);
+      expect(keptUncaught(error), `uncaught: ${error instanceof Error ? error.stack : String(error)}`).toBe(
+        true,
+      );
       figures.uncaughtKept += 1;
     }
     this.seen.uncaught = this.uncaught.length;
