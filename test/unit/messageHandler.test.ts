@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { acceptedOrigin } from '../../src/MessageHandler/frameChannel.ts';
+import { acceptedOrigin } from '../../src/frameChannel.ts';
 import { enableTestingServer, testingServerSchemes } from '../../src/MessageHandler/testingServer.ts';
 import { asWebAddress } from '../../src/webAddress.ts';
 import { chatOrigin, launchLoadedShell } from '../support/frame.ts';
