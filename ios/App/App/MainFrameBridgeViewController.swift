@@ -28,6 +28,7 @@ private final class MainFrameGate: NSObject, WKScriptMessageHandler {
 
     init(passingTo capacitor: WebViewDelegationHandler) {
         self.capacitor = capacitor
+        super.init()
     }
 
     func userContentController(_ userContentController: WKUserContentController, didReceive message: WKScriptMessage) {
