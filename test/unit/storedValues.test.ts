@@ -1,3 +1,5 @@
+// the definitions alone: the package's index registers the plugin, which only a launch may do
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage/dist/esm/definitions.js';
 import { describe, expect, it, vi } from 'vitest';
 import { storedText } from '../../src/MessageHandler/storedText.ts';
 import { chatOrigin, launchLoadedShell, storedKey } from '../support/frame.ts';
@@ -7,6 +9,7 @@ import { settle } from '../support/shell.ts';
 const set = (key: unknown, value: unknown) => ({ type: 'setLocalStorage', message: { key, value } });
 const remove = (key: unknown) => ({ type: 'removeLocalStorage', message: { key } });
 const ready = { type: 'TalvoraReady' };
+const thisDeviceOnly = KeychainAccess.whenUnlockedThisDeviceOnly;
 const localStorageMessage = (key: string, value: string) => ({ type: 'localStorage', key, value });
 
 describe('stored text', () => {
@@ -34,6 +37,20 @@ describe('setLocalStorage and removeLocalStorage', () => {
     expect(shell.keychain.get(storedKey('auth_token'))).toBe('tok-9f2');
     expect(shell.log).toContainEqual({ level: 'log', text: 'setLocalStorage: key: auth_token' });
     expect(JSON.stringify(shell.log)).not.toContain('tok-9f2');
+  });
+
+  // a backup restored onto another iPhone then brings no chat token with it
+  it('on iOS every value goes into the Keychain for this phone only, the first after launch included', async () => {
+    const shell = await launchLoadedShell({ platform: 'ios', osName: 'ios', osVersion: '18.2' });
+    shell.send(set('auth_token', 'tok-9f2'));
+    shell.send(set('phone_number', '4915112345'));
+    const first = await shell.native.nextCall('SecureStorage.internalSetItem');
+    first.resolve();
+    const second = await shell.native.nextCall('SecureStorage.internalSetItem');
+    expect([first.options, second.options]).toEqual([
+      expect.objectContaining({ prefixedKey: storedKey('auth_token'), access: thisDeviceOnly }),
+      expect.objectContaining({ prefixedKey: storedKey('phone_number'), access: thisDeviceOnly }),
+    ]);
   });
 
   it('a number comes back as its text at the next ready message', async () => {
