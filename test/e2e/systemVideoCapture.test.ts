@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type OpenPhone, phoneHasFile, receivedVideo, useChromium } from './phone.ts';
+import { type OpenPhone, phoneHasFile, receivedVideo, resultsAfterRoundTrip, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
@@ -57,7 +57,6 @@ describe('recordVideo from the system capture screen', () => {
     await expect
       .poll(phone.logLines)
       .toContainEqual({ level: 'error', text: 'Error recording video: {"code":3,"message":"Canceled."}' });
-    await phone.page.waitForTimeout(200);
-    expect(await results(chat)).toEqual([]);
+    expect(await resultsAfterRoundTrip(chat)).toEqual([]);
   });
 });

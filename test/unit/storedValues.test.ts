@@ -1,8 +1,9 @@
 // the definitions alone: the package's index registers the plugin, which only a launch may do
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage/dist/esm/definitions.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { storedText } from '../../src/MessageHandler/storedText.ts';
 import { chatOrigin, launchLoadedShell, storedKey } from '../support/frame.ts';
+import { quickly } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
 
 const set = (key: unknown, value: unknown) => ({ type: 'setLocalStorage', message: { key, value } });
@@ -112,13 +113,14 @@ describe('setLocalStorage and removeLocalStorage', () => {
     shell.keychain.set(storedKey('auth_token'), 'old');
     shell.send(set('auth_token', 'new'));
     shell.send(ready);
-    const write = await shell.native.nextCall('SecureStorage.internalSetItem');
+    await vi.waitFor(
+      () => expect(shell.native.pending()).toContain('SecureStorage.internalSetItem'),
+      quickly,
+    );
     await settle();
     // the ready message's read waits for the write
-    expect(shell.native.pending()).toEqual([]);
-    shell.keychain.set(storedKey('auth_token'), 'new');
-    write.resolve();
-    await shell.native.serveKeychain(shell.keychain, 2);
+    expect(shell.native.pending()).toEqual(['SecureStorage.internalSetItem']);
+    await shell.native.serveKeychain(shell.keychain, 3);
     await settle();
     expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'new')]);
   });
