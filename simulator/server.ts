@@ -22,6 +22,8 @@ import { historyRelayScript } from './chatHistory.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
+import { mediaFormatOfPath } from './mediaConversion.ts';
+import { convertMedia } from './mediaConversionServer.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
 
 const contentTypes: Record<string, string> = {
@@ -128,6 +130,8 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       if (path === '/api/network' && request.method === 'GET') {
         return answer(response, 200, JSON.stringify({ mode: network }), '.json');
       }
+      const mediaFormat = mediaFormatOfPath(path);
+      if (mediaFormat && request.method === 'POST') return convertMedia(mediaFormat, request, response);
       if (path.startsWith('/api/') && request.method === 'POST') {
         const body = JSON.parse((await readBody(request)) || '{}') as Record<string, unknown>;
         if (path === '/api/network' && networkModes.includes(body.mode as NetworkMode)) {
