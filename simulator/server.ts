@@ -22,6 +22,7 @@ import { historyRelayScript } from './chatHistory.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
+import { frameStorageScript, isPlatform, keepsFrameCookies, type Platform } from './frameStorage.ts';
 import { mediaFormatOfPath } from './mediaConversion.ts';
 import { convertMedia } from './mediaConversionServer.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
@@ -67,16 +68,24 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
   let upstream: URL | undefined;
+  /** The platform of the phone that the bench launched last, whose web view the frame's pages meet. */
+  let platform: Platform = 'android';
   let held: (() => void)[] = [];
   let benchOrigin = '';
   const samples = sampleFiles();
 
   const framePage = (html: string) =>
-    injectAfterHead(html, consoleRelayScript(benchOrigin) + historyRelayScript(benchOrigin));
+    injectAfterHead(
+      html,
+      frameStorageScript(benchOrigin, platform) +
+        consoleRelayScript(benchOrigin) +
+        historyRelayScript(benchOrigin),
+    );
 
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
     const path = requestPath(request);
+    if (!keepsFrameCookies(platform)) delete request.headers.cookie;
     if (upstream && hostnameOf(request) !== testingHost) {
       return proxyRequest(request, response, upstream, framePage);
     }
@@ -136,6 +145,10 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
         const body = JSON.parse((await readBody(request)) || '{}') as Record<string, unknown>;
         if (path === '/api/network' && networkModes.includes(body.mode as NetworkMode)) {
           await simulator.setNetwork(body.mode as NetworkMode);
+          return answer(response, 204);
+        }
+        if (path === '/api/phone' && isPlatform(body.platform)) {
+          platform = body.platform;
           return answer(response, 204);
         }
         if (path === '/api/chat-upstream' && typeof body.address === 'string') {
