@@ -38,6 +38,16 @@ const voiceMessage = (chat: Frame) =>
     return { data: message.data, mimeType: message.mimeType, seconds: audio.duration };
   });
 
+/** A voice message recording, with the microphone granted in the settings, until the overlay shows `duration`. */
+async function recordingUntil(platform: 'android' | 'ios', duration: string) {
+  const phone = await chromium.open({ platform, microphone: 'granted' });
+  const chat = await chatPage(phone);
+  await chat.click('button[data-command=recordAudio]');
+  await control(phone, 'startButtonDiv').click();
+  await expect.poll(() => control(phone, 'duration').textContent(), { timeout: 5000 }).toBe(duration);
+  return { phone, chat };
+}
+
 async function expectClosed(phone: OpenPhone): Promise<void> {
   await expect.poll(() => phone.host().locator('#audioRecorder').isVisible()).toBe(false);
   expect(
@@ -111,11 +121,7 @@ describe('voice message', () => {
   });
 
   it('on ios a voice message arrives as an MPEG-4 audio file with AAC, as long as it was recorded', async () => {
-    const phone = await chromium.open({ platform: 'ios', microphone: 'granted' });
-    const chat = await chatPage(phone);
-    await chat.click('button[data-command=recordAudio]');
-    await control(phone, 'startButtonDiv').click();
-    await expect.poll(() => control(phone, 'duration').textContent(), { timeout: 5000 }).toBe('00:02');
+    const { phone, chat } = await recordingUntil('ios', '00:02');
     await control(phone, 'saveButton').click();
     await expect.poll(() => voiceMessages(chat)).toBe(1);
 
@@ -148,11 +154,7 @@ describe('voice message', () => {
   });
 
   it('with the microphone granted in the settings, Cancel discards the recording', async () => {
-    const phone = await chromium.open({ platform: 'android', microphone: 'granted' });
-    const chat = await chatPage(phone);
-    await chat.click('button[data-command=recordAudio]');
-    await control(phone, 'startButtonDiv').click();
-    await expect.poll(() => control(phone, 'duration').textContent(), { timeout: 5000 }).toBe('00:01');
+    const { phone, chat } = await recordingUntil('android', '00:01');
     expect(await systemAlert(phone).count()).toBe(0);
     await control(phone, 'cancelButton').click();
     await expectClosed(phone);

@@ -1,26 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inPhoneFormat } from '../../simulator/native/phoneMedia.ts';
-import { type LogLine, SimulatedPhone } from '../../simulator/native/simulatedPhone.ts';
+import type { LogLine, SimulatedPhone } from '../../simulator/native/simulatedPhone.ts';
+import { simulatedPhone } from '../support/simulatedPhone.ts';
 
-const screen = {
-  alert: async () => {},
-  ask: async () => 0,
-  openSystemScreen: () => ({}) as never,
-  behindWebView: () => document.body,
-};
-
-function phoneWithLog(): { phone: SimulatedPhone; lines: LogLine[] } {
+async function phoneWithLog(): Promise<{ phone: SimulatedPhone; lines: LogLine[] }> {
   const lines: LogLine[] = [];
-  const settings = {
-    platform: 'android',
-    osVersion: '15',
-    appVersion: '2.5.1',
-    appBuild: '37',
-    topInset: 0,
-    keychainDelay: 0,
-  } as const;
-  const phone = new SimulatedPhone(settings, screen, { log: (line) => lines.push(line), exit: () => {} });
-  return { phone, lines };
+  return { phone: await simulatedPhone({ log: (line) => lines.push(line) }), lines };
 }
 
 const take = () => new Blob(['webm bytes'], { type: 'audio/webm;codecs=opus' });
@@ -44,7 +29,7 @@ describe('a take in the phone format', () => {
     ['mov', 'video/quicktime'],
   ] as const)('is posted to the server for %s and comes back as %s', async (format, mimeType) => {
     const fetch = serverAnswers(200, 'converted bytes');
-    const { phone, lines } = phoneWithLog();
+    const { phone, lines } = await phoneWithLog();
     const converted = await inPhoneFormat(take(), format, phone);
     expect(converted.type).toBe(mimeType);
     expect(await converted.text()).toBe('converted bytes');
@@ -54,7 +39,7 @@ describe('a take in the phone format', () => {
 
   it("goes in the browser's format without ffmpeg, and the log says so once", async () => {
     serverAnswers(501, 'ffmpeg is not installed');
-    const { phone, lines } = phoneWithLog();
+    const { phone, lines } = await phoneWithLog();
     const first = take();
     expect(await inPhoneFormat(first, 'aac', phone)).toBe(first);
     await inPhoneFormat(take(), 'mp4', phone);
@@ -69,7 +54,7 @@ describe('a take in the phone format', () => {
 
   it('fails the call when ffmpeg cannot read the take', async () => {
     serverAnswers(500, 'ffmpeg failed: Invalid data found when processing input');
-    const { phone } = phoneWithLog();
+    const { phone } = await phoneWithLog();
     await expect(inPhoneFormat(take(), 'm4a', phone)).rejects.toThrow(
       'The take could not be converted: ffmpeg failed: Invalid data found when processing input',
     );
