@@ -10,6 +10,7 @@
  * cookies on the simulated iPhone, as WebKit does, and tells the bench what the browser keeps
  * for the frame, for the bench to note where a phone would keep more.
  */
+import type { IncomingMessage } from 'node:http';
 import type { PhoneSettings } from './native/simulatedPlugin.ts';
 
 export type Platform = PhoneSettings['platform'];
@@ -28,6 +29,17 @@ export interface FrameStorageReport {
 
 /** Whether a phone's web view sends the frame's page its cookies and keeps those it sets. */
 export const keepsFrameCookies = (platform: Platform) => platform !== 'ios';
+
+/** A request of the frame's page as the phone's web view sends it: on iOS without its cookies. */
+export function applyFrameCookieRule(platform: Platform, request: IncomingMessage): void {
+  if (keepsFrameCookies(platform)) return;
+  delete request.headers.cookie;
+  // a socket upgrade is passed on with the headers as they came
+  const raw = request.rawHeaders;
+  for (let index = raw.length - 2; index >= 0; index -= 2) {
+    if (raw[index]?.toLowerCase() === 'cookie') raw.splice(index, 2);
+  }
+}
 
 export function frameStorageScript(benchOrigin: string, platform: Platform): string {
   return `<script>(() => {

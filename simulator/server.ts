@@ -22,7 +22,7 @@ import { historyRelayScript } from './chatHistory.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
-import { frameStorageScript, isPlatform, keepsFrameCookies, type Platform } from './frameStorage.ts';
+import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } from './frameStorage.ts';
 import { mediaFormatOfPath } from './mediaConversion.ts';
 import { convertMedia } from './mediaConversionServer.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
@@ -85,7 +85,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
     const path = requestPath(request);
-    if (!keepsFrameCookies(platform)) delete request.headers.cookie;
+    applyFrameCookieRule(platform, request);
     if (upstream && hostnameOf(request) !== testingHost) {
       return proxyRequest(request, response, upstream, framePage);
     }
@@ -122,6 +122,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     handle(response, serveFramePage(request, response));
   });
   chatServer.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    applyFrameCookieRule(platform, request);
     if (upstream && network === 'reachable') proxyUpgrade(request, socket, head, upstream);
     else socket.destroy();
   });

@@ -1,5 +1,6 @@
+import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { frameStorageShortfalls } from '../../simulator/frameStorage.ts';
+import { applyFrameCookieRule, frameStorageShortfalls } from '../../simulator/frameStorage.ts';
 
 const androidCookies =
   "Simulator: this browser keeps no SameSite=None; Secure cookies for the hosted frame's page, which Android's web view keeps";
@@ -21,4 +22,22 @@ describe('what the log notes of the frame, where the browser keeps less than the
   ] as const)('%s with %o: %o', (platform, report, notes) => {
     expect(frameStorageShortfalls(platform, report)).toEqual(notes);
   });
+});
+
+describe("the frame page's requests, as the phone's web view sends them", () => {
+  it.each([
+    ['android', 'session=s1', ['Host', 'chat', 'Cookie', 'session=s1', 'Accept', '*/*']],
+    ['ios', undefined, ['Host', 'chat', 'Accept', '*/*']],
+  ] as const)(
+    'on %s carry the cookie %s, also when passed on as they came',
+    (platform, cookie, rawHeaders) => {
+      const request = {
+        headers: { host: 'chat', cookie: 'session=s1', accept: '*/*' },
+        rawHeaders: ['Host', 'chat', 'Cookie', 'session=s1', 'Accept', '*/*'],
+      } as unknown as IncomingMessage;
+      applyFrameCookieRule(platform, request);
+      expect(request.headers.cookie).toBe(cookie);
+      expect(request.rawHeaders).toEqual(rawHeaders);
+    },
+  );
 });
