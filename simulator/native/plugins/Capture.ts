@@ -2,8 +2,8 @@
  * Cordova's media capture plugin: the phone's video capture screen, whose take is left where each
  * platform's plugin leaves it (Android: the app's cache, reported as a file: address; iOS: the
  * container's tmp folder, reported as a plain path), in each one's format (Android: MPEG-4; iOS:
- * a QuickTime movie; H.264 in both). Leaving the screen without a video fails as
- * the plugin does, with its "no media files" error.
+ * a QuickTime movie; H.264 in both). Leaving the screen without a video fails as the plugin does,
+ * with its "no media files" error.
  */
 import { openFileSystem } from '../files/fileSystem.ts';
 import { fileUri, nativePlatform, phoneFolders } from '../files/phoneFolders.ts';

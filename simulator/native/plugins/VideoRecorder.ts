@@ -11,9 +11,9 @@
  *
  * A take is written where each platform's recorder leaves it (Android: the app's external files
  * folder; iOS: the container's tmp folder), as the MPEG-4 file with H.264 that both write, and
- * answered by its web-view address. As on Android,
- * a call without the camera at initialise, or without the position and quality at show, fails;
- * a stop with nothing recording fails, as the patched iOS side does.
+ * answered by its web-view address. As on Android, a call without the camera at initialise, or
+ * without the position and quality at show, fails; a stop with nothing recording fails, as the
+ * patched iOS side does.
  */
 import { openFileSystem } from '../files/fileSystem.ts';
 import { nativePlatform, phoneFolders, webViewAddress } from '../files/phoneFolders.ts';

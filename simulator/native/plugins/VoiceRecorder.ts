@@ -3,8 +3,8 @@
  * recorded with MediaRecorder in the bench page. Pauses and resumes suspend and continue the
  * same recording, and stop answers with the whole recording as base64 text and its MIME type, in
  * the shape of the plugin's native sides and in their formats: Android's AAC in ADTS frames
- * ("audio/aac"), iOS's MPEG-4 audio file ("audio/mp4", extension m4a). Failures carry their codes and
- * messages: the message is the code, except for a device that cannot record.
+ * ("audio/aac"), iOS's MPEG-4 audio file ("audio/mp4", extension m4a). Failures carry their codes
+ * and messages: the message is the code, except for a device that cannot record.
  *
  * As on Android, the recorder's calls are handled one after another, each once the one before it
  * has answered; the permission request waits for the user and holds nothing up.
