@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { type NativeHeaders, readNativeHeaders } from '../../simulator/native/nativeHeaders.ts';
 import { checkServedMethods } from '../../simulator/native/simulatedPhone.ts';
 import type { SimulatedPlugin } from '../../simulator/native/simulatedPlugin.ts';
+import { simulatedPhone } from '../support/simulatedPhone.ts';
 
 const methodOf = (platform: 'android' | 'ios', plugin: string, method: string) =>
   headers[platform].find((header) => header.name === plugin)?.methods.find((m) => m.name === method);
@@ -58,27 +59,9 @@ describe('the plugins that a phone build serves, read from their native sources'
 
 describe('the simulated phone', () => {
   it('serves only methods that the installed plugins declare', async () => {
-    const { SimulatedPhone } = await import('../../simulator/native/simulatedPhone.ts');
-    const screen = {
-      alert: async () => {},
-      ask: async () => 0,
-      openSystemScreen: () => ({}) as never,
-      behindWebView: () => document.body,
-    };
-    expect(
-      () => new SimulatedPhone(defaultSettings, screen, { log: () => {}, exit: () => {} }),
-    ).not.toThrow();
+    await expect(simulatedPhone()).resolves.toBeDefined();
   });
 });
-
-const defaultSettings = {
-  platform: 'android',
-  osVersion: '15',
-  appVersion: '2.5.1',
-  appBuild: '37',
-  topInset: 0,
-  keychainDelay: 0,
-} as const;
 
 const capacitorBases = [
   'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java',
