@@ -1,11 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-<<<<<<< HEAD
-import { type OpenPhone, phoneHasFile, receivedVideo, resultsAfterRoundTrip, useChromium } from './phone.ts';
-=======
 import { mediaMakeUp, receivedVideoData } from './media.ts';
-import { type OpenPhone, phoneHasFile, receivedVideo, useChromium } from './phone.ts';
->>>>>>> i15-frame
+import { type OpenPhone, phoneHasFile, receivedVideo, resultsAfterRoundTrip, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
