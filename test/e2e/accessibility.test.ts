@@ -4,6 +4,7 @@
  * given, for the buttons that each layout offers.
  */
 import axe from 'axe-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type OpenPhone, useChromium } from './phone.ts';
 import { chatPage, voiceMessages } from './voiceMessages.ts';
@@ -106,6 +107,41 @@ function focused(phone: OpenPhone): Promise<string | undefined> {
   });
 }
 
+/**
+ * The contrast of a record control's red with what lies behind it, which axe-core does not
+ * measure, whatever picture the camera preview shows through a transparent page: the backgrounds
+ * of its ancestors laid over black and over white span every picture behind them.
+ */
+function recordControlContrast(control: Locator): Promise<number> {
+  return control.evaluate((record) => {
+    const rgba = (element: Element) =>
+      (getComputedStyle(element).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+    const ancestors: Element[] = [];
+    for (let element = record.parentElement; element; element = element.parentElement)
+      ancestors.unshift(element);
+    const behind = (picture: number[]) =>
+      ancestors.reduce((under, element) => {
+        const [r = 0, g = 0, b = 0, alpha = 1] = rgba(element);
+        return [r, g, b].map((channel, index) => channel * alpha + (under[index] ?? 0) * (1 - alpha));
+      }, picture);
+    const luminance = (rgb: number[]) => {
+      const [r = 0, g = 0, b = 0] = rgb.map((channel) => {
+        const c = channel / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ratio = (one: number, other: number) =>
+      (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05);
+    const red = luminance(rgba(record));
+    const darkest = luminance(behind([0, 0, 0]));
+    const brightest = luminance(behind([255, 255, 255]));
+    // some picture behind matches the red itself
+    if (red >= darkest && red <= brightest) return 1;
+    return Math.min(ratio(red, darkest), ratio(red, brightest));
+  });
+}
+
 /** One layout as a screen reader meets it: the buttons that it shows, and axe-core's findings. */
 async function expectLayout(phone: OpenPhone, buttons: string[]): Promise<void> {
   expect(await buttonNames(phone)).toEqual(buttons);
@@ -167,6 +203,7 @@ describe('the host screen for a screen reader', () => {
     await expect.poll(() => audioControl(phone, 'startButtonDiv').isVisible()).toBe(true);
     await expectLayout(phone, ['Record']);
     expect(await focused(phone)).toBe('Record');
+    expect(await recordControlContrast(audioControl(phone, 'startButtonDiv'))).toBeGreaterThanOrEqual(3);
 
     await audioControl(phone, 'startButtonDiv').click();
     await expect
@@ -196,6 +233,7 @@ describe('the host screen for a screen reader', () => {
       .toContainEqual(expect.stringMatching(/^Preview shown at camera position:/));
     await expectLayout(phone, ['Record video', 'Switch camera']);
     expect(await focused(phone)).toBe('Record video');
+    expect(await recordControlContrast(videoControl(phone, 'startButtonDiv'))).toBeGreaterThanOrEqual(3);
 
     await videoControl(phone, 'startButtonDiv').click();
     await expect.poll(() => videoControl(phone, 'duration').textContent(), { timeout: 8000 }).toBe('00:01');
