@@ -142,8 +142,8 @@ function recordControlContrast(control: Locator): Promise<number> {
   });
 }
 
-/** One layout as a screen reader meets it: the buttons that it shows, and axe-core's findings. */
-async function expectLayout(phone: OpenPhone, buttons: string[]): Promise<void> {
+/** One state of the host screen as a screen reader meets it: the buttons that it shows, and axe-core's findings. */
+async function expectScreen(phone: OpenPhone, buttons: string[]): Promise<void> {
   expect(await buttonNames(phone)).toEqual(buttons);
   await expectOnlyAcceptedFindings(phone);
 }
@@ -155,10 +155,10 @@ const videoControl = (phone: OpenPhone, name: string) =>
   phone.host().locator(`#videoRecorder [id="${name}"]`);
 
 describe('the host screen for a screen reader', () => {
-  it('with the chat page shown: only the accepted finding, and the hosted frame named', async () => {
+  it('with the chat page shown: only the accepted finding, the hosted frame named, no recorder control to reach', async () => {
     const phone = await chromium.open({ platform: 'android' });
     await phone.chatPageReady();
-    await expectOnlyAcceptedFindings(phone);
+    await expectScreen(phone, []);
     expect(await withRole(phone, 'Iframe')).toEqual([expect.objectContaining({ name: 'Talvora' })]);
   });
 
@@ -175,8 +175,7 @@ describe('the host screen for a screen reader', () => {
     expect(await withRole(phone, 'StaticText')).toContainEqual(
       expect.objectContaining({ name: 'Failed to connect to server. Please check your connection.' }),
     );
-    expect(await buttonNames(phone)).toEqual(['Retry']);
-    await expectOnlyAcceptedFindings(phone);
+    await expectScreen(phone, ['Retry']);
     await phone.host().evaluate(() => window.focus());
     await phone.page.keyboard.press('Tab');
     expect(await focused(phone)).toBe('Retry');
@@ -193,7 +192,7 @@ describe('the host screen for a screen reader', () => {
     expect(more).toEqual([]);
     expect(indicator?.name).toBe('Loading');
     expect(indicator?.properties.busy).toBeTruthy();
-    await expectOnlyAcceptedFindings(phone);
+    await expectScreen(phone, []);
   });
 
   it('the audio recorder: Ready, Recording and Paused offer exactly the buttons shown, the focus on the one to press', async () => {
@@ -201,7 +200,7 @@ describe('the host screen for a screen reader', () => {
     const chat = await chatPage(phone);
     await chat.click('button[data-command=recordAudio]');
     await expect.poll(() => audioControl(phone, 'startButtonDiv').isVisible()).toBe(true);
-    await expectLayout(phone, ['Record']);
+    await expectScreen(phone, ['Record']);
     expect(await focused(phone)).toBe('Record');
     expect(await recordControlContrast(audioControl(phone, 'startButtonDiv'))).toBeGreaterThanOrEqual(3);
 
@@ -209,7 +208,7 @@ describe('the host screen for a screen reader', () => {
     await expect
       .poll(() => shellLines(phone))
       .toContainEqual(expect.stringMatching(/^Audio recording started:/));
-    await expectLayout(phone, ['Cancel', 'Pause', 'Save']);
+    await expectScreen(phone, ['Cancel', 'Pause', 'Save']);
     expect(await focused(phone)).toBe('Pause');
     // read on demand, never spoken at each tick
     const timers = await withRole(phone, 'timer');
@@ -217,7 +216,7 @@ describe('the host screen for a screen reader', () => {
 
     await audioControl(phone, 'toggleButton').click();
     await expect.poll(() => shellLines(phone)).toContain('Audio recording paused');
-    await expectLayout(phone, ['Cancel', 'Resume', 'Save']);
+    await expectScreen(phone, ['Cancel', 'Resume', 'Save']);
 
     await audioControl(phone, 'cancelButton').click();
     await expect.poll(() => phone.host().locator('#audioRecorder').isVisible()).toBe(false);
@@ -231,18 +230,18 @@ describe('the host screen for a screen reader', () => {
     await expect
       .poll(() => shellLines(phone))
       .toContainEqual(expect.stringMatching(/^Preview shown at camera position:/));
-    await expectLayout(phone, ['Record video', 'Switch camera']);
+    await expectScreen(phone, ['Record video', 'Switch camera']);
     expect(await focused(phone)).toBe('Record video');
     expect(await recordControlContrast(videoControl(phone, 'startButtonDiv'))).toBeGreaterThanOrEqual(3);
 
     await videoControl(phone, 'startButtonDiv').click();
     await expect.poll(() => videoControl(phone, 'duration').textContent(), { timeout: 8000 }).toBe('00:01');
-    await expectLayout(phone, ['Stop']);
+    await expectScreen(phone, ['Stop']);
     expect(await focused(phone)).toBe('Stop');
 
     await videoControl(phone, 'toggleButton').click();
     await expect.poll(() => shellLines(phone)).toContainEqual(expect.stringMatching(/^Video file path:/));
-    await expectLayout(phone, ['Cancel', 'Start', 'Save']);
+    await expectScreen(phone, ['Cancel', 'Start', 'Save']);
 
     await videoControl(phone, 'cancelButton').click();
     await expect.poll(() => phone.host().locator('#videoRecorder').isVisible()).toBe(false);
