@@ -98,12 +98,14 @@ const withRole = async (phone: OpenPhone, role: string) =>
 
 const buttonNames = async (phone: OpenPhone) => (await withRole(phone, 'button')).map(({ name }) => name);
 
-/** The name of the control that has the keyboard's focus in the host screen, or the frame. */
-function focused(phone: OpenPhone): Promise<string | undefined> {
+/** The name of the control that has the keyboard's focus in the host screen, the frame, or neither. */
+function focused(phone: OpenPhone): Promise<string> {
   return phone.host().evaluate(() => {
     const element = document.activeElement;
+    if (!document.hasFocus()) return 'outside the host screen';
     if (element instanceof HTMLIFrameElement) return 'the hosted frame';
-    return element?.getAttribute('aria-label') ?? element?.textContent ?? undefined;
+    if (!(element instanceof HTMLButtonElement)) return 'no control';
+    return element.getAttribute('aria-label') ?? element.textContent ?? '';
   });
 }
 
@@ -250,12 +252,17 @@ describe('the host screen for a screen reader', () => {
 });
 
 describe('the keyboard alone', () => {
-  it('records a voice message and saves it: Enter on Record, Tab to Save, Enter; the focus comes back to the frame', async () => {
+  it('records a voice message and saves it: the focus on Record, its one tab stop; Enter; Tab to Save, Enter; the focus back on the frame', async () => {
     const phone = await chromium.open({ platform: 'android', microphone: 'granted' });
     const chat = await chatPage(phone);
     await chat.locator('button[data-command=recordAudio]').focus();
     await phone.page.keyboard.press('Enter');
     await expect.poll(() => focused(phone)).toBe('Record');
+    // out of the host screen and back: the hidden frame and the removed controls are no stops
+    await phone.page.keyboard.press('Shift+Tab');
+    expect(await focused(phone)).toBe('outside the host screen');
+    await phone.page.keyboard.press('Tab');
+    expect(await focused(phone)).toBe('Record');
 
     await phone.page.keyboard.press('Enter');
     await expect
