@@ -1,31 +1,13 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ResultMessage, ShellClient } from '../../client/index.ts';
 import { mediaMakeUp } from './media.ts';
 import { type OpenPhone, useChromium } from './phone.ts';
+import { type ChatWindow, chatPage, voiceMessages } from './voiceMessages.ts';
 
 const chromium = useChromium();
 
-type ChatWindow = Window & {
-  talvoraShell: ShellClient;
-  voiceMessages: ResultMessage<'recordAudioDone'>[];
-};
-
-/** The stand-in chat page, keeping every voice message that it receives. */
-async function chatPage(phone: OpenPhone): Promise<Frame> {
-  const chat = await phone.chatPageReady();
-  await chat.evaluate(() => {
-    const page = window as unknown as ChatWindow;
-    page.voiceMessages = [];
-    page.talvoraShell.on('recordAudioDone', (result) => page.voiceMessages.push(result));
-  });
-  return chat;
-}
-
 const control = (phone: OpenPhone, name: string) => phone.host().locator(`#audioRecorder #${name}`);
 const systemAlert = (phone: OpenPhone) => phone.page.locator('#systemScreens .systemAlert');
-const voiceMessages = (chat: Frame) =>
-  chat.evaluate(() => (window as unknown as ChatWindow).voiceMessages.length);
 const shellLines = async (phone: OpenPhone) => (await phone.logLines()).map((line) => line.text);
 
 /** The first voice message that the chat page received, with its length as the audio decodes. */

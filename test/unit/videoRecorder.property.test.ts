@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { settle } from '../support/shell.ts';
+import { armedTimers, settle } from '../support/shell.ts';
 import {
   durationShown,
   frameVisible,
@@ -103,7 +103,7 @@ class Phone {
       expect(frameVisible()).toBe(true);
       expect(touchMovesFree()).toBe(true);
       expect(durationShown()).toBe('00:00');
-      expect(vi.getTimerCount(), 'no tick while closed').toBe(0);
+      expect(await armedTimers(), 'no tick while closed').toBe(0);
     }
   }
 
