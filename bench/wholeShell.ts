@@ -37,7 +37,7 @@ try {
   while (total.steps < steps) {
     const part = await runPart(Math.min(partSteps, steps - total.steps));
     for (const [check, count] of Object.entries(part)) total[check] = (total[check] ?? 0) + count;
-    console.log(`whole shell: ${total.steps} steps so far`);
+    console.log(`whole shell so far: ${JSON.stringify(total)}`);
   }
   const { seconds, ...counts } = total;
   const wall = (performance.now() - started) / 1000;

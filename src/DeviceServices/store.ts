@@ -6,10 +6,14 @@
  * before it has ended, and a read asked for after a write sees that write. An operation that does
  * not end within its time limit fails, so that one unanswered call does not hold every later one.
  */
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 
-let queue: Promise<unknown> = Promise.resolve();
+// First in the queue, so that every item is written for this device only: a backup restored onto
+// another iPhone brings no chat token with it (the other platforms leave the setting unused)
+let queue: Promise<unknown> = SecureStorage.setDefaultKeychainAccess(
+  KeychainAccess.whenUnlockedThisDeviceOnly,
+);
 
 function inOrder<T>(step: string, operation: () => Promise<T>): Promise<T> {
   const result = queue.then(() => withinLimit(step, timeLimits.store, operation()));

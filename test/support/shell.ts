@@ -108,6 +108,16 @@ export async function settle(): Promise<void> {
 }
 
 /**
+ * The timers that the shell has left armed, on fake time. A focus move makes the DOM queue its
+ * "selectionchange" event as a zero-delay timer, which fake time puts a millisecond ahead when it
+ * is queued while timers run; that one fires first and is not counted.
+ */
+export async function armedTimers(): Promise<number> {
+  await vi.advanceTimersByTimeAsync(1);
+  return vi.getTimerCount();
+}
+
+/**
  * Lines that are not the shell's: Cordova's own script writes the first at every start; the second
  * comes from a relaunch in the same test file, which loads the shell's own plugin anew (it is not
  * under node_modules, so Vitest evaluates it again) while Capacitor's core still holds it.

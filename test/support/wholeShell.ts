@@ -71,6 +71,31 @@ export function controlsOnScreen(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('button, [id="startButtonDiv"]')].filter(onScreen);
 }
 
+/**
+ * What the phone keeps from one launch of the shell to the next: its files, and what has reached
+ * the chat page. Deliveries and deletions that a launch still has on their way when the next one
+ * begins end in that next one, as they would around an app's restart.
+ */
+export interface Phone {
+  /** Numbers the photos, takes, recordings and stored values, so that each is unlike any other. */
+  serial: number;
+  takes: Set<string>;
+  deleted: Set<string>;
+  delivered: Set<string>;
+  /** The places that the file system gave for a name in Documents/Talvora. */
+  downloadUris: Set<string>;
+  documentsFolderMade: boolean;
+}
+
+export const newPhone = (): Phone => ({
+  serial: 0,
+  takes: new Set(),
+  deleted: new Set(),
+  delivered: new Set(),
+  downloadUris: new Set(),
+  documentsFolderMade: false,
+});
+
 /** The phone behind the bridge, and the checks that hold the shell to its promises. */
 export class WholeShell {
   readonly shell: LoadedShell;
@@ -79,16 +104,12 @@ export class WholeShell {
   private readonly late: { call: NativeCall; madeAt: number }[] = [];
   private readonly madeAt = new WeakMap<object, number>();
   private readonly keychain = new Map<string, string>();
-  private readonly takes = new Set<string>();
-  private readonly deleted = new Set<string>();
-  private readonly delivered = new Set<string>();
-  private readonly downloadUris = new Set<string>();
-  private documentsFolderMade = false;
-  private serial = 0;
+  private readonly phone: Phone;
   private seen = { calls: 0, log: 0, posts: 0, uncaught: 0 };
 
-  constructor(shell: LoadedShell, figures: Figures, uncaught: unknown[]) {
+  constructor(shell: LoadedShell, phone: Phone, figures: Figures, uncaught: unknown[]) {
     this.shell = shell;
+    this.phone = phone;
     this.figures = figures;
     this.uncaught = uncaught;
     this.seen.uncaught = uncaught.length;
@@ -125,15 +146,15 @@ export class WholeShell {
       if (name === 'FileTransfer.downloadFile') {
         expect(new URL(options.url ?? '').protocol, 'downloads from http(s) only').toMatch(/^https?:$/);
         expect(
-          this.downloadUris.has(options.path ?? ''),
+          this.phone.downloadUris.has(options.path ?? ''),
           `a download into Documents/Talvora: ${options.path}`,
         ).toBe(true);
         figures.downloadsChecked += 1;
       } else if (name === 'Filesystem.deleteFile') {
         const path = options.path ?? '';
-        expect(this.takes.has(path), `only the recorder's own takes are deleted: ${path}`).toBe(true);
-        expect(this.deleted.has(path), `${path} deleted once`).toBe(false);
-        this.deleted.add(path);
+        expect(this.phone.takes.has(path), `only the recorder's own takes are deleted: ${path}`).toBe(true);
+        expect(this.phone.deleted.has(path), `${path} deleted once`).toBe(false);
+        this.phone.deleted.add(path);
         figures.deletionsChecked += 1;
       }
     }
@@ -142,8 +163,8 @@ export class WholeShell {
     for (const { message } of shell.posts.slice(this.seen.posts)) {
       const data = (message as { data?: string }).data;
       if (message.type === 'localStorage' || data === undefined) continue;
-      expect(this.delivered.has(data), `${message.type} delivered twice`).toBe(false);
-      this.delivered.add(data);
+      expect(this.phone.delivered.has(data), `${message.type} delivered twice`).toBe(false);
+      this.phone.delivered.add(data);
       figures.deliveriesChecked += 1;
     }
     this.seen.posts = shell.posts.length;
@@ -228,8 +249,8 @@ export class WholeShell {
   }
 
   private storedValue(): string {
-    this.serial += 1;
-    return `${storedMark}${this.serial}>`;
+    this.phone.serial += 1;
+    return `${storedMark}${this.phone.serial}>`;
   }
 
   /** Answers, as a healthy phone would, every call made after the first `earlier` pending ones. */
@@ -259,8 +280,8 @@ export class WholeShell {
   private healthyAnswer(call: NativeCall): unknown {
     const options = (call.options ?? {}) as Record<string, string | undefined>;
     const next = () => {
-      this.serial += 1;
-      return this.serial;
+      this.phone.serial += 1;
+      return this.phone.serial;
     };
     switch (`${call.plugin}.${call.method}`) {
       case 'SecureStorage.internalSetItem':
@@ -312,25 +333,25 @@ export class WholeShell {
         };
       case 'VideoRecorder.stopRecording': {
         const absolute = `${filesFolder}/VID_${next()}.mp4`;
-        this.takes.add(`file://${absolute}`);
+        this.phone.takes.add(`file://${absolute}`);
         return { videoUrl: `https://localhost/_capacitor_file_${absolute}` };
       }
       case 'VideoRecorder.getDuration':
         return { value: 3 };
       case 'Filesystem.stat':
         if (options.directory === 'DOCUMENTS') {
-          if (!this.documentsFolderMade) throw new Error('no such entry');
+          if (!this.phone.documentsFolderMade) throw new Error('no such entry');
           return { type: 'directory', size: 0, mtime: 1, uri: `${documentsUri}${options.path}` };
         }
-        if (!this.takes.has(options.path ?? '') || this.deleted.has(options.path ?? ''))
+        if (!this.phone.takes.has(options.path ?? '') || this.phone.deleted.has(options.path ?? ''))
           throw new Error('no such file');
         return { type: 'file', size: 9, mtime: 1, uri: options.path };
       case 'Filesystem.readFile':
-        if (!this.takes.has(options.path ?? '') || this.deleted.has(options.path ?? ''))
+        if (!this.phone.takes.has(options.path ?? '') || this.phone.deleted.has(options.path ?? ''))
           throw new Error('no such file');
         return { data: btoa(`take at ${options.path}`) };
       case 'Filesystem.mkdir':
-        this.documentsFolderMade = true;
+        this.phone.documentsFolderMade = true;
         return undefined;
       case 'Filesystem.getUri': {
         const path = options.path ?? '';
@@ -343,7 +364,7 @@ export class WholeShell {
           name !== undefined &&
           !['', '.', '..'].includes(name)
         )
-          this.downloadUris.add(uri);
+          this.phone.downloadUris.add(uri);
         return { uri };
       }
       case 'FileTransfer.downloadFile':
@@ -578,6 +599,7 @@ export function catchUncaught(): { failures: unknown[]; stop(): void } {
 /** One run: a fresh launch on fake time, then the commands. */
 export async function runCommands(
   commands: Iterable<Step>,
+  phone: Phone,
   figures: Figures,
   uncaught: unknown[],
 ): Promise<void> {
@@ -588,6 +610,6 @@ export async function runCommands(
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const shell = await launchLoadedShell();
   vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
-  const model = new WholeShell(shell, figures, uncaught);
+  const model = new WholeShell(shell, phone, figures, uncaught);
   await fc.asyncModelRun(() => ({ model: {}, real: model }), commands);
 }

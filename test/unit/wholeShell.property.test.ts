@@ -6,7 +6,14 @@
 import { writeFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
-import { catchUncaught, keptUncaught, newFigures, runCommands, steps } from '../support/wholeShell.ts';
+import {
+  catchUncaught,
+  keptUncaught,
+  newFigures,
+  newPhone,
+  runCommands,
+  steps,
+} from '../support/wholeShell.ts';
 
 /** Steps to run at least; 0 for the short run. */
 const stepsWanted = Number(process.env.WHOLE_SHELL_STEPS ?? 0);
@@ -16,13 +23,14 @@ it(
   'any messages, taps, back gestures, keyboard events, openings and phone answers: nothing uncaught but what is kept, no stored value logged, downloads only from http(s) into Documents/Talvora, only takes deleted and once, nothing delivered twice, back leaves every overlay, stored values come back',
   async () => {
     const figures = newFigures();
+    const phone = newPhone();
     const uncaught = catchUncaught();
     const started = performance.now();
     try {
       do {
         await fc.assert(
           fc.asyncProperty(fc.commands(steps, { maxCommands: 200, size: 'large' }), async (commands) => {
-            await runCommands(commands, figures, uncaught.failures);
+            await runCommands(commands, phone, figures, uncaught.failures);
           }),
           { numRuns: stepsWanted > 0 ? 100 : 12 },
         );
