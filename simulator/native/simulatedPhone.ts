@@ -5,7 +5,6 @@
  * The host screen's first script (injected by the simulator's server, as the native side injects
  * its bridge on a phone) calls `attach` with its window before the app's bundle runs.
  */
-import cordovaScripts from 'virtual:cordova-scripts';
 import headers from 'virtual:native-plugin-headers';
 import { installNativeBridge, type NativeBridge, type NativeCall } from './bridge.ts';
 import { type PermissionState, Permissions } from './permissions.ts';
@@ -86,11 +85,7 @@ export class SimulatedPhone {
       this.bridge = undefined;
       return;
     }
-    this.bridge = installNativeBridge(
-      host,
-      { platform, headers: headers[platform], cordova: cordovaScripts[platform] },
-      { handle: (call) => void this.serve(call) },
-    );
+    this.bridge = installNativeBridge(host, platform, { handle: (call) => void this.serve(call) });
   }
 
   /** A plugin's own event, as its native side would send it. */

@@ -7,13 +7,15 @@
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
+import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { settle } from '../support/shell.ts';
 import {
+  calls as platformCalls,
   durationShown,
   frameVisible,
   overlayOpen,
   pageBackgrounds,
+  settleAnswer,
   shownControls,
   takeFile,
   talvoraShell,
@@ -34,6 +36,12 @@ const holdingCalls = new Set([
 ]);
 
 const contentOf = (path: string) => btoa(`take at ${path}`);
+
+/** The take that a file system call or the web view's read is about, by its local path. */
+const takeOf = (call: { options: unknown }): string => {
+  const { path, url } = (call.options ?? {}) as { path?: string; url?: string };
+  return path ?? localPathOf(url ?? '') ?? '';
+};
 
 class Phone {
   readonly shell: LoadedShell;
@@ -57,7 +65,7 @@ class Phone {
     const calls = this.shell.native.calls.length;
     const posts = this.shell.posts.length;
     await act();
-    await settle();
+    await settleAnswer();
     const posted = this.shell.posts.slice(posts).map((post) => post.message);
     expect(posted, 'a take is delivered as it was read, once').toEqual(
       reading === undefined || !this.storage.has(reading)
@@ -65,7 +73,9 @@ class Phone {
         : [{ type: 'recordVideoDone', data: contentOf(reading), mimeType: 'video/mp4' }],
     );
     for (const call of this.shell.native.calls.slice(calls)) {
-      if (call.plugin === 'Filesystem') this.handled.add((call.options as { path: string }).path);
+      if (call.plugin === 'Filesystem' || `${call.plugin}.${call.method}` === platformCalls.read) {
+        this.handled.add(takeOf(call));
+      }
     }
     const recoveries = this.shell.log.filter(
       (line) => line.text === 'Error occurred, destroying VideoRecorder',
@@ -105,7 +115,7 @@ class Phone {
     if (pending.length === 0) return;
     const call = this.shell.native.nextAt(pending[pick % pending.length] as number);
     const reading =
-      call.method === 'readFile' && outcome !== 'fail' ? (call.options as { path: string }).path : undefined;
+      `${call.plugin}.${call.method}` === platformCalls.read && outcome !== 'fail' ? takeOf(call) : undefined;
     await this.step(async () => this.serve(call, outcome), reading);
   }
 
@@ -126,7 +136,7 @@ class Phone {
 
   /** What the platform answers, changing its own state as it does. */
   private reply(call: NativeCall, outcome: Outcome): { data?: unknown } | 'fail' {
-    const path = (call.options as { path?: string } | undefined)?.path ?? '';
+    const path = takeOf(call);
     const failing = outcome === 'fail';
     switch (`${call.plugin}.${call.method}`) {
       case 'Camera.checkPermissions':
@@ -162,8 +172,10 @@ class Phone {
         return {};
       case 'Filesystem.stat':
         return failing || !this.storage.has(path) ? 'fail' : { data: { type: 'file', size: 100 } };
-      case 'Filesystem.readFile':
-        return failing || !this.storage.has(path) ? 'fail' : { data: { data: contentOf(path) } };
+      case platformCalls.read:
+        // a take that is gone: the web view answers 404, as Android's does
+        if (failing) return 'fail';
+        return { data: this.storage.has(path) ? { data: contentOf(path) } : { status: 404 } };
       case 'Filesystem.deleteFile':
         expect(this.deleted.has(path), `${path} deleted once`).toBe(false);
         this.deleted.add(path);
