@@ -10,11 +10,11 @@ import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
 import {
-  calls as platformCalls,
   durationShown,
   frameVisible,
   overlayOpen,
   pageBackgrounds,
+  calls as platformCalls,
   settleAnswer,
   shownControls,
   takeFile,
