@@ -13,6 +13,8 @@ const projectRoot = resolve(import.meta.dirname, '..');
 /** Chromium resolves every *.localhost name to loopback, so each stand-in gets an origin of its own. */
 export const chatDomain = 'talvora.localhost';
 export const testingHost = `testing.${chatDomain}`;
+/** The first label of the production host names begins with it. */
+export const chatHostPrefix = 'chat';
 
 export interface ChatPorts {
   /** Where the production chat hosts answer. */
@@ -23,7 +25,7 @@ export interface ChatPorts {
 
 export function simulatorSettings(ports: ChatPorts): Record<string, string> {
   return {
-    TALVORA_HOST_PREFIX: 'chat',
+    TALVORA_HOST_PREFIX: chatHostPrefix,
     TALVORA_SERVICE_DOMAIN: chatDomain,
     TALVORA_SERVER_SCHEME: 'http',
     TALVORA_SERVER_PORT: String(ports.chat),

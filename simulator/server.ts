@@ -16,12 +16,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { buildSimulator, chatDomain, testingHost } from './build.ts';
+import { buildSimulator, chatDomain, chatHostPrefix, testingHost } from './build.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { historyRelayScript } from './chatHistory.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
+import { frameBridgeScript, isIosChatHost } from './frameBridge.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
 
 const contentTypes: Record<string, string> = {
@@ -69,14 +70,20 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   let benchOrigin = '';
   const samples = sampleFiles();
 
-  const framePage = (html: string) =>
-    injectAfterHead(html, consoleRelayScript(benchOrigin) + historyRelayScript(benchOrigin));
+  // the page of an iPhone's frame gets WebKit's message handler before any script of its own
+  const framePage = (request: IncomingMessage) => (html: string) =>
+    injectAfterHead(
+      html,
+      (isIosChatHost(hostnameOf(request), chatHostPrefix) ? frameBridgeScript(benchOrigin) : '') +
+        consoleRelayScript(benchOrigin) +
+        historyRelayScript(benchOrigin),
+    );
 
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
     const path = requestPath(request);
     if (upstream && hostnameOf(request) !== testingHost) {
-      return proxyRequest(request, response, upstream, framePage);
+      return proxyRequest(request, response, upstream, framePage(request));
     }
     if (path.startsWith(samplesPath)) {
       const sample = samples.get(path.slice(samplesPath.length));
@@ -91,7 +98,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
         '<meta name="talvora-shell-origin" />',
         `<meta name="talvora-shell-origin" content="${benchOrigin}" />`,
       );
-      return answer(response, 200, framePage(html), '.html');
+      return answer(response, 200, framePage(request)(html), '.html');
     }
     return serveFile(response, pagesRoot, path);
   };

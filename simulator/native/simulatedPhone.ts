@@ -21,8 +21,8 @@ export type { PhoneSettings } from './simulatedPlugin.ts';
 
 export interface LogLine {
   level: 'log' | 'warn' | 'error';
-  /** Whose console wrote it: the shell's host screen or the chat page in its frame. */
-  source: 'shell' | 'chat';
+  /** Who wrote it: the shell's host screen or the chat page in its frame (their consoles), or the native side. */
+  source: 'shell' | 'chat' | 'phone';
   text: string;
 }
 
@@ -126,6 +126,20 @@ export class SimulatedPhone {
   /** A console line of the chat page, which the web view's console shows beside the shell's. */
   recordChatLine(level: LogLine['level'], text: string): void {
     this.record({ level, source: 'chat', text });
+  }
+
+  /**
+   * A message that a frame other than the host screen's main frame posted to the bridge. The app's
+   * gate in front of Capacitor's handler drops it, and says so in the native log.
+   */
+  receiveFromOtherFrame(message: unknown): void {
+    const { type, pluginId, methodName, service, action } = (message ?? {}) as Record<string, unknown>;
+    const call = type === 'cordova' ? `${service}.${action}` : `${pluginId}.${methodName}`;
+    this.record({
+      level: 'warn',
+      source: 'phone',
+      text: `Bridge message from a frame other than the main frame dropped: ${call}`,
+    });
   }
 
   private applyInsets(): void {

@@ -9,6 +9,7 @@
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
+import { frameBridgeMessageKey, isFrameBridgeMessage } from '../frameBridge.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
@@ -189,6 +190,11 @@ function drawLogLines(): void {
 
 /** Whether the page in the hosted frame has an entry before its current one in its own history. */
 let hostedFrameCanGoBack = false;
+
+// What a page in a frame of the host screen posted to the bridge that WebKit gave its frame.
+window.addEventListener('message', (event) => {
+  if (isFrameBridgeMessage(event.data)) phone.receiveFromOtherFrame(event.data[frameBridgeMessageKey]);
+});
 
 // The chat page's console lines and history, from the page in the hosted frame only.
 window.addEventListener('message', (event) => {
