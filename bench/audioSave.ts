@@ -7,6 +7,9 @@
  * which is of another site, measured in the same run (median of RUNS). RECORDINGS (1 by default)
  * repeats the recording and gives the medians.
  *
+ * The simulated phone runs Capacitor's own bridge script and answers on its JSON wire, so the
+ * native stop includes the copy of the recording's base64 text through JSON, as on a phone.
+ *
  * Every instant is read on one clock, performance.timeOrigin + performance.now(), in its frame.
  */
 import type { ShellClient } from '../client/index.ts';
