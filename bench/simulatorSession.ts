@@ -33,3 +33,22 @@ export async function chatFrame(
     await page.waitForTimeout(5);
   }
 }
+
+/**
+ * The host screen notes the instant of each Save tap as `window.bench.saveTap`, on the clock
+ * performance.timeOrigin + performance.now().
+ */
+export function noteSaveTaps(host: import('playwright-core').Frame): Promise<void> {
+  return host.evaluate(() => {
+    const win = window as unknown as { bench: { saveTap?: number } };
+    win.bench = {};
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element).id === 'saveButton')
+          win.bench.saveTap = performance.timeOrigin + performance.now();
+      },
+      { capture: true },
+    );
+  });
+}

@@ -27,7 +27,7 @@
  * worker's answer to the web view's fetch.
  */
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import { chatFrame, withSimulator } from './simulatorSession.ts';
+import { chatFrame, noteSaveTaps, withSimulator } from './simulatorSession.ts';
 
 const takeBytes = Number(process.env.TAKE_MB ?? 30) * 1024 * 1024;
 
@@ -167,18 +167,7 @@ const measured = await withSimulator(async (browser, url) => {
   const chat = await chatFrame(page);
   const host = chat.parentFrame();
   if (!host) throw new Error('The chat page has no host screen around it');
-  await host.evaluate(() => {
-    const win = window as unknown as HostWindow;
-    win.bench = {};
-    document.addEventListener(
-      'click',
-      (event) => {
-        if ((event.target as Element).id === 'saveButton')
-          win.bench.saveTap = performance.timeOrigin + performance.now();
-      },
-      { capture: true },
-    );
-  });
+  await noteSaveTaps(host);
   const arrival = async (count: number) => {
     await chat.waitForFunction(
       (count) => (window as unknown as ChatWindow).bench.arrivals.length === count,
