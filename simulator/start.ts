@@ -2,11 +2,15 @@
  * `npm start`: serves the simulator on loopback until stopped. SIMULATOR_PORT sets the bench's
  * port; the chat server and the testing server take the two ports after it.
  */
+import { buildOfThisCheckout } from './build.ts';
 import { PortBusyError, startSimulator } from './server.ts';
 
 const bench = Number(process.env.SIMULATOR_PORT ?? 5180);
 try {
-  const simulator = await startSimulator({ bench, chat: bench + 1, testing: bench + 2 });
+  const simulator = await startSimulator(
+    { bench, chat: bench + 1, testing: bench + 2 },
+    buildOfThisCheckout(),
+  );
   console.log(`Talvora simulator: ${simulator.url}  (Ctrl+C stops it)`);
   const stop = () => void simulator.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

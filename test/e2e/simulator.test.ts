@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { buildOfThisCheckout } from '../../simulator/build.ts';
 import { PortBusyError, startSimulator } from '../../simulator/server.ts';
 import { chatAddress, useChromium } from './phone.ts';
 
@@ -132,7 +133,7 @@ describe('simulators side by side', () => {
   const buildFolders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('talvora-simulator-'));
 
   it('a second simulator builds and serves its own chat address, and the first goes on with its own', async () => {
-    const second = await startSimulator({ bench: 0, chat: 0, testing: 0 });
+    const second = await startSimulator({ bench: 0, chat: 0, testing: 0 }, buildOfThisCheckout());
     try {
       const secondPhone = await chromium.openAt(second.url);
       await expect
@@ -148,7 +149,7 @@ describe('simulators side by side', () => {
   it('a busy port is named before anything is built', async () => {
     const before = buildFolders();
     await expect(
-      startSimulator({ bench: inject('simulatorPorts').bench, chat: 0, testing: 0 }),
+      startSimulator({ bench: inject('simulatorPorts').bench, chat: 0, testing: 0 }, buildOfThisCheckout()),
     ).rejects.toThrow(
       new PortBusyError(
         `Port ${inject('simulatorPorts').bench} is busy: another program (another simulator, perhaps) listens there.`,
