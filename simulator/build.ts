@@ -18,6 +18,7 @@ const projectRoot = resolve(import.meta.dirname, '..');
 export async function buildSimulator(outDir: string): Promise<void> {
   await build({
     configFile: resolve(projectRoot, 'vite.config.ts'),
+    root: resolve(projectRoot, 'public'),
     mode: 'development',
     logLevel: 'warn',
     define: { __SHELL_SETTINGS__: `window.${settingsGlobal}` },
