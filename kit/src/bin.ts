@@ -4,7 +4,8 @@
  * simulator until stopped, with your chat page in the phone.
  */
 import { parseArgs } from 'node:util';
-import { PortBusyError, startSimulator } from './index.ts';
+import { runUntilStopped } from '../../simulator/runUntilStopped.ts';
+import { startSimulator } from './index.ts';
 
 const usage =
   'Usage: talvora-simulator [--chat-page http://localhost:3000] [--platform android|ios|web] [--port 5180]';
@@ -35,14 +36,7 @@ if ((values.platform !== undefined && platform === undefined) || !Number.isInteg
   process.exit(2);
 }
 
-try {
-  const simulator = await startSimulator({ chatPage: values['chat-page'], platform, port });
-  console.log(`Talvora simulator: ${simulator.url}  (Ctrl+C stops it)`);
-  const stop = () => void simulator.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-} catch (error) {
-  if (!(error instanceof PortBusyError)) throw error;
-  console.error(`${error.message}\nThe simulator uses ports ${port} to ${port + 2}; --port moves it.`);
-  process.exit(1);
-}
+await runUntilStopped(
+  () => startSimulator({ chatPage: values['chat-page'], platform, port }),
+  `The simulator uses ports ${port} to ${port + 2}; --port moves it.`,
+);

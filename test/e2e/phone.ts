@@ -3,7 +3,7 @@
  * browser of its own, each phone in a context of its own, on the tests' simulator.
  */
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromiumMissing, findChromium } from '../../kit/src/chromium.ts';
 import {
   launchChromium as launchKitChromium,
@@ -106,12 +106,7 @@ export function useChromium(extraArgs: string[] = []): {
       host: () => phone.host(),
       chat: () => phone.chatFrame(),
       async chatPageReady(address) {
-        await expect
-          .poll(() =>
-            address === undefined ? phone.chatFrame() !== undefined : phone.chatFrame()?.url() === address,
-          )
-          .toBe(true);
-        const frame = phone.chat;
+        const frame = await phone.waitForChat(address);
         await frame.waitForFunction(() => 'talvoraShell' in window);
         return frame;
       },

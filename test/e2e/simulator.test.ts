@@ -132,15 +132,26 @@ describe("the developer's own chat page", () => {
 describe('simulators side by side', () => {
   const buildFolders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('talvora-simulator-'));
 
-  it('a second simulator builds and serves its own chat address, and the first goes on with its own', async () => {
-    const second = await startSimulator({ bench: 0, chat: 0, testing: 0 }, buildOfThisCheckout());
+  it('two more simulators serve one build, each at its own chat port, and the first goes on with its own', async () => {
+    const build = buildOfThisCheckout();
+    const folder = await build.open();
+    // as the package's prebuilt site: one folder, served on any ports
+    const shared = { open: async () => folder, close: async () => {} };
+    const simulators = [
+      await startSimulator({ bench: 0, chat: 0, testing: 0 }, shared),
+      await startSimulator({ bench: 0, chat: 0, testing: 0 }, shared),
+    ];
     try {
-      const secondPhone = await chromium.openAt(second.url);
-      await expect
-        .poll(() => secondPhone.chat()?.url())
-        .toBe(`http://chat-android-2-5-1.talvora.localhost:${second.ports.chat}/`);
+      for (const simulator of simulators) {
+        const phone = await chromium.openAt(simulator.url);
+        await expect.poll(() => phone.chat()?.locator('#insideShell').textContent()).toBe('yes');
+        expect(phone.chat()?.url()).toBe(
+          `http://chat-android-2-5-1.talvora.localhost:${simulator.ports.chat}/`,
+        );
+      }
     } finally {
-      await second.close();
+      for (const simulator of simulators) await simulator.close();
+      await build.close();
     }
     const first = await chromium.open();
     await expect.poll(() => first.chat()?.url()).toBe(chatAddress('chat-android-2-5-1'));
