@@ -2,8 +2,8 @@
  * `npm test`: every check, in the order in which a fault is cheapest to find: lint, types, unit
  * tests, the file reader's Java tests on the JVM, the end-to-end tests in Chromium, then the
  * example chat page's tests, run on the packed kit as a web team runs them. What a fresh machine
- * lacks for these (a JDK with JUnit 4, a Chromium) is installed from Debian's packages where this
- * runs as root with apt; otherwise the run stops there and says what to install.
+ * lacks for these (a JDK with JUnit 4, a Chromium, ffmpeg) is installed from Debian's packages
+ * where this runs as root with apt; otherwise the run stops there and says what to install.
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -29,6 +29,13 @@ const chromium: Requirement = {
   found: () => findChromium() !== undefined,
   debianPackages: ['chromium'],
   missing: chromiumMissing,
+};
+
+// the end-to-end tests check the simulator's takes in the phones' formats, which ffmpeg makes
+const ffmpeg: Requirement = {
+  found: () => onPath('ffmpeg') && onPath('ffprobe'),
+  debianPackages: ['ffmpeg'],
+  missing: "No ffmpeg for the simulator's media in the phones' formats: install Debian's ffmpeg package.",
 };
 
 function run(command: string, args: string[], options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): void {
@@ -62,6 +69,7 @@ run('vitest', ['run', '--project', 'unit']);
 ensure(jdkWithJUnit);
 run('bash', ['large-file-reader/android/test-jvm.sh']);
 ensure(chromium);
+ensure(ffmpeg);
 run('vitest', ['run', '--project', 'e2e']);
 await testExample();
 

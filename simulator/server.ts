@@ -20,6 +20,9 @@ import { historyRelayScript } from './chatHistory.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
+import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } from './frameStorage.ts';
+import { mediaFormatOfPath } from './mediaConversion.ts';
+import { convertMedia } from './mediaConversionServer.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
 import { chatDomain, settingsScript, testingHost } from './shellSettings.ts';
 
@@ -72,16 +75,24 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
   let upstream: URL | undefined;
+  /** The platform of the phone that the bench launched last, whose web view the frame's pages meet. */
+  let platform: Platform = 'android';
   let held: (() => void)[] = [];
   let benchOrigin = '';
   const samples = sampleFiles();
 
   const framePage = (html: string) =>
-    injectAfterHead(html, consoleRelayScript(benchOrigin) + historyRelayScript(benchOrigin));
+    injectAfterHead(
+      html,
+      frameStorageScript(benchOrigin, platform) +
+        consoleRelayScript(benchOrigin) +
+        historyRelayScript(benchOrigin),
+    );
 
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
     const path = requestPath(request);
+    applyFrameCookieRule(platform, request);
     if (upstream && hostnameOf(request) !== testingHost) {
       return proxyRequest(request, response, upstream, framePage);
     }
@@ -118,6 +129,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
     handle(response, serveFramePage(request, response));
   });
   chatServer.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    applyFrameCookieRule(platform, request);
     if (upstream && network === 'reachable') proxyUpgrade(request, socket, head, upstream);
     else socket.destroy();
   });
@@ -135,10 +147,16 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       if (path === '/api/network' && request.method === 'GET') {
         return answer(response, 200, JSON.stringify({ mode: network }), '.json');
       }
+      const mediaFormat = mediaFormatOfPath(path);
+      if (mediaFormat && request.method === 'POST') return convertMedia(mediaFormat, request, response);
       if (path.startsWith('/api/') && request.method === 'POST') {
         const body = JSON.parse((await readBody(request)) || '{}') as Record<string, unknown>;
         if (path === '/api/network' && networkModes.includes(body.mode as NetworkMode)) {
           await simulator.setNetwork(body.mode as NetworkMode);
+          return answer(response, 204);
+        }
+        if (path === '/api/phone' && isPlatform(body.platform)) {
+          platform = body.platform;
           return answer(response, 204);
         }
         if (path === '/api/chat-upstream' && typeof body.address === 'string') {
