@@ -36,6 +36,22 @@ describe('the bench, as a chat-page developer uses it', () => {
     expect(marks).toContain('shell log   Iframe loaded successfully');
   });
 
+  it.each([
+    [800, 600],
+    [1280, 720],
+  ])(
+    'at %i x %i, with the phone scaled down, a click into the chat page lands on the button aimed at',
+    async (width, height) => {
+      const phone = await chromium.open();
+      await phone.page.setViewportSize({ width, height });
+      const chat = await phone.chatPageReady();
+      await chat.click('button[data-command=recordAudio]');
+      await expect.poll(() => phone.phone.audioRecorder.isOpen()).toBe(true);
+      await phone.phone.back();
+      await expect.poll(() => phone.phone.audioRecorder.isOpen()).toBe(false);
+    },
+  );
+
   it('keeps the phone, its controls and the log in view at 1280 x 720, the log scrolling by itself', async () => {
     const phone = await chromium.open();
     await phone.page.setViewportSize({ width: 1280, height: 720 });
