@@ -44,8 +44,8 @@ export function testingAddress(): string {
 }
 
 export interface OpenPhone {
-  /** The kit's phone that this one adapts. */
-  phone: Phone;
+  /** The kit's driver of this phone, with the rest of what a phone does (overlays, alerts, Documents). */
+  driver: Phone;
   page: Page;
   context: BrowserContext;
   /** The host screen's frame. */
@@ -101,7 +101,7 @@ export function useChromium(extraArgs: string[] = []): {
       fakeClock,
     });
     return {
-      phone,
+      driver: phone,
       page: phone.page,
       context,
       host: () => phone.host(),
@@ -122,7 +122,7 @@ export function useChromium(extraArgs: string[] = []): {
 }
 
 /** Whether the simulated phone holds a file at an absolute path. */
-export const phoneHasFile = (phone: OpenPhone, path: string) => phone.phone.hasFile(path);
+export const phoneHasFile = (phone: OpenPhone, path: string) => phone.driver.hasFile(path);
 
 /** The video that the stand-in chat page received last, as its media element plays it. */
 export function receivedVideo(chat: Frame): Promise<{ seconds: number; width: number }> {

@@ -46,9 +46,9 @@ describe('the bench, as a chat-page developer uses it', () => {
       await phone.page.setViewportSize({ width, height });
       const chat = await phone.chatPageReady();
       await chat.click('button[data-command=recordAudio]');
-      await expect.poll(() => phone.phone.audioRecorder.isOpen()).toBe(true);
-      await phone.phone.back();
-      await expect.poll(() => phone.phone.audioRecorder.isOpen()).toBe(false);
+      await expect.poll(() => phone.driver.audioRecorder.isOpen()).toBe(true);
+      await phone.driver.back();
+      await expect.poll(() => phone.driver.audioRecorder.isOpen()).toBe(false);
     },
   );
 
