@@ -8,15 +8,13 @@
  * The network control acts on the chat server alone: it answers, holds every request unanswered
  * (a dead network), or is closed so that connections to it are refused.
  *
- * Each simulator builds into a temporary folder of its own, with its ports fixed into the host
- * screen, so simulators on other ports (and the tests beside a running one) never touch it.
+ * What it serves comes from a `SimulatorSite`: a build of this checkout for this simulator alone,
+ * or the one that the package ships. The host screen's page gets this simulator's ports.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { buildSimulator, chatDomain, testingHost } from './build.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { historyRelayScript } from './chatHistory.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
@@ -26,6 +24,7 @@ import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } f
 import { mediaFormatOfPath } from './mediaConversion.ts';
 import { convertMedia } from './mediaConversionServer.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
+import { chatDomain, settingsScript, testingHost } from './shellSettings.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -57,14 +56,22 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+/** What a simulator serves: the host screen in `host/` and the simulator's own pages in `pages/`. */
+export interface SimulatorSite {
+  /** Resolves to the folder; called once the ports are held, so that a busy port is named first. */
+  open(): Promise<string>;
+  /** Removes what `open` made for this simulator alone. */
+  close(): Promise<void>;
+}
+
 /** A port that another program holds; the message says which and how to move. */
 export class PortBusyError extends Error {}
 
 /** Ports of 0 are chosen by the system. */
-export async function startSimulator(requested: SimulatorPorts): Promise<Simulator> {
-  const buildRoot = await mkdtemp(join(tmpdir(), 'talvora-simulator-'));
-  const hostRoot = resolve(buildRoot, 'host');
-  const pagesRoot = resolve(buildRoot, 'pages');
+export async function startSimulator(requested: SimulatorPorts, site: SimulatorSite): Promise<Simulator> {
+  let hostRoot = '';
+  let pagesRoot = '';
+  let hostScreenHead = '';
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
   let upstream: URL | undefined;
@@ -165,7 +172,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       await built;
       if (path === '/app' || path === '/app/' || path === '/app/index.html') {
         const html = await readFile(join(hostRoot, 'index.html'), 'utf8');
-        return answer(response, 200, injectAfterHead(html, bridgeScript), '.html');
+        return answer(response, 200, injectAfterHead(html, hostScreenHead), '.html');
       }
       if (path.startsWith('/app/')) return serveFile(response, hostRoot, path.slice('/app/'.length));
       return serveFile(response, pagesRoot, path === '/' ? 'phone/index.html' : path);
@@ -182,11 +189,14 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     };
   } catch (error) {
     await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
-    await rm(buildRoot, { recursive: true, force: true });
     throw error;
   }
   benchOrigin = `http://localhost:${ports.bench}`;
-  built = buildSimulator(buildRoot, ports);
+  hostScreenHead = settingsScript(ports) + bridgeScript;
+  built = site.open().then((folder) => {
+    hostRoot = resolve(folder, 'host');
+    pagesRoot = resolve(folder, 'pages');
+  });
   await built;
 
   const simulator: Simulator = {
@@ -207,7 +217,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     },
     async close() {
       await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
-      await rm(buildRoot, { recursive: true, force: true });
+      await site.close();
     },
   };
   return simulator;
