@@ -1,12 +1,13 @@
 /** Runs a measurement against a freshly built simulator in Chromium, and tidies up after it. */
 import type { Browser } from 'playwright-core';
+import { buildOfThisCheckout } from '../simulator/build.ts';
 import { type Simulator, startSimulator } from '../simulator/server.ts';
 import { launchChromium } from '../test/e2e/phone.ts';
 
 export async function withSimulator<T>(
   measure: (browser: Browser, url: string, simulator: Simulator) => Promise<T>,
 ): Promise<T> {
-  const simulator = await startSimulator({ bench: 0, chat: 0, testing: 0 });
+  const simulator = await startSimulator({ bench: 0, chat: 0, testing: 0 }, buildOfThisCheckout());
   const browser = await launchChromium();
   try {
     return await measure(browser, simulator.url, simulator);

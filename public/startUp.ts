@@ -98,6 +98,8 @@ function serverAnswers(address: string): Promise<boolean> {
 function createErrorBanner(): HTMLDivElement {
   const banner = document.createElement('div');
   banner.id = 'iframe-error';
+  // screen readers announce it the moment it is shown
+  banner.setAttribute('role', 'alert');
   removeFromLayout(banner);
   banner.textContent = 'Failed to connect to server. Please check your connection.';
   const retry = document.createElement('button');

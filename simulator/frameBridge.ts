@@ -4,9 +4,9 @@
  * screen does, and what it posts there reaches the native side, whose gate drops it. Android's
  * bridge is the host screen's alone, so there the chat frame finds none.
  *
- * The pages that the simulator serves for an iPhone (their host name is the one that the shell
- * composes on iOS) get a stand-in of the handler as their first script. It passes each message up
- * to the bench, which hands it to the simulated native side as one from another frame.
+ * The pages that the simulator serves while the bench runs an iPhone get a stand-in of the
+ * handler as their first script. It passes each message up to the bench, which hands it to the
+ * simulated native side as one from another frame.
  */
 export const frameBridgeMessageKey = 'talvoraSimulatorFrameBridge';
 
@@ -16,11 +16,6 @@ export function frameBridgeScript(benchOrigin: string): string {
   const bridge = { postMessage: (message) => top.postMessage({ ${frameBridgeMessageKey}: message }, bench) };
   window.webkit = { messageHandlers: { bridge } };
 })();</script>`;
-}
-
-/** Whether the shell composed `hostname` on iOS: `<prefix>-ios-<dashed version>.<domain>`. */
-export function isIosChatHost(hostname: string, hostPrefix: string): boolean {
-  return hostname.startsWith(`${hostPrefix}-ios-`);
 }
 
 export function isFrameBridgeMessage(data: unknown): data is Record<typeof frameBridgeMessageKey, unknown> {

@@ -8,22 +8,24 @@
  * The network control acts on the chat server alone: it answers, holds every request unanswered
  * (a dead network), or is closed so that connections to it are refused.
  *
- * Each simulator builds into a temporary folder of its own, with its ports fixed into the host
- * screen, so simulators on other ports (and the tests beside a running one) never touch it.
+ * What it serves comes from a `SimulatorSite`: a build of this checkout for this simulator alone,
+ * or the one that the package ships. The host screen's page gets this simulator's ports.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { buildSimulator, chatDomain, chatHostPrefix, testingHost } from './build.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { historyRelayScript } from './chatHistory.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
-import { frameBridgeScript, isIosChatHost } from './frameBridge.ts';
+import { frameBridgeScript } from './frameBridge.ts';
+import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } from './frameStorage.ts';
+import { mediaFormatOfPath } from './mediaConversion.ts';
+import { convertMedia } from './mediaConversionServer.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
+import { chatDomain, settingsScript, testingHost } from './shellSettings.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,26 +57,37 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+/** What a simulator serves: the host screen in `host/` and the simulator's own pages in `pages/`. */
+export interface SimulatorSite {
+  /** Resolves to the folder; called once the ports are held, so that a busy port is named first. */
+  open(): Promise<string>;
+  /** Removes what `open` made for this simulator alone. */
+  close(): Promise<void>;
+}
+
 /** A port that another program holds; the message says which and how to move. */
 export class PortBusyError extends Error {}
 
 /** Ports of 0 are chosen by the system. */
-export async function startSimulator(requested: SimulatorPorts): Promise<Simulator> {
-  const buildRoot = await mkdtemp(join(tmpdir(), 'talvora-simulator-'));
-  const hostRoot = resolve(buildRoot, 'host');
-  const pagesRoot = resolve(buildRoot, 'pages');
+export async function startSimulator(requested: SimulatorPorts, site: SimulatorSite): Promise<Simulator> {
+  let hostRoot = '';
+  let pagesRoot = '';
+  let hostScreenHead = '';
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
   let upstream: URL | undefined;
+  /** The platform of the phone that the bench launched last, whose web view the frame's pages meet. */
+  let platform: Platform = 'android';
   let held: (() => void)[] = [];
   let benchOrigin = '';
   const samples = sampleFiles();
 
-  // the page of an iPhone's frame gets WebKit's message handler before any script of its own
-  const framePage = (request: IncomingMessage) => (html: string) =>
+  // an iPhone's frame has WebKit's message handler before any script of its page
+  const framePage = (html: string) =>
     injectAfterHead(
       html,
-      (isIosChatHost(hostnameOf(request), chatHostPrefix) ? frameBridgeScript(benchOrigin) : '') +
+      (platform === 'ios' ? frameBridgeScript(benchOrigin) : '') +
+        frameStorageScript(benchOrigin, platform) +
         consoleRelayScript(benchOrigin) +
         historyRelayScript(benchOrigin),
     );
@@ -82,8 +95,9 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
     const path = requestPath(request);
+    applyFrameCookieRule(platform, request);
     if (upstream && hostnameOf(request) !== testingHost) {
-      return proxyRequest(request, response, upstream, framePage(request));
+      return proxyRequest(request, response, upstream, framePage);
     }
     if (path.startsWith(samplesPath)) {
       const sample = samples.get(path.slice(samplesPath.length));
@@ -98,7 +112,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
         '<meta name="talvora-shell-origin" />',
         `<meta name="talvora-shell-origin" content="${benchOrigin}" />`,
       );
-      return answer(response, 200, framePage(request)(html), '.html');
+      return answer(response, 200, framePage(html), '.html');
     }
     return serveFile(response, pagesRoot, path);
   };
@@ -118,6 +132,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     handle(response, serveFramePage(request, response));
   });
   chatServer.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    applyFrameCookieRule(platform, request);
     if (upstream && network === 'reachable') proxyUpgrade(request, socket, head, upstream);
     else socket.destroy();
   });
@@ -135,10 +150,16 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       if (path === '/api/network' && request.method === 'GET') {
         return answer(response, 200, JSON.stringify({ mode: network }), '.json');
       }
+      const mediaFormat = mediaFormatOfPath(path);
+      if (mediaFormat && request.method === 'POST') return convertMedia(mediaFormat, request, response);
       if (path.startsWith('/api/') && request.method === 'POST') {
         const body = JSON.parse((await readBody(request)) || '{}') as Record<string, unknown>;
         if (path === '/api/network' && networkModes.includes(body.mode as NetworkMode)) {
           await simulator.setNetwork(body.mode as NetworkMode);
+          return answer(response, 204);
+        }
+        if (path === '/api/phone' && isPlatform(body.platform)) {
+          platform = body.platform;
           return answer(response, 204);
         }
         if (path === '/api/chat-upstream' && typeof body.address === 'string') {
@@ -154,7 +175,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       await built;
       if (path === '/app' || path === '/app/' || path === '/app/index.html') {
         const html = await readFile(join(hostRoot, 'index.html'), 'utf8');
-        return answer(response, 200, injectAfterHead(html, bridgeScript), '.html');
+        return answer(response, 200, injectAfterHead(html, hostScreenHead), '.html');
       }
       if (path.startsWith('/app/')) return serveFile(response, hostRoot, path.slice('/app/'.length));
       return serveFile(response, pagesRoot, path === '/' ? 'phone/index.html' : path);
@@ -171,11 +192,14 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     };
   } catch (error) {
     await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
-    await rm(buildRoot, { recursive: true, force: true });
     throw error;
   }
   benchOrigin = `http://localhost:${ports.bench}`;
-  built = buildSimulator(buildRoot, ports);
+  hostScreenHead = settingsScript(ports) + bridgeScript;
+  built = site.open().then((folder) => {
+    hostRoot = resolve(folder, 'host');
+    pagesRoot = resolve(folder, 'pages');
+  });
   await built;
 
   const simulator: Simulator = {
@@ -196,7 +220,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     },
     async close() {
       await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
-      await rm(buildRoot, { recursive: true, force: true });
+      await site.close();
     },
   };
   return simulator;

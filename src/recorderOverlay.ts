@@ -1,7 +1,8 @@
 /**
  * What the two recorder overlays share: opening one over the hosted frame, which is hidden in its
- * place, closing it again, and finding a control inside it. Both overlays use the same control
- * names, so a control is only ever looked up inside its own overlay.
+ * place, closing it again, finding a control inside it, and keeping the focus where a keyboard or
+ * a screen reader can go on. Both overlays use the same control names, so a control is only ever
+ * looked up inside its own overlay.
  */
 import { findHostedFrame, hide, makeVisible, removeFromLayout, showAsFlex } from './hostScreen.ts';
 
@@ -36,6 +37,28 @@ export interface OverlayLines {
   missingAtClosing: string;
 }
 
+/**
+ * Applies a layout and keeps the focus on a control that the layout shows. When the focused
+ * element is not one (at the opening the hosted frame had the focus; a layout may remove the very
+ * control that was pressed), the focus moves to the next shown control after it, the one that
+ * took its place in the row, or else to the first one.
+ */
+export function applyLayout(overlay: HTMLElement | null, layout: () => void): void {
+  const focused = document.activeElement;
+  layout();
+  if (!overlay || getComputedStyle(overlay).display !== 'flex') return;
+  const shown = [...overlay.querySelectorAll('button')].filter(isShown);
+  if (shown.some((control) => control === focused)) return;
+  const after = (control: Element) =>
+    focused !== null && (focused.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  (shown.find(after) ?? shown[0])?.focus();
+}
+
+function isShown(control: HTMLElement): boolean {
+  const { display, visibility } = getComputedStyle(control);
+  return display !== 'none' && visibility !== 'hidden';
+}
+
 /** Displays the overlay as a column and hides the hosted frame, keeping its place. */
 export function openRecorderOverlay(overlay: HTMLElement | null, lines: OverlayLines): void {
   if (overlay) {
@@ -53,7 +76,7 @@ export function openRecorderOverlay(overlay: HTMLElement | null, lines: OverlayL
   }
 }
 
-/** Removes the overlay from the layout and makes the hosted frame visible again. */
+/** Removes the overlay from the layout and makes the hosted frame visible again, with the focus back on it. */
 export function closeRecorderOverlay(overlay: HTMLElement | null, lines: OverlayLines): void {
   if (overlay) {
     removeFromLayout(overlay);
@@ -64,6 +87,7 @@ export function closeRecorderOverlay(overlay: HTMLElement | null, lines: Overlay
   const frame = findHostedFrame();
   if (frame) {
     makeVisible(frame);
+    frame.focus();
     console.log('Iframe visible again');
   } else {
     console.error('Iframe element not found.');

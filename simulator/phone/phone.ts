@@ -10,6 +10,7 @@ import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
 import { frameBridgeMessageKey, isFrameBridgeMessage } from '../frameBridge.ts';
+import { type FrameStorageReport, frameStorageShortfalls, isFrameStorageMessage } from '../frameStorage.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
@@ -107,6 +108,7 @@ async function launch(): Promise<void> {
     return;
   }
   await control('/api/chat-upstream', { address: chatPage });
+  await control('/api/phone', { platform });
   showBenchLine(
     'log',
     `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}), chat page ${chatPage || 'stand-in'} —`,
@@ -201,10 +203,15 @@ window.addEventListener('message', (event) => {
   const hostedFrame = host.contentDocument?.getElementById('iframe') as HTMLIFrameElement | null;
   if (!hostedFrame || event.source !== hostedFrame.contentWindow) return;
   if (isChatHistoryMessage(event.data)) hostedFrameCanGoBack = event.data.talvoraSimulatorHistory.canGoBack;
+  if (isFrameStorageMessage(event.data)) noteFrameStorage(event.data.talvoraSimulatorFrameStorage);
   if (!isChatConsoleMessage(event.data)) return;
   const { level, text } = event.data.talvoraSimulatorConsole;
   phone.recordChatLine(level, text);
 });
+
+function noteFrameStorage(report: FrameStorageReport): void {
+  for (const shortfall of frameStorageShortfalls(phone.settings.platform, report)) phone.noteOnce(shortfall);
+}
 
 function pressBack(): void {
   phone.emit('App', 'backButton', { canGoBack: hostedFrameCanGoBack });

@@ -5,6 +5,7 @@
  */
 import { makeVisible, removeFromLayout, showAsFlex, showInLayout } from '../hostScreen.ts';
 import {
+  applyLayout,
   closeRecorderOverlay,
   findOverlayControl,
   leaveOut,
@@ -42,19 +43,24 @@ export function closeOverlay(): void {
 
 /** Only the start control; the Ready layout offers no Cancel, the back gesture leaves it. */
 export function showAudioRecorderReady(): void {
-  const start = findControl('startButtonDiv', 'silent');
-  if (start) showAsFlex(start);
-  leaveOut(findControl('cancelButton', 'log'));
-  leaveOut(findControl('toggleButton', 'error'));
-  leaveOut(findControl('saveButton', 'error'));
+  applyLayout(findOverlay(), () => {
+    const start = findControl('startButtonDiv', 'silent');
+    if (start) showAsFlex(start);
+    leaveOut(findControl('cancelButton', 'log'));
+    leaveOut(findControl('toggleButton', 'error'));
+    leaveOut(findControl('saveButton', 'error'));
+  });
 }
 
+/** The toggle takes the start control's place, and its focus. */
 export function showAudioRecorderRecording(): void {
-  const start = findControl('startButtonDiv', 'silent');
-  if (start) removeFromLayout(start);
-  bringIn(findControl('cancelButton', 'error'));
-  bringIn(findControl('toggleButton', 'error'));
-  bringIn(findControl('saveButton', 'error'));
+  applyLayout(findOverlay(), () => {
+    const start = findControl('startButtonDiv', 'silent');
+    if (start) removeFromLayout(start);
+    bringIn(findControl('cancelButton', 'error'));
+    bringIn(findControl('toggleButton', 'error'));
+    bringIn(findControl('saveButton', 'error'));
+  });
 }
 
 function bringIn(control: HTMLElement | null): void {

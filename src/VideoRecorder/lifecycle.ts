@@ -38,8 +38,8 @@ import { showAlert } from '../DeviceServices/alert.ts';
 import { getMimeType } from '../DeviceServices/mimeType.ts';
 import { readAsBase64 } from '../DeviceServices/webViewRead.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
+import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame } from '../hostScreen.ts';
-import { postToHostedFrame } from '../MessageHandler/frameChannel.ts';
 import { localPathOf } from './localPath.ts';
 import {
   bindControls,

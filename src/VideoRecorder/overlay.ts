@@ -6,6 +6,7 @@
  */
 import { hide, makeVisible, setPageBackground, showAsFlex, showInLayout } from '../hostScreen.ts';
 import {
+  applyLayout,
   closeRecorderOverlay,
   findOverlayControl,
   leaveOut,
@@ -60,30 +61,36 @@ function stopSuppressingTouchMoves(): void {
 
 /** An empty square where Cancel sits, the record button and the flip button; the page turns transparent. */
 export function showVideoRecorderReady(): void {
-  show(findControl('startButtonDiv', 'silent'));
-  leaveOut(findControl('toggleButton', 'error'));
-  keepPlace(findControl('cancelButton', 'log'));
-  leaveOut(findControl('saveButton', 'error'));
-  show(findControl('flipButton', 'error'));
+  applyLayout(findOverlay(), () => {
+    show(findControl('startButtonDiv', 'silent'));
+    leaveOut(findControl('toggleButton', 'error'));
+    keepPlace(findControl('cancelButton', 'log'));
+    leaveOut(findControl('saveButton', 'error'));
+    show(findControl('flipButton', 'error'));
+  });
   setPageBackground('transparent');
 }
 
 /** An empty square, the toggle ("Stop") and an empty square. */
 export function showVideoRecorderRecording(): void {
-  leaveOut(findControl('startButtonDiv', 'silent'));
-  show(findControl('toggleButton', 'error', missingLine('toggleButton')));
-  keepPlace(findControl('cancelButton', 'error', missingLine('cancelButton')));
-  keepPlace(findControl('saveButton', 'error', missingLine('saveButton')));
-  leaveOut(findControl('flipButton', 'error'));
+  applyLayout(findOverlay(), () => {
+    leaveOut(findControl('startButtonDiv', 'silent'));
+    show(findControl('toggleButton', 'error', missingLine('toggleButton')));
+    keepPlace(findControl('cancelButton', 'error', missingLine('cancelButton')));
+    keepPlace(findControl('saveButton', 'error', missingLine('saveButton')));
+    leaveOut(findControl('flipButton', 'error'));
+  });
 }
 
 /** Cancel, the toggle ("Start") and Save. */
 export function showVideoRecorderStopped(): void {
-  leaveOut(findControl('startButtonDiv', 'silent'));
-  show(findControl('toggleButton', 'error', missingLine('toggleButton')));
-  show(findControl('cancelButton', 'error', missingLine('cancelButton')));
-  show(findControl('saveButton', 'error', missingLine('saveButton')));
-  leaveOut(findControl('flipButton', 'error'));
+  applyLayout(findOverlay(), () => {
+    leaveOut(findControl('startButtonDiv', 'silent'));
+    show(findControl('toggleButton', 'error', missingLine('toggleButton')));
+    show(findControl('cancelButton', 'error', missingLine('cancelButton')));
+    show(findControl('saveButton', 'error', missingLine('saveButton')));
+    leaveOut(findControl('flipButton', 'error'));
+  });
 }
 
 const missingLine = (name: ControlName) => `videoRecorder ${name} not found`;

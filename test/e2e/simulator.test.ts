@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { buildOfThisCheckout } from '../../simulator/build.ts';
 import { PortBusyError, startSimulator } from '../../simulator/server.ts';
 import { chatAddress, useChromium } from './phone.ts';
 
@@ -34,6 +35,22 @@ describe('the bench, as a chat-page developer uses it', () => {
     expect(marks).toContain('chat warn  from the chat page {"answer":42}');
     expect(marks).toContain('shell log   Iframe loaded successfully');
   });
+
+  it.each([
+    [800, 600],
+    [1280, 720],
+  ])(
+    'at %i x %i, with the phone scaled down, a click into the chat page lands on the button aimed at',
+    async (width, height) => {
+      const phone = await chromium.open();
+      await phone.page.setViewportSize({ width, height });
+      const chat = await phone.chatPageReady();
+      await chat.click('button[data-command=recordAudio]');
+      await expect.poll(() => phone.driver.audioRecorder.isOpen()).toBe(true);
+      await phone.driver.back();
+      await expect.poll(() => phone.driver.audioRecorder.isOpen()).toBe(false);
+    },
+  );
 
   it('keeps the phone, its controls and the log in view at 1280 x 720, the log scrolling by itself', async () => {
     const phone = await chromium.open();
@@ -131,15 +148,26 @@ describe("the developer's own chat page", () => {
 describe('simulators side by side', () => {
   const buildFolders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('talvora-simulator-'));
 
-  it('a second simulator builds and serves its own chat address, and the first goes on with its own', async () => {
-    const second = await startSimulator({ bench: 0, chat: 0, testing: 0 });
+  it('two more simulators serve one build, each at its own chat port, and the first goes on with its own', async () => {
+    const build = buildOfThisCheckout();
+    const folder = await build.open();
+    // as the package's prebuilt site: one folder, served on any ports
+    const shared = { open: async () => folder, close: async () => {} };
+    const simulators = [
+      await startSimulator({ bench: 0, chat: 0, testing: 0 }, shared),
+      await startSimulator({ bench: 0, chat: 0, testing: 0 }, shared),
+    ];
     try {
-      const secondPhone = await chromium.openAt(second.url);
-      await expect
-        .poll(() => secondPhone.chat()?.url())
-        .toBe(`http://chat-android-2-5-1.talvora.localhost:${second.ports.chat}/`);
+      for (const simulator of simulators) {
+        const phone = await chromium.openAt(simulator.url);
+        await expect.poll(() => phone.chat()?.locator('#insideShell').textContent()).toBe('yes');
+        expect(phone.chat()?.url()).toBe(
+          `http://chat-android-2-5-1.talvora.localhost:${simulator.ports.chat}/`,
+        );
+      }
     } finally {
-      await second.close();
+      for (const simulator of simulators) await simulator.close();
+      await build.close();
     }
     const first = await chromium.open();
     await expect.poll(() => first.chat()?.url()).toBe(chatAddress('chat-android-2-5-1'));
@@ -148,7 +176,7 @@ describe('simulators side by side', () => {
   it('a busy port is named before anything is built', async () => {
     const before = buildFolders();
     await expect(
-      startSimulator({ bench: inject('simulatorPorts').bench, chat: 0, testing: 0 }),
+      startSimulator({ bench: inject('simulatorPorts').bench, chat: 0, testing: 0 }, buildOfThisCheckout()),
     ).rejects.toThrow(
       new PortBusyError(
         `Port ${inject('simulatorPorts').bench} is busy: another program (another simulator, perhaps) listens there.`,

@@ -80,6 +80,16 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+/**
+ * The timers that the shell has left armed, on fake time. A focus move makes the DOM queue its
+ * "selectionchange" event as a zero-delay timer, which fake time puts a millisecond ahead when it
+ * is queued while timers run; that one fires first and is not counted.
+ */
+export async function armedTimers(): Promise<number> {
+  await vi.advanceTimersByTimeAsync(1);
+  return vi.getTimerCount();
+}
+
 /** A line that is not the shell's: Cordova's own script writes it at every start. */
 const notTheShells = new Set(['onscript loading complete']);
 

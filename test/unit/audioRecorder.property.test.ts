@@ -18,7 +18,7 @@ import {
   useRecorderClock,
 } from '../support/audioRecorder.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { settle } from '../support/shell.ts';
+import { armedTimers, settle } from '../support/shell.ts';
 
 const CAP_MILLISECONDS = 1_000_000;
 const mimeType = 'audio/aac';
@@ -72,7 +72,7 @@ class Phone {
     if (!overlayOpen()) {
       expect(frameVisible()).toBe(true);
       expect(durationShown()).toBe('00:00');
-      expect(vi.getTimerCount(), 'no tick, and no cap, while closed').toBe(0);
+      expect(await armedTimers(), 'no tick, and no cap, while closed').toBe(0);
       const asked = this.shell.native.pending().some((name) => name.startsWith('VoiceRecorder.'));
       if (!asked) expect(this.microphone, 'no recording runs while closed').toBeUndefined();
     }

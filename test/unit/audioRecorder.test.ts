@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { elapsedSeconds, wholeSecondsBetween } from '../../src/AudioRecorder/pauseArithmetic.ts';
 import { durationText } from '../../src/durationText.ts';
 import {
@@ -18,7 +18,7 @@ import {
   useRecorderClock,
 } from '../support/audioRecorder.ts';
 import { chatOrigin, type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { settle } from '../support/shell.ts';
+import { armedTimers, settle } from '../support/shell.ts';
 
 const permission = 'VoiceRecorder.requestAudioRecordingPermission';
 const start = 'VoiceRecorder.startRecording';
@@ -42,7 +42,7 @@ const errorLines = (shell: LoadedShell) =>
 async function expectClosed(): Promise<void> {
   expect(overlayOpen()).toBe(false);
   // neither a tick nor a cap is left armed
-  expect(vi.getTimerCount()).toBe(0);
+  expect(await armedTimers()).toBe(0);
   expect(frameVisible()).toBe(true);
   expect(durationShown()).toBe('00:00');
   await advanceTo(Date.now(), 3);

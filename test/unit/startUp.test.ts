@@ -26,13 +26,14 @@ const tapText = (banner: HTMLElement, times: number) => {
 const tapRetry = (banner: HTMLElement) => banner.querySelector('button')?.click();
 
 describe('start-up', () => {
-  it('loads the composed address, inserts the hidden banner before the frame and logs the address', async () => {
+  it('loads the composed address, inserts the hidden banner, an alert, before the frame and logs the address', async () => {
     const shell = await startedShell();
     expect(shell.loads).toEqual([production]);
     expect(shell.log).toContainEqual({ level: 'log', text: `Set iframe src to: ${production}` });
     const banner = shell.banner();
     expect(banner.nextElementSibling).toBe(shell.frame);
     expect(banner.style.display).toBe('none');
+    expect(banner.getAttribute('role')).toBe('alert');
     expect(banner.textContent).toBe('Failed to connect to server. Please check your connection.Retry');
     expect(document.body.style.marginTop).toBe('0px');
   });
