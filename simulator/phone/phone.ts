@@ -174,6 +174,13 @@ function showLogLine(line: LogLine): void {
   if (undrawnLines.push(line) === 1) requestIdleCallback(drawLogLines, { timeout: 200 });
 }
 
+/**
+ * Whether the log follows new lines: until the user scrolls away from the end, and again once
+ * they scroll back to it. Only the user's scrolling decides: a window that grows shorter, or lines
+ * that wrap anew, leave the end out of view without the user having left it.
+ */
+let logFollows = true;
+
 function drawLogLines(): void {
   const items = undrawnLines.splice(0).map((line) => {
     const item = document.createElement('li');
@@ -182,10 +189,20 @@ function drawLogLines(): void {
     item.textContent = `${line.level.padEnd(5)} ${line.text}`;
     return item;
   });
-  const atEnd = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
   logList.append(...items);
-  if (atEnd) logList.scrollTop = logList.scrollHeight;
+  if (logFollows) showLogEnd();
 }
+
+function showLogEnd(): void {
+  logList.scrollTop = logList.scrollHeight;
+}
+
+logList.addEventListener('scroll', () => {
+  logFollows = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
+});
+new ResizeObserver(() => {
+  if (logFollows) showLogEnd();
+}).observe(logList);
 
 /** Whether the page in the hosted frame has an entry before its current one in its own history. */
 let hostedFrameCanGoBack = false;

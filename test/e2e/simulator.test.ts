@@ -58,6 +58,37 @@ describe('the bench, as a chat-page developer uses it', () => {
     await expect.poll(log).toEqual({ scrolls: true, atEnd: true });
   });
 
+  it('the log follows new lines when the window shrinks, and waits while the user reads further up', async () => {
+    const phone = await chromium.open();
+    const addLines = (count: number) =>
+      phone.page.evaluate((lines) => {
+        for (let line = 0; line < lines; line++) window.simulatedPhone.recordChatLine('log', `line ${line}`);
+      }, count);
+    const logPlace = () =>
+      phone.page.locator('#log').evaluate((list) => ({
+        atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 4,
+        atTop: list.scrollTop === 0,
+      }));
+    await addLines(300);
+    await expect.poll(logPlace).toEqual({ atEnd: true, atTop: false });
+    await phone.page.setViewportSize({ width: 1280, height: 720 });
+    await addLines(3);
+    await expect.poll(logPlace).toEqual({ atEnd: true, atTop: false });
+
+    await phone.page.hover('#log');
+    await phone.page.mouse.wheel(0, -100_000);
+    await expect.poll(logPlace).toEqual({ atEnd: false, atTop: true });
+    await addLines(3);
+    await phone.page.evaluate(() => new Promise(requestIdleCallback));
+    expect(await logPlace()).toEqual({ atEnd: false, atTop: true });
+
+    await phone.page.mouse.wheel(0, 100_000);
+    await expect.poll(logPlace).toEqual({ atEnd: true, atTop: false });
+    await addLines(3);
+    await phone.page.evaluate(() => new Promise(requestIdleCallback));
+    await expect.poll(logPlace).toEqual({ atEnd: true, atTop: false });
+  });
+
   it('a platform brings its usual OS version and inset, unless the user typed their own', async () => {
     const phone = await chromium.open();
     await phone.page.selectOption('[name=platform]', 'ios');
