@@ -35,6 +35,18 @@ describe('the bench, as a chat-page developer uses it', () => {
     expect(marks).toContain('shell log   Iframe loaded successfully');
   });
 
+  it('names a command of a misspelt type as unknown, in this development build of the shell', async () => {
+    const phone = await chromium.open();
+    const chat = await phone.chatPageReady();
+    await chat.evaluate(() =>
+      parent.postMessage({ type: 'talvoraReady' }, location.ancestorOrigins[0] ?? ''),
+    );
+    await expect.poll(phone.logLines).toContainEqual({
+      level: 'warn',
+      text: 'Unknown command type "talvoraReady": did you mean "TalvoraReady"? Letter case counts.',
+    });
+  });
+
   it('keeps the phone, its controls and the log in view at 1280 x 720, the log scrolling by itself', async () => {
     const phone = await chromium.open();
     await phone.page.setViewportSize({ width: 1280, height: 720 });
