@@ -4,9 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PortBusyError, startSimulator } from '../../simulator/server.ts';
-import { chatAddress, useChromium } from './phone.ts';
+import { chatAddress, type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();
+
+/** Waits until the bench has drawn the log lines recorded so far: it draws them when idle. */
+const logDrawn = (phone: OpenPhone) =>
+  phone.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
 
 describe('the bench, as a chat-page developer uses it', () => {
   it("shows the chat page's console lines and uncaught errors beside the shell's, each marked", async () => {
@@ -91,13 +95,13 @@ describe('the bench, as a chat-page developer uses it', () => {
     await phone.page.mouse.wheel(0, -100_000);
     await expect.poll(logPlace).toEqual({ atEnd: false, atTop: true });
     await addLines(3);
-    await phone.page.evaluate(() => new Promise(requestIdleCallback));
+    await logDrawn(phone);
     expect(await logPlace()).toEqual({ atEnd: false, atTop: true });
 
     await phone.page.mouse.wheel(0, 100_000);
     await expect.poll(logPlace).toEqual({ atEnd: true, atTop: false });
     await addLines(3);
-    await phone.page.evaluate(() => new Promise(requestIdleCallback));
+    await logDrawn(phone);
     await expect.poll(logPlace).toEqual({ atEnd: true, atTop: false });
   });
 
