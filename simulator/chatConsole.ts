@@ -24,8 +24,14 @@ export function consoleRelayScript(benchOrigin: string): string {
     const original = console[method].bind(console);
     console[method] = (...values) => { original(...values); send(level, values); };
   }
-  addEventListener('error', (event) => send('error', [event.message]));
-  addEventListener('unhandledrejection', (event) => send('error', ['Uncaught (in promise)', event.reason]));
+  // where the error was thrown, as the console links it: the event's script and line, or the
+  // first frame of a rejected error's stack
+  const place = (where) => (where ? ' (at ' + where + ')' : '');
+  const stackTop = (reason) => /^\\s+at (?:.*\\()?(.+?:\\d+:\\d+)\\)?$/m.exec(String(reason?.stack ?? ''))?.[1];
+  addEventListener('error', (event) =>
+    send('error', [event.message + place(event.filename && event.filename + ':' + event.lineno + ':' + event.colno)]));
+  addEventListener('unhandledrejection', (event) =>
+    send('error', ['Uncaught (in promise) ' + format(event.reason) + place(stackTop(event.reason))]));
 })();</script>`;
 }
 

@@ -2,11 +2,21 @@ import { readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PortBusyError, startSimulator } from '../../simulator/server.ts';
 import { chatAddress, type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();
+
+/** Runs a script of its own address in a frame's page, as a file of the page would run; resolves to the address. */
+const runScript = (frame: Frame, source: string) =>
+  frame.evaluate((text) => {
+    const script = document.createElement('script');
+    script.src = URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
+    document.head.append(script);
+    return script.src;
+  }, source);
 
 /** Waits until the bench has drawn the log lines recorded so far: it draws them when idle. */
 const logDrawn = (phone: OpenPhone) =>
@@ -17,16 +27,25 @@ describe('the bench, as a chat-page developer uses it', () => {
     const phone = await chromium.open();
     await expect.poll(() => phone.chat()?.url()).toBe(chatAddress('chat-android-2-5-1'));
     await phone.chat()?.waitForFunction(() => 'talvoraShell' in window);
-    await phone.chat()?.evaluate(() => {
-      console.warn('from the chat page', { answer: 42 });
-      setTimeout(() => {
-        throw new Error('chat page broke');
-      });
-    });
+    await phone.chat()?.evaluate(() => console.warn('from the chat page', { answer: 42 }));
+    const chatScript = await runScript(phone.chat() as Frame, "throw new Error('chat page broke');");
+    const chatRejection = await runScript(
+      phone.chat() as Frame,
+      "\n  Promise.reject(new TypeError('chat page refused'));",
+    );
     await expect.poll(phone.chatLogLines).toEqual([
       { level: 'warn', text: 'from the chat page {"answer":42}' },
-      { level: 'error', text: 'Uncaught Error: chat page broke' },
+      { level: 'error', text: `Uncaught Error: chat page broke (at ${chatScript}:1:7)` },
+      {
+        level: 'error',
+        text: `Uncaught (in promise) TypeError: chat page refused (at ${chatRejection}:2:18)`,
+      },
     ]);
+    const shellScript = await runScript(phone.host(), 'null.shellBroke;');
+    await expect.poll(phone.logLines).toContainEqual({
+      level: 'error',
+      text: `Uncaught TypeError: Cannot read properties of null (reading 'shellBroke') (at ${shellScript}:1:6)`,
+    });
     expect(await phone.logLines()).not.toContainEqual(
       expect.objectContaining({ text: 'from the chat page {"answer":42}' }),
     );
