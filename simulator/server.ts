@@ -16,6 +16,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { benchOriginMarker } from './benchOriginMarker.ts';
 import { buildSimulator, chatDomain, testingHost } from './build.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { historyRelayScript } from './chatHistory.ts';
@@ -70,7 +71,10 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   const samples = sampleFiles();
 
   const framePage = (html: string) =>
-    injectAfterHead(html, consoleRelayScript(benchOrigin) + historyRelayScript(benchOrigin));
+    injectAfterHead(
+      html,
+      benchOriginMarker(benchOrigin) + consoleRelayScript(benchOrigin) + historyRelayScript(benchOrigin),
+    );
 
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
@@ -86,12 +90,12 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       return;
     }
     if (path === '/') {
-      // the stand-in is told the bench's origin, where its shell's host screen is served from
-      const html = (await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')).replace(
-        '<meta name="talvora-shell-origin" />',
-        `<meta name="talvora-shell-origin" content="${benchOrigin}" />`,
+      return answer(
+        response,
+        200,
+        framePage(await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')),
+        '.html',
       );
-      return answer(response, 200, framePage(html), '.html');
     }
     return serveFile(response, pagesRoot, path);
   };

@@ -1,7 +1,9 @@
-import { readdirSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { stripTypeScriptTypes } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PortBusyError, startSimulator } from '../../simulator/server.ts';
@@ -162,27 +164,50 @@ describe('the bench, as a chat-page developer uses it', () => {
   });
 });
 
-describe("the developer's own chat page", () => {
-  let server: Server;
-  let address: string;
-  beforeAll(async () => {
-    server = createServer((_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/html' });
-      response.end(`<!doctype html><html><head><title>My chat</title></head><body><h1>My chat</h1>
-        <script>
-          const shellOrigin = location.ancestorOrigins[0];
-          console.log('my page at', location.pathname);
-          addEventListener('message', (event) => { if (event.origin === shellOrigin) document.title = 'got ' + event.data.type; });
-          parent.postMessage({ type: 'TalvoraReady' }, shellOrigin);
-        </script></body></html>`);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+/**
+ * A chat page of the developer's own on a server of its own, built on the frame-page client
+ * (served from this repository's sources) as the developer's page would be.
+ */
+async function startOwnChatPage(title: string, { acceptSimulatorBench = true } = {}) {
+  const sources = new Map(
+    ['client/index.ts', 'protocol/index.ts'].map((path) => [
+      `/${path}`,
+      stripTypeScriptTypes(readFileSync(resolve(import.meta.dirname, '../..', path), 'utf8')),
+    ]),
+  );
+  const server = createServer((request, response) => {
+    const source = sources.get(request.url ?? '');
+    if (source !== undefined) {
+      response.writeHead(200, { 'content-type': 'text/javascript' });
+      response.end(source);
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(`<!doctype html><html><head><title>${title}</title></head><body><h1>${title}</h1>
+      <script type="module">
+        import { createShellClient } from '/client/index.ts';
+        console.log('my page at', location.pathname);
+        createShellClient({ acceptSimulatorBench: ${acceptSimulatorBench} }).ready();
+      </script></body></html>`);
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen));
+  return {
+    address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolveClose) => server.close(() => resolveClose())),
+  };
+}
+
+describe("the developer's own chat page", () => {
+  let ownPage: Awaited<ReturnType<typeof startOwnChatPage>>;
+  let ownPageNotTakingTheBench: Awaited<ReturnType<typeof startOwnChatPage>>;
+  beforeAll(async () => {
+    ownPage = await startOwnChatPage('My chat');
+    ownPageNotTakingTheBench = await startOwnChatPage('My chat', { acceptSimulatorBench: false });
+  });
+  afterAll(() => Promise.all([ownPage.close(), ownPageNotTakingTheBench.close()]));
 
   it('answers at the composed address from the address in the field, and stays there at Relaunch', async () => {
-    const phone = await chromium.open({ chatPage: address });
+    const phone = await chromium.open({ chatPage: ownPage.address });
     for (let launch = 0; launch < 2; launch++) {
       await expect.poll(() => phone.chat()?.url()).toBe(chatAddress('chat-android-2-5-1'));
       await expect.poll(() => phone.chat()?.locator('h1').textContent()).toBe('My chat');
@@ -190,7 +215,25 @@ describe("the developer's own chat page", () => {
       await expect.poll(phone.chatLogLines).toContainEqual({ level: 'log', text: 'my page at /' });
       await phone.relaunch();
     }
-    expect(await phone.page.inputValue('[name=chatPage]')).toBe(address);
+    expect(await phone.page.inputValue('[name=chatPage]')).toBe(ownPage.address);
+  });
+
+  it("is told the bench's origin; a client that does not take it says so in the log, and sends nothing", async () => {
+    const phone = await chromium.open({ chatPage: ownPageNotTakingTheBench.address });
+    const benchOrigin = new URL(inject('simulatorUrl')).origin;
+    await expect.poll(phone.chatLogLines).toContainEqual({ level: 'log', text: 'my page at /' });
+    expect(
+      await phone
+        .chat()
+        ?.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name=talvora-shell-origin]')?.content),
+    ).toBe(benchOrigin);
+    await expect.poll(phone.chatLogLines).toContainEqual({
+      level: 'warn',
+      text: `Talvora shell client: the parent page's origin ${benchOrigin} is not a shell origin, so this page sends no commands and takes no results. isShellOrigin names the shell's origins. It is the simulator's bench: acceptSimulatorBench takes it in a development build.`,
+    });
+    expect(await phone.logLines()).not.toContainEqual(
+      expect.objectContaining({ text: 'TalvoraReady received' }),
+    );
   });
 });
 
