@@ -20,6 +20,7 @@ import { benchOriginMarker } from './benchOriginMarker.ts';
 import { buildSimulator, chatDomain, testingHost } from './build.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { historyRelayScript } from './chatHistory.ts';
+import { outsideLinkRelayScript } from './chatLinks.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
@@ -73,7 +74,10 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   const framePage = (html: string) =>
     injectAfterHead(
       html,
-      benchOriginMarker(benchOrigin) + consoleRelayScript(benchOrigin) + historyRelayScript(benchOrigin),
+      benchOriginMarker(benchOrigin) +
+        consoleRelayScript(benchOrigin) +
+        historyRelayScript(benchOrigin) +
+        outsideLinkRelayScript(benchOrigin),
     );
 
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {

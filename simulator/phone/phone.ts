@@ -9,9 +9,11 @@
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
+import { isOpenOutsideMessage } from '../chatLinks.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
+import { openInPhoneBrowser } from './browserScreen.ts';
 import { putFileNamedTalvora, showDocuments } from './documentsView.ts';
 import { createPhoneScreen } from './phoneScreen.ts';
 
@@ -70,9 +72,10 @@ field('platform').addEventListener('change', () => {
   if (!typed.has('topInset')) field('topInset').value = String(defaults.topInset);
 });
 
+const phoneScreen = createPhoneScreen(element('systemScreens'), element('behindWebView'));
 const phone = new SimulatedPhone(
   settings,
-  createPhoneScreen(element('systemScreens'), element('behindWebView')),
+  phoneScreen,
   {
     log: showLogLine,
     exit() {
@@ -207,11 +210,16 @@ new ResizeObserver(() => {
 /** Whether the page in the hosted frame has an entry before its current one in its own history. */
 let hostedFrameCanGoBack = false;
 
-// The chat page's console lines and history, from the page in the hosted frame only.
+// The chat page's console lines, history and new windows, from the page in the hosted frame only.
 window.addEventListener('message', (event) => {
   const hostedFrame = host.contentDocument?.getElementById('iframe') as HTMLIFrameElement | null;
   if (!hostedFrame || event.source !== hostedFrame.contentWindow) return;
   if (isChatHistoryMessage(event.data)) hostedFrameCanGoBack = event.data.talvoraSimulatorHistory.canGoBack;
+  if (isOpenOutsideMessage(event.data)) {
+    const { url } = event.data.talvoraSimulatorOpenOutside;
+    showBenchLine('log', `— the phone opens ${url} outside the app, in its browser —`);
+    openInPhoneBrowser(phoneScreen, url);
+  }
   if (!isChatConsoleMessage(event.data)) return;
   const { level, text } = event.data.talvoraSimulatorConsole;
   phone.recordChatLine(level, text);

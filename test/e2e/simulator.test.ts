@@ -72,6 +72,33 @@ describe('the bench, as a chat-page developer uses it', () => {
     });
   });
 
+  it.each([
+    ['a link with target=_blank', 'link'],
+    ['window.open', 'script'],
+  ])("%s goes to the phone's browser, outside the app, not to a tab of the desktop's", async (_, how) => {
+    const phone = await chromium.open();
+    const chat = await phone.chatPageReady();
+    await chat.evaluate((opener) => {
+      const control = document.createElement(opener === 'link' ? 'a' : 'button');
+      control.textContent = 'Terms';
+      if (control instanceof HTMLAnchorElement)
+        Object.assign(control, { href: '/terms?lang=en', target: '_blank' });
+      else control.addEventListener('click', () => window.open('/terms?lang=en'));
+      document.body.prepend(control);
+    }, how);
+    await chat.click('text=Terms');
+    const address = `${chatAddress('chat-android-2-5-1')}terms?lang=en`;
+    const browser = phone.page.getByLabel('Browser', { exact: true });
+    await expect.poll(() => browser.locator('.address').textContent()).toBe(address);
+    await expect
+      .poll(() => phone.page.locator('#log li').allTextContents())
+      .toContain(`log   — the phone opens ${address} outside the app, in its browser —`);
+    expect(phone.context.pages()).toEqual([phone.page]);
+    expect(phone.chat()?.url()).toBe(chatAddress('chat-android-2-5-1'));
+    await browser.getByRole('button', { name: 'Back to the app' }).click();
+    await expect.poll(() => browser.count()).toBe(0);
+  });
+
   it('keeps the phone, its controls and the log in view at 1280 x 720, the log scrolling by itself', async () => {
     const phone = await chromium.open();
     await phone.page.setViewportSize({ width: 1280, height: 720 });
