@@ -21,6 +21,7 @@ import { buildSimulator, chatDomain, testingHost } from './build.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { historyRelayScript } from './chatHistory.ts';
 import { outsideLinkRelayScript } from './chatLinks.ts';
+import { ChatPagePerPhone } from './chatPagePerPhone.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
@@ -51,7 +52,10 @@ export interface Simulator {
   url: string;
   ports: SimulatorPorts;
   setNetwork(mode: NetworkMode): Promise<void>;
-  /** The developer's own chat page server, or undefined for the stand-in. */
+  /**
+   * The chat page of the phones that name none of their own (each phone chooses at launch): the
+   * developer's own chat page server, or undefined for the stand-in.
+   */
   setChatUpstream(address: string | undefined): void;
   close(): Promise<void>;
 }
@@ -66,7 +70,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   const pagesRoot = resolve(buildRoot, 'pages');
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
-  let upstream: URL | undefined;
+  const chatPages = new ChatPagePerPhone(chatDomain, () => ports.chat);
   let held: (() => void)[] = [];
   let benchOrigin = '';
   const samples = sampleFiles();
@@ -83,9 +87,8 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
     const path = requestPath(request);
-    if (upstream && hostnameOf(request) !== testingHost) {
-      return proxyRequest(request, response, upstream, framePage);
-    }
+    const upstream = hostnameOf(request) === testingHost ? undefined : chatPages.upstreamOf(request);
+    if (upstream) return proxyRequest(request, response, upstream, framePage);
     if (path.startsWith(samplesPath)) {
       const sample = samples.get(path.slice(samplesPath.length));
       if (!sample) return answer(response, 404, 'No such sample');
@@ -119,12 +122,14 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     handle(response, serveFramePage(request, response));
   });
   chatServer.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    const upstream = chatPages.upstreamOf(request);
     if (upstream && network === 'reachable') proxyUpgrade(request, socket, head, upstream);
     else socket.destroy();
   });
 
   const testingServer = createServer((request, response) => {
     if (hostnameOf(request) !== testingHost) return answer(response, 404, 'Unknown host');
+    if (chatPages.answerCookieRequest(request, response)) return;
     handle(response, serveFramePage(request, response));
   });
 
@@ -142,9 +147,14 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
           await simulator.setNetwork(body.mode as NetworkMode);
           return answer(response, 204);
         }
-        if (path === '/api/chat-upstream' && typeof body.address === 'string') {
-          simulator.setChatUpstream(body.address || undefined);
-          return answer(response, 204);
+        if (
+          path === '/api/chat-page' &&
+          typeof body.phone === 'string' &&
+          typeof body.address === 'string' &&
+          isJson(request)
+        ) {
+          const knownAt = chatPages.choose(body.phone, body.address || undefined, testingOrigin);
+          return answer(response, 200, JSON.stringify({ knownAt }), '.json');
         }
         // a cross-origin page cannot post JSON here without a preflight, which nothing answers
         if (path === downloadRelayPath && typeof body.url === 'string' && isJson(request)) {
@@ -176,6 +186,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     throw error;
   }
   benchOrigin = `http://localhost:${ports.bench}`;
+  const testingOrigin = `http://${testingHost}:${ports.testing}`;
   built = buildSimulator(buildRoot, ports);
   await built;
 
@@ -193,7 +204,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       if (mode === 'reachable') for (const answerLater of held.splice(0)) answerLater();
     },
     setChatUpstream(address) {
-      upstream = address === undefined ? undefined : new URL(address);
+      chatPages.fallback = address === undefined ? undefined : new URL(address);
     },
     async close() {
       await Promise.all([benchServer, chatServer, testingServer].map(closeServer));

@@ -14,6 +14,7 @@ import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
 import { openInPhoneBrowser } from './browserScreen.ts';
+import { chooseChatPage } from './chatSites.ts';
 import { putFileNamedTalvora, showDocuments } from './documentsView.ts';
 import { createPhoneScreen } from './phoneScreen.ts';
 
@@ -108,7 +109,7 @@ async function launch(): Promise<void> {
     showBenchLine('error', `The chat page must be an http or https address, not "${chatPage}".`);
     return;
   }
-  await control('/api/chat-upstream', { address: chatPage });
+  await chooseChatPage(chatPage);
   showBenchLine(
     'log',
     `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}), chat page ${chatPage || 'stand-in'} —`,

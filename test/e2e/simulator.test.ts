@@ -226,12 +226,14 @@ async function startOwnChatPage(title: string, { acceptSimulatorBench = true } =
 
 describe("the developer's own chat page", () => {
   let ownPage: Awaited<ReturnType<typeof startOwnChatPage>>;
+  let otherPage: Awaited<ReturnType<typeof startOwnChatPage>>;
   let ownPageNotTakingTheBench: Awaited<ReturnType<typeof startOwnChatPage>>;
   beforeAll(async () => {
     ownPage = await startOwnChatPage('My chat');
+    otherPage = await startOwnChatPage('Other chat');
     ownPageNotTakingTheBench = await startOwnChatPage('My chat', { acceptSimulatorBench: false });
   });
-  afterAll(() => Promise.all([ownPage.close(), ownPageNotTakingTheBench.close()]));
+  afterAll(() => Promise.all([ownPage, otherPage, ownPageNotTakingTheBench].map((page) => page.close())));
 
   it('answers at the composed address from the address in the field, and stays there at Relaunch', async () => {
     const phone = await chromium.open({ chatPage: ownPage.address });
@@ -243,6 +245,23 @@ describe("the developer's own chat page", () => {
       await phone.relaunch();
     }
     expect(await phone.page.inputValue('[name=chatPage]')).toBe(ownPage.address);
+  });
+
+  it('phones side by side on one simulator each show their own chat page, also after the others launch', async () => {
+    const heading = (phone: OpenPhone) => phone.chat()?.locator('h1').textContent();
+    const mine = await chromium.open({ chatPage: ownPage.address });
+    const other = await chromium.open({ chatPage: otherPage.address });
+    const standIn = await chromium.open();
+    await mine.relaunch();
+    for (const [phone, title] of [
+      [mine, 'My chat'],
+      [other, 'Other chat'],
+      [standIn, 'Talvora chat'],
+    ] as const) {
+      await expect.poll(() => heading(phone)).toBe(title);
+      await phone.chat()?.evaluate(() => location.reload());
+      await expect.poll(() => heading(phone)).toBe(title);
+    }
   });
 
   it("is told the bench's origin; a client that does not take it says so in the log, and sends nothing", async () => {
