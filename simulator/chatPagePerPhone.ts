@@ -27,7 +27,7 @@ export class ChatPagePerPhone {
   }
 
   /**
-   * Records a phone's chat page (undefined: the stand-in); answers the address that the phone
+   * Records a phone's chat page (undefined: the fallback); answers the address that the phone
    * loads, at `cookieOrigin` in the chat domain, to get the cookie that names it.
    */
   choose(phone: string, address: string | undefined, cookieOrigin: string): string {
@@ -39,7 +39,7 @@ export class ChatPagePerPhone {
   /** The developer's chat page server for the phone of this request, if it chose one. */
   upstreamOf(request: IncomingMessage): URL | undefined {
     const phone = this.takeCookie(request);
-    return phone !== undefined && this.chosen.has(phone) ? this.chosen.get(phone) : this.fallback;
+    return (phone !== undefined ? this.chosen.get(phone) : undefined) ?? this.fallback;
   }
 
   /** Answers the phone's request for its cookie; false for every other request. */

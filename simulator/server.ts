@@ -23,6 +23,7 @@ import { historyRelayScript } from './chatHistory.ts';
 import { outsideLinkRelayScript } from './chatLinks.ts';
 import { ChatPagePerPhone } from './chatPagePerPhone.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
+import { answerClearSiteData } from './clearSiteData.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
@@ -111,6 +112,8 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     if (!hostnameOf(request).endsWith(`.${chatDomain}`) || hostnameOf(request) === testingHost) {
       return answer(response, 404, 'Unknown host');
     }
+    // clearing the web view's data needs no network on a phone
+    if (answerClearSiteData(request, response, benchOrigin)) return;
     if (network === 'hangs') {
       const answerLater = () => handle(response, serveFramePage(request, response));
       held.push(answerLater);
@@ -130,6 +133,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   const testingServer = createServer((request, response) => {
     if (hostnameOf(request) !== testingHost) return answer(response, 404, 'Unknown host');
     if (chatPages.answerCookieRequest(request, response)) return;
+    if (answerClearSiteData(request, response, benchOrigin)) return;
     handle(response, serveFramePage(request, response));
   });
 

@@ -14,7 +14,7 @@ import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
 import { openInPhoneBrowser } from './browserScreen.ts';
-import { chooseChatPage } from './chatSites.ts';
+import { chooseChatPage, clearSites, rememberSite } from './chatSites.ts';
 import { putFileNamedTalvora, showDocuments } from './documentsView.ts';
 import { createPhoneScreen } from './phoneScreen.ts';
 
@@ -215,6 +215,7 @@ let hostedFrameCanGoBack = false;
 window.addEventListener('message', (event) => {
   const hostedFrame = host.contentDocument?.getElementById('iframe') as HTMLIFrameElement | null;
   if (!hostedFrame || event.source !== hostedFrame.contentWindow) return;
+  rememberSite(event.origin);
   if (isChatHistoryMessage(event.data)) hostedFrameCanGoBack = event.data.talvoraSimulatorHistory.canGoBack;
   if (isOpenOutsideMessage(event.data)) {
     const { url } = event.data.talvoraSimulatorOpenOutside;
@@ -295,10 +296,16 @@ async function showAppData(): Promise<void> {
   if (rows.length === 0) table.insertRow().insertCell().textContent = 'nothing stored';
 }
 
-/** As in the system's settings: the app is stopped, its data and permissions go, and it starts anew. */
+/**
+ * As in the system's settings: the app is stopped, its data, its web view's data and its
+ * permissions go, and it starts anew.
+ */
 async function clearAppData(): Promise<void> {
   loadHost('about:blank');
   await phone.clearAppData();
+  for (const origin of await clearSites()) {
+    showBenchLine('warn', `The web view's data of ${origin} stays: its server did not answer.`);
+  }
   showBenchLine('log', '— app data cleared —');
   await showAppData();
   await launch();
