@@ -152,12 +152,12 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
           return answer(response, 204);
         }
         if (
-          path === '/api/chat-page' &&
+          path === '/api/phone' &&
           typeof body.phone === 'string' &&
-          typeof body.address === 'string' &&
+          typeof body.chatPage === 'string' &&
           isJson(request)
         ) {
-          const knownAt = chatPages.choose(body.phone, body.address || undefined, testingOrigin);
+          const knownAt = chatPages.choose(body.phone, body.chatPage || undefined, testingOrigin);
           return answer(response, 200, JSON.stringify({ knownAt }), '.json');
         }
         // a cross-origin page cannot post JSON here without a preflight, which nothing answers

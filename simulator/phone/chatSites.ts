@@ -11,10 +11,10 @@ const phone = crypto.randomUUID();
 
 /** Tells the chat server which chat page this phone shows from now on; empty for the stand-in. */
 export async function chooseChatPage(address: string): Promise<void> {
-  const answer = await fetch('/api/chat-page', {
+  const answer = await fetch('/api/phone', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, address }),
+    body: JSON.stringify({ phone, chatPage: address }),
   });
   if (!answer.ok) throw new Error(`the simulator did not take the chat page: ${await answer.text()}`);
   const { knownAt } = (await answer.json()) as { knownAt: string };
