@@ -181,9 +181,11 @@ function showLogLine(line: LogLine): void {
 /**
  * Whether the log follows new lines: until the user scrolls away from the end, and again once
  * they scroll back to it. Only the user's scrolling decides: a window that grows shorter, or lines
- * that wrap anew, leave the end out of view without the user having left it.
+ * that wrap anew, leave the end out of view without the user having left it, and the scroll event
+ * of the log's own move to its end may come only after such a change.
  */
 let logFollows = true;
+let logEndShown = 0;
 
 function drawLogLines(): void {
   const items = undrawnLines.splice(0).map((line) => {
@@ -199,9 +201,11 @@ function drawLogLines(): void {
 
 function showLogEnd(): void {
   logList.scrollTop = logList.scrollHeight;
+  logEndShown = logList.scrollTop;
 }
 
 logList.addEventListener('scroll', () => {
+  if (logFollows && logList.scrollTop === logEndShown) return;
   logFollows = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
 });
 new ResizeObserver(() => {

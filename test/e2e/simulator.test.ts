@@ -148,6 +148,10 @@ describe('the bench, as a chat-page developer uses it', () => {
 
     await phone.page.mouse.wheel(0, 100_000);
     await expect.poll(logPlace).toEqual({ atEnd: true, atTop: false });
+    await phone.page.mouse.wheel(0, -100_000);
+    await expect.poll(logPlace).toEqual({ atEnd: false, atTop: true });
+    await phone.page.mouse.wheel(0, 100_000);
+    await expect.poll(logPlace).toEqual({ atEnd: true, atTop: false });
     await addLines(3);
     await logDrawn(phone);
     await expect.poll(logPlace).toEqual({ atEnd: true, atTop: false });
