@@ -3,6 +3,8 @@
  * on another origin than the bench, so a small script put into its pages passes each console line
  * and uncaught error up to the bench, which takes them only from the hosted frame's page.
  */
+import { relayedRecord } from './chatRelay.ts';
+
 export interface ChatConsoleLine {
   level: 'log' | 'warn' | 'error';
   text: string;
@@ -38,8 +40,7 @@ export function consoleRelayScript(benchOrigin: string): string {
 export function isChatConsoleMessage(
   data: unknown,
 ): data is Record<typeof consoleMessageKey, ChatConsoleLine> {
-  if (typeof data !== 'object' || data === null || !(consoleMessageKey in data)) return false;
-  const line = (data as Record<string, unknown>)[consoleMessageKey] as Partial<ChatConsoleLine> | undefined;
+  const line = relayedRecord(data, consoleMessageKey);
   return (
     (line?.level === 'log' || line?.level === 'warn' || line?.level === 'error') &&
     typeof line.text === 'string'

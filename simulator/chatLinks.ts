@@ -4,6 +4,8 @@
  * of its own instead, so a small script put into the chat page's pages hands each such address to
  * the bench, which shows where the phone would go.
  */
+import { relayedRecord } from './chatRelay.ts';
+
 const openOutsideMessageKey = 'talvoraSimulatorOpenOutside';
 
 export function outsideLinkRelayScript(benchOrigin: string): string {
@@ -33,7 +35,5 @@ export function outsideLinkRelayScript(benchOrigin: string): string {
 export function isOpenOutsideMessage(
   data: unknown,
 ): data is Record<typeof openOutsideMessageKey, { url: string }> {
-  if (typeof data !== 'object' || data === null || !(openOutsideMessageKey in data)) return false;
-  const link = (data as Record<string, unknown>)[openOutsideMessageKey] as { url?: unknown } | undefined;
-  return typeof link?.url === 'string';
+  return typeof relayedRecord(data, openOutsideMessageKey)?.url === 'string';
 }
