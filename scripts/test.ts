@@ -1,8 +1,9 @@
 /**
  * `npm test`: every check, in the order in which a fault is cheapest to find: lint, types, unit
  * tests, the file reader's Java tests on the JVM, then the end-to-end tests in Chromium. What a
- * fresh machine lacks for the last two (a JDK with JUnit 4, a Chromium) is installed from Debian's
- * packages where this runs as root with apt; otherwise the run stops there and says what to install.
+ * fresh machine lacks for the last two (a JDK with JUnit 4, a Chromium, ffmpeg) is installed from
+ * Debian's packages where this runs as root with apt; otherwise the run stops there and says what
+ * to install.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -25,6 +26,13 @@ const chromium: Requirement = {
   found: () => findChromium() !== undefined,
   debianPackages: ['chromium'],
   missing: chromiumMissing,
+};
+
+// the end-to-end tests check the simulator's takes in the phones' formats, which ffmpeg makes
+const ffmpeg: Requirement = {
+  found: () => onPath('ffmpeg') && onPath('ffprobe'),
+  debianPackages: ['ffmpeg'],
+  missing: "No ffmpeg for the simulator's media in the phones' formats: install Debian's ffmpeg package.",
 };
 
 function run(command: string, args: string[]): void {
@@ -58,4 +66,5 @@ run('vitest', ['run', '--project', 'unit']);
 ensure(jdkWithJUnit);
 run('bash', ['large-file-reader/android/test-jvm.sh']);
 ensure(chromium);
+ensure(ffmpeg);
 run('vitest', ['run', '--project', 'e2e']);

@@ -21,11 +21,14 @@ import { buildSimulator, chatDomain, testingHost } from './build.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { historyRelayScript } from './chatHistory.ts';
 import { outsideLinkRelayScript } from './chatLinks.ts';
-import { ChatPagePerPhone } from './chatPagePerPhone.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { answerClearSiteData } from './clearSiteData.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
+import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } from './frameStorage.ts';
+import { LaunchedPhones } from './launchedPhones.ts';
+import { mediaFormatOfPath } from './mediaConversion.ts';
+import { convertMedia } from './mediaConversionServer.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
 
 const contentTypes: Record<string, string> = {
@@ -71,15 +74,17 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   const pagesRoot = resolve(buildRoot, 'pages');
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
-  const chatPages = new ChatPagePerPhone(chatDomain, () => ports.chat);
+  const phones = new LaunchedPhones(chatDomain, () => ports.chat);
   let held: (() => void)[] = [];
   let benchOrigin = '';
   const samples = sampleFiles();
 
-  const framePage = (html: string) =>
+  /** A page of the hosted frame as the phone of that platform gets it, with the bench's scripts in it. */
+  const framePage = (platform: Platform) => (html: string) =>
     injectAfterHead(
       html,
       benchOriginMarker(benchOrigin) +
+        frameStorageScript(benchOrigin, platform) +
         consoleRelayScript(benchOrigin) +
         historyRelayScript(benchOrigin) +
         outsideLinkRelayScript(benchOrigin),
@@ -88,8 +93,11 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
     const path = requestPath(request);
-    const upstream = hostnameOf(request) === testingHost ? undefined : chatPages.upstreamOf(request);
-    if (upstream) return proxyRequest(request, response, upstream, framePage);
+    const { chatPage, platform } = phones.launchOf(request);
+    applyFrameCookieRule(platform, request);
+    if (chatPage && hostnameOf(request) !== testingHost) {
+      return proxyRequest(request, response, chatPage, framePage(platform));
+    }
     if (path.startsWith(samplesPath)) {
       const sample = samples.get(path.slice(samplesPath.length));
       if (!sample) return answer(response, 404, 'No such sample');
@@ -101,7 +109,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       return answer(
         response,
         200,
-        framePage(await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')),
+        framePage(platform)(await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')),
         '.html',
       );
     }
@@ -125,14 +133,15 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     handle(response, serveFramePage(request, response));
   });
   chatServer.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
-    const upstream = chatPages.upstreamOf(request);
-    if (upstream && network === 'reachable') proxyUpgrade(request, socket, head, upstream);
+    const { chatPage, platform } = phones.launchOf(request);
+    applyFrameCookieRule(platform, request);
+    if (chatPage && network === 'reachable') proxyUpgrade(request, socket, head, chatPage);
     else socket.destroy();
   });
 
   const testingServer = createServer((request, response) => {
     if (hostnameOf(request) !== testingHost) return answer(response, 404, 'Unknown host');
-    if (chatPages.answerCookieRequest(request, response)) return;
+    if (phones.answerCookieRequest(request, response)) return;
     if (answerClearSiteData(request, response, benchOrigin)) return;
     handle(response, serveFramePage(request, response));
   });
@@ -145,6 +154,8 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       if (path === '/api/network' && request.method === 'GET') {
         return answer(response, 200, JSON.stringify({ mode: network }), '.json');
       }
+      const mediaFormat = mediaFormatOfPath(path);
+      if (mediaFormat && request.method === 'POST') return convertMedia(mediaFormat, request, response);
       if (path.startsWith('/api/') && request.method === 'POST') {
         const body = JSON.parse((await readBody(request)) || '{}') as Record<string, unknown>;
         if (path === '/api/network' && networkModes.includes(body.mode as NetworkMode)) {
@@ -155,9 +166,14 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
           path === '/api/phone' &&
           typeof body.phone === 'string' &&
           typeof body.chatPage === 'string' &&
+          isPlatform(body.platform) &&
           isJson(request)
         ) {
-          const knownAt = chatPages.choose(body.phone, body.chatPage || undefined, testingOrigin);
+          const launch = {
+            chatPage: body.chatPage ? new URL(body.chatPage) : undefined,
+            platform: body.platform,
+          };
+          const knownAt = phones.launch(body.phone, launch, testingOrigin);
           return answer(response, 200, JSON.stringify({ knownAt }), '.json');
         }
         // a cross-origin page cannot post JSON here without a preflight, which nothing answers
@@ -208,7 +224,7 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       if (mode === 'reachable') for (const answerLater of held.splice(0)) answerLater();
     },
     setChatUpstream(address) {
-      chatPages.fallback = address === undefined ? undefined : new URL(address);
+      phones.fallbackChatPage = address === undefined ? undefined : new URL(address);
     },
     async close() {
       await Promise.all([benchServer, chatServer, testingServer].map(closeServer));

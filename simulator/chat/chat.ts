@@ -61,6 +61,23 @@ for (const control of document.querySelectorAll<HTMLButtonElement>('[data-sample
   );
 }
 
+// What a chat page does in a browser tab, which the frame's permissions must let it do too.
+const featureOutcome = (value: string) => text('featureOutcome', value);
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const copyText = document.getElementById('copyText') as HTMLButtonElement;
+copyText.addEventListener('click', () => {
+  navigator.clipboard.writeText(copyText.dataset.text ?? '').then(
+    () => featureOutcome('copied'),
+    (error: unknown) => featureOutcome(`copy failed: ${reason(error)}`),
+  );
+});
+(document.getElementById('toggleFullscreen') as HTMLButtonElement).addEventListener('click', () => {
+  const change = document.fullscreenElement
+    ? document.exitFullscreen().then(() => 'left fullscreen')
+    : document.documentElement.requestFullscreen().then(() => 'fullscreen');
+  change.then(featureOutcome, (error: unknown) => featureOutcome(`fullscreen failed: ${reason(error)}`));
+});
+
 for (const type of resultTypes) shell.on(type, showResult);
 shell.on('takePictureDone', ({ data }) => {
   const photo = document.getElementById('photo') as HTMLImageElement;

@@ -45,6 +45,7 @@ export class SimulatedPhone {
   readonly permissions: Permissions;
   private readonly events: PhoneEvents;
   private readonly plugins = new Map<string, SimulatedPlugin>();
+  private readonly notes = new Set<string>();
   private host: Window | undefined;
   private bridge: NativeBridge | undefined;
 
@@ -68,6 +69,7 @@ export class SimulatedPhone {
         host: () => this.host,
         emit: (eventName, data) => this.bridge?.emit(module.name, eventName, data),
         exit: () => events.exit(),
+        noteOnce: (text) => this.noteOnce(text),
       };
       this.plugins.set(module.name, module.create(services));
     }
@@ -131,6 +133,13 @@ export class SimulatedPhone {
   /** A console line of the chat page, which the web view's console shows beside the shell's. */
   recordChatLine(level: LogLine['level'], text: string): void {
     this.record({ level, source: 'chat', text });
+  }
+
+  /** Where the browser cannot do what the phone does, the log says so, once for the bench page. */
+  noteOnce(text: string): void {
+    if (this.notes.has(text)) return;
+    this.notes.add(text);
+    this.record({ level: 'warn', source: 'shell', text });
   }
 
   private applyInsets(): void {

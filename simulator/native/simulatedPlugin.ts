@@ -46,6 +46,8 @@ export interface PhoneServices {
   emit(eventName: string, data?: unknown): void;
   /** Ends the app. */
   exit(): void;
+  /** Says in the log, once, where the simulator cannot do as the phone does. */
+  noteOnce(text: string): void;
 }
 
 /** A native method: answers with its result, or throws a `NativeError` to fail the call. */

@@ -1,22 +1,26 @@
 /**
  * What the bench does at the chat server's sites for its phone: tells the chat server which
- * phone it is, and clears the sites' storage with the app's data. Each visit is a hidden frame of
+ * phone it is and what it launches with, and clears the sites' storage with the app's data. Each visit is a hidden frame of
  * the bench, which keeps its cookies and storage where the hosted frame's page keeps its own (a
  * frame of the chat domain in a page of the bench's site).
  */
 import { clearSiteDataPath, isSiteClearedMessage } from '../clearSiteData.ts';
+import type { Platform } from '../frameStorage.ts';
 
 /** This bench's phone, as the chat server knows it. */
 const phone = crypto.randomUUID();
 
-/** Tells the chat server which chat page this phone shows from now on; empty for the stand-in. */
-export async function chooseChatPage(address: string): Promise<void> {
+/**
+ * Tells the chat server what this phone launches with: the chat page that it shows from now on
+ * (empty for the stand-in) and its platform.
+ */
+export async function launchOnChatServer(launch: { chatPage: string; platform: Platform }): Promise<void> {
   const answer = await fetch('/api/phone', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, chatPage: address }),
+    body: JSON.stringify({ phone, ...launch }),
   });
-  if (!answer.ok) throw new Error(`the simulator did not take the chat page: ${await answer.text()}`);
+  if (!answer.ok) throw new Error(`the simulator did not take the launch: ${await answer.text()}`);
   const { knownAt } = (await answer.json()) as { knownAt: string };
   await visit(knownAt);
 }

@@ -10,11 +10,12 @@ import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
 import { isOpenOutsideMessage } from '../chatLinks.ts';
+import { type FrameStorageReport, frameStorageShortfalls, isFrameStorageMessage } from '../frameStorage.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
 import { openInPhoneBrowser } from './browserScreen.ts';
-import { chooseChatPage, clearSites, rememberSite } from './chatSites.ts';
+import { clearSites, launchOnChatServer, rememberSite } from './chatSites.ts';
 import { putFileNamedTalvora, showDocuments } from './documentsView.ts';
 import { createPhoneScreen } from './phoneScreen.ts';
 
@@ -109,7 +110,7 @@ async function launch(): Promise<void> {
     showBenchLine('error', `The chat page must be an http or https address, not "${chatPage}".`);
     return;
   }
-  await chooseChatPage(chatPage);
+  await launchOnChatServer({ chatPage, platform });
   showBenchLine(
     'log',
     `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}), chat page ${chatPage || 'stand-in'} —`,
@@ -221,6 +222,7 @@ window.addEventListener('message', (event) => {
   if (!hostedFrame || event.source !== hostedFrame.contentWindow) return;
   rememberSite(event.origin);
   if (isChatHistoryMessage(event.data)) hostedFrameCanGoBack = event.data.talvoraSimulatorHistory.canGoBack;
+  if (isFrameStorageMessage(event.data)) noteFrameStorage(event.data.talvoraSimulatorFrameStorage);
   if (isOpenOutsideMessage(event.data)) {
     const { url } = event.data.talvoraSimulatorOpenOutside;
     showBenchLine('log', `— the phone opens ${url} outside the app, in its browser —`);
@@ -230,6 +232,10 @@ window.addEventListener('message', (event) => {
   const { level, text } = event.data.talvoraSimulatorConsole;
   phone.recordChatLine(level, text);
 });
+
+function noteFrameStorage(report: FrameStorageReport): void {
+  for (const shortfall of frameStorageShortfalls(phone.settings.platform, report)) phone.noteOnce(shortfall);
+}
 
 function pressBack(): void {
   phone.emit('App', 'backButton', { canGoBack: hostedFrameCanGoBack });

@@ -20,7 +20,7 @@
 import { type RecordingData, VoiceRecorder } from '@independo/capacitor-voice-recorder';
 import { showAlert } from '../DeviceServices/alert.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
-import { postToHostedFrame } from '../MessageHandler/frameChannel.ts';
+import { postToHostedFrame } from '../frameChannel.ts';
 import {
   bindControls,
   closeOverlay,

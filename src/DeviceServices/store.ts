@@ -5,9 +5,13 @@
  * The store is asynchronous, so its operations are put in one queue: each starts when the one
  * before it has ended, and a read asked for after a write sees that write.
  */
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 
-let queue: Promise<unknown> = Promise.resolve();
+// First in the queue, so that every item is written for this device only: a backup restored onto
+// another iPhone brings no chat token with it (the other platforms leave the setting unused)
+let queue: Promise<unknown> = SecureStorage.setDefaultKeychainAccess(
+  KeychainAccess.whenUnlockedThisDeviceOnly,
+);
 
 function inOrder<T>(operation: () => Promise<T>): Promise<T> {
   const result = queue.then(operation);

@@ -7,8 +7,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { LargeFileReader } from '@talvora/large-file-reader';
+import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame, removeFromLayout, showInLayout } from '../hostScreen.ts';
-import { postToHostedFrame } from '../MessageHandler/frameChannel.ts';
 import { showAlert } from './alert.ts';
 import { captureSettings, readPath, type VideoCaptureSettings } from './captureRules.ts';
 import { getMimeType } from './mimeType.ts';

@@ -4,8 +4,8 @@
  */
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { Dialog } from '@capacitor/dialog';
+import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame } from '../hostScreen.ts';
-import { postToHostedFrame } from '../MessageHandler/frameChannel.ts';
 import { defaultMimeType, getMimeType } from './mimeType.ts';
 
 /**

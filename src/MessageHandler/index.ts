@@ -6,8 +6,8 @@
 import { type CommandType, carriesMessage, commandTypeOf, isRecord } from '../../protocol/index.ts';
 import { recordAudio } from '../AudioRecorder/index.ts';
 import { recordVideoWithMediaCapture, takePicture } from '../DeviceServices/index.ts';
+import { isFromHostedFrame } from '../frameChannel.ts';
 import { handleDownloadFile } from './downloadCommand.ts';
-import { isFromHostedFrame } from './frameChannel.ts';
 import { readyHandshake } from './readyHandshake.ts';
 import { removeLocalStorage, setLocalStorage } from './storeCommands.ts';
 import { handleEnableTestingServer } from './testingServer.ts';

@@ -36,8 +36,8 @@ import { VoiceRecorder } from '@independo/capacitor-voice-recorder';
 import { showAlert } from '../DeviceServices/alert.ts';
 import { getMimeType } from '../DeviceServices/mimeType.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
+import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame } from '../hostScreen.ts';
-import { postToHostedFrame } from '../MessageHandler/frameChannel.ts';
 import { localPathOf } from './localPath.ts';
 import {
   bindControls,

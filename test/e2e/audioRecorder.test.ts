@@ -1,6 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ResultMessage, ShellClient } from '../../client/index.ts';
+import { mediaMakeUp } from './media.ts';
 import { type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();
@@ -26,6 +27,26 @@ const systemAlert = (phone: OpenPhone) => phone.page.locator('#systemScreens .sy
 const voiceMessages = (chat: Frame) =>
   chat.evaluate(() => (window as unknown as ChatWindow).voiceMessages.length);
 const shellLines = async (phone: OpenPhone) => (await phone.logLines()).map((line) => line.text);
+
+/** The first voice message that the chat page received, with its length as the audio decodes. */
+const voiceMessage = (chat: Frame) =>
+  chat.evaluate(async () => {
+    const [message] = (window as unknown as ChatWindow).voiceMessages;
+    if (!message) throw new Error('no voice message');
+    const bytes = Uint8Array.from(atob(message.data), (character) => character.charCodeAt(0));
+    const audio = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(bytes.buffer);
+    return { data: message.data, mimeType: message.mimeType, seconds: audio.duration };
+  });
+
+/** A voice message recording, with the microphone granted in the settings, until the overlay shows `duration`. */
+async function recordingUntil(platform: 'android' | 'ios', duration: string) {
+  const phone = await chromium.open({ platform, microphone: 'granted' });
+  const chat = await chatPage(phone);
+  await chat.click('button[data-command=recordAudio]');
+  await control(phone, 'startButtonDiv').click();
+  await expect.poll(() => control(phone, 'duration').textContent(), { timeout: 5000 }).toBe(duration);
+  return { phone, chat };
+}
 
 async function expectClosed(phone: OpenPhone): Promise<void> {
   await expect.poll(() => phone.host().locator('#audioRecorder').isVisible()).toBe(false);
@@ -85,14 +106,10 @@ describe('voice message', () => {
     await expectClosed(phone);
 
     await expect.poll(() => voiceMessages(chat)).toBe(1);
-    const { mimeType, seconds } = await chat.evaluate(async () => {
-      const [message] = (window as unknown as ChatWindow).voiceMessages;
-      if (!message) throw new Error('no voice message');
-      const bytes = Uint8Array.from(atob(message.data), (character) => character.charCodeAt(0));
-      const audio = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(bytes.buffer);
-      return { mimeType: message.mimeType, seconds: audio.duration };
-    });
-    expect(mimeType).toMatch(/^audio\//);
+    const { data, mimeType, seconds } = await voiceMessage(chat);
+    // Android's recorder: AAC in ADTS frames
+    expect(mimeType).toBe('audio/aac');
+    expect(await mediaMakeUp(data)).toEqual({ container: 'aac', brand: undefined, codecs: ['aac'] });
     const recorded = (paused - started + (saved - resumed)) / 1000;
     expect(seconds).toBeGreaterThan(recorded - 0.5);
     expect(seconds).toBeLessThan(recorded + 0.5);
@@ -101,6 +118,22 @@ describe('voice message', () => {
     const length = chat.locator('#results li[data-result-type=recordAudioDone] .voiceLength');
     await expect.poll(() => length.getAttribute('data-seconds')).toBe(String(seconds));
     expect(await chat.locator('#results li[data-result-type=recordAudioDone] audio').count()).toBe(1);
+  });
+
+  it('on ios a voice message arrives as an MPEG-4 audio file with AAC, as long as it was recorded', async () => {
+    const { phone, chat } = await recordingUntil('ios', '00:02');
+    await control(phone, 'saveButton').click();
+    await expect.poll(() => voiceMessages(chat)).toBe(1);
+
+    const { data, mimeType, seconds } = await voiceMessage(chat);
+    expect(mimeType).toBe('audio/mp4');
+    expect(await mediaMakeUp(data)).toEqual({
+      container: expect.stringContaining('m4a'),
+      brand: 'M4A ',
+      codecs: ['aac'],
+    });
+    expect(seconds).toBeGreaterThan(1.8);
+    expect(seconds).toBeLessThan(3.5);
   });
 
   it('a refused microphone is explained, then the overlay closes and nothing reaches the chat page', async () => {
@@ -121,11 +154,7 @@ describe('voice message', () => {
   });
 
   it('with the microphone granted in the settings, Cancel discards the recording', async () => {
-    const phone = await chromium.open({ platform: 'android', microphone: 'granted' });
-    const chat = await chatPage(phone);
-    await chat.click('button[data-command=recordAudio]');
-    await control(phone, 'startButtonDiv').click();
-    await expect.poll(() => control(phone, 'duration').textContent(), { timeout: 5000 }).toBe('00:01');
+    const { phone, chat } = await recordingUntil('android', '00:01');
     expect(await systemAlert(phone).count()).toBe(0);
     await control(phone, 'cancelButton').click();
     await expectClosed(phone);

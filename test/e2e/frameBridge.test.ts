@@ -159,10 +159,12 @@ describe('sender check', () => {
       talvoraShell.setLocalStorage('auth_token', 'from-the-old-origin');
     }, testingAddress());
     const testing = await phone.chatPageReady(testingAddress());
-    await expect.poll(() => results(testing)).toEqual([`localStorage auth_token = ${token}`]);
+    await expect.poll(async () => (await results(testing)).length).toBe(1);
     const lines = (await phone.logLines()).map((line) => line.text);
-    const switched = lines.findIndex((line) => line.startsWith('enableTestingServer: testingAddress()Url:'));
+    const switched = lines.findIndex((line) => line.startsWith('enableTestingServer: testingServerUrl:'));
+    expect(switched).toBeGreaterThan(0);
     expect(lines.slice(switched)).not.toContain('Received message type: setLocalStorage');
+    expect(await results(testing)).toEqual([`localStorage auth_token = ${token}`]);
   });
 
   it('does not deliver results to a page of another origin than the accepted one', async () => {

@@ -4,6 +4,7 @@
  */
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
+import type { ShellClient } from '../../client/index.ts';
 import { chromiumMissing, findChromium } from '../../scripts/chromium.ts';
 
 export function chromiumPath(): string {
@@ -200,4 +201,22 @@ export function receivedVideo(chat: Frame): Promise<{ seconds: number; width: nu
     }
     return { seconds: video.duration, width: video.videoWidth };
   });
+}
+
+/**
+ * The chat page's results once a round trip through the shell has come back: the page stores a
+ * phone number and asks for it with a ready. The shell's messages arrive in the order sent, so
+ * whatever it sent before that answer has arrived too. The answer itself is left out.
+ */
+export async function resultsAfterRoundTrip(chat: Frame): Promise<string[]> {
+  const phoneNumber = '+4915100000';
+  const answer = `localStorage phone_number = ${phoneNumber}`;
+  await chat.evaluate((value) => {
+    const { talvoraShell } = window as unknown as Window & { talvoraShell: ShellClient };
+    talvoraShell.setLocalStorage('phone_number', value);
+    talvoraShell.ready();
+  }, phoneNumber);
+  const results = chat.locator('#results li');
+  await results.filter({ hasText: answer }).waitFor();
+  return (await results.allInnerTexts()).filter((text) => text !== answer);
 }

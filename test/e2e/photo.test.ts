@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type OpenPhone, useChromium } from './phone.ts';
+import { type OpenPhone, resultsAfterRoundTrip, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
@@ -91,8 +91,7 @@ describe('takePicture in the simulator', () => {
     );
     expect(await camera(phone).count()).toBe(0);
     await systemAlert(phone).getByRole('button').click();
-    await phone.page.waitForTimeout(200);
-    expect(await results(chat)).toEqual([]);
+    expect(await resultsAfterRoundTrip(chat)).toEqual([]);
   });
 
   it('leaving the camera without a photo sends nothing; the log tells it', async () => {
@@ -104,6 +103,6 @@ describe('takePicture in the simulator', () => {
       level: 'error',
       text: 'Error taking picture: Error: User cancelled photos app',
     });
-    expect(await results(chat)).toEqual([]);
+    expect(await resultsAfterRoundTrip(chat)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type OpenPhone, phoneHasFile, receivedVideo, useChromium } from './phone.ts';
+import { mediaMakeUp, receivedVideoData } from './media.ts';
+import { type OpenPhone, phoneHasFile, receivedVideo, resultsAfterRoundTrip, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
@@ -18,11 +19,11 @@ async function recordTake(phone: OpenPhone, seconds: number): Promise<void> {
 
 describe('recordVideo from the system capture screen', () => {
   it.each([
-    ['android', 'video/mp4', 'readLargeFile: read characters:'],
-    ['ios', 'video/quicktime', 'recordVideoDone: MIME type: video/quicktime'],
+    ['android', 'video/mp4', 'isom', 'readLargeFile: read characters:'],
+    ['ios', 'video/quicktime', 'qt  ', 'recordVideoDone: MIME type: video/quicktime'],
   ] as const)(
-    'on %s the take reaches the chat page as %s and plays as long as it was recorded',
-    async (platform, mimeType, readLine) => {
+    'on %s the take reaches the chat page as %s with H.264 and AAC and plays as long as it was recorded',
+    async (platform, mimeType, brand, readLine) => {
       const phone = await chromium.open({ platform, camera: 'granted', microphone: 'granted' });
       const chat = await phone.chatPageReady();
       await chat.click('[data-command=recordVideo]');
@@ -33,6 +34,11 @@ describe('recordVideo from the system capture screen', () => {
       const { seconds } = await receivedVideo(chat);
       expect(seconds).toBeGreaterThan(1.5);
       expect(seconds).toBeLessThan(3.5);
+      expect(await mediaMakeUp(await receivedVideoData(chat))).toEqual({
+        container: expect.stringContaining('mp4'),
+        brand,
+        codecs: ['h264', 'aac'],
+      });
       const lines = await phone.logLines();
       expect(lines.some((line) => line.text.startsWith(readLine))).toBe(true);
       // the captured file stays where the capture screen put it
@@ -57,7 +63,6 @@ describe('recordVideo from the system capture screen', () => {
     await expect
       .poll(phone.logLines)
       .toContainEqual({ level: 'error', text: 'Error recording video: {"code":3,"message":"Canceled."}' });
-    await phone.page.waitForTimeout(200);
-    expect(await results(chat)).toEqual([]);
+    expect(await resultsAfterRoundTrip(chat)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ResultMessage, ShellClient } from '../../client/index.ts';
+import { mediaMakeUp, receivedVideoData } from './media.ts';
 import { type OpenPhone, phoneHasFile, receivedVideo, useChromium } from './phone.ts';
 
 const chromium = useChromium();
@@ -118,6 +119,11 @@ describe('the in-app video recorder', () => {
     };
     // the second take only, at the recorder's lowest quality
     expect(played.mimeType).toBe('video/mp4');
+    expect(await mediaMakeUp(await receivedVideoData(chat))).toEqual({
+      container: expect.stringContaining('mp4'),
+      brand: 'isom',
+      codecs: ['h264', 'aac'],
+    });
     expect(played.seconds).toBeGreaterThan(3.5);
     expect(played.seconds).toBeLessThan(6);
     expect(played.width).toBe(320);

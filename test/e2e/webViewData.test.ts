@@ -6,10 +6,10 @@ import { type OpenPhone, useChromium } from './phone.ts';
 // storage, partitioned under the bench's site, as a phone's web view keeps it for the app.
 const chromium = useChromium(['--disable-features=HttpsUpgrades,HttpsFirstBalancedModeAutoEnable']);
 
-/** The bench's warnings in the log, once it has drawn the lines so far (it draws them when idle). */
-async function benchWarnings(phone: OpenPhone): Promise<string[]> {
+/** The log's lines of web view data left uncleared, once it has drawn the lines so far (it draws them when idle). */
+async function dataLeftLines(phone: OpenPhone): Promise<string[]> {
   await phone.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
-  return phone.page.locator('#log li[data-level=warn]').allTextContents();
+  return phone.page.locator('#log li', { hasText: "The web view's data of" }).allTextContents();
 }
 
 describe("the web view's data", () => {
@@ -29,7 +29,7 @@ describe("the web view's data", () => {
 
     await phone.clearAppData();
     expect(await pageData()).toEqual({ draft: null, cookies: [] });
-    expect(await benchWarnings(phone)).toEqual([]);
+    expect(await dataLeftLines(phone)).toEqual([]);
   });
 
   it('while the chat server refuses connections, the log says whose data stays, and the next Clear app data clears it', async () => {
@@ -39,7 +39,7 @@ describe("the web view's data", () => {
     await phone.setNetwork('refuses');
     await phone.clearAppData();
     await expect
-      .poll(() => benchWarnings(phone))
+      .poll(() => dataLeftLines(phone))
       .toEqual([`warn  The web view's data of ${origin} stays: its server did not answer.`]);
     await phone.setNetwork('reachable');
     await phone.clearAppData();

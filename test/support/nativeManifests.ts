@@ -1,7 +1,9 @@
 /**
  * Reading the native projects' manifests as their build tools do, far enough for the tests: the
- * versions that a Swift package requirement admits, and the Maven repositories of a Gradle file.
+ * versions that a Swift package requirement admits, the Maven repositories of a Gradle file, the
+ * sources that an Xcode target compiles, and the Capacitor settings that open the bridge wider.
  */
+import xcode, { type PbxObject } from 'xcode';
 
 export type Version = [number, number, number];
 
@@ -67,4 +69,59 @@ export function mavenRepositories(gradle: string): string[] {
   return blocks(withoutBuildScript, /repositories\s*\{/).flatMap((block) =>
     [...block.matchAll(/url\s*=?\s*(?:uri\()?['"]([^'"]+)['"]/g)].map((match) => match[1] as string),
   );
+}
+
+/** The files that a target of an Xcode project compiles, as paths from the project's folder. */
+export function compiledSources(pbxproj: string, targetName: string): string[] {
+  const { objects } = xcode.project(pbxproj).parseSync().hash.project;
+  const ofKind = (isa: string) =>
+    Object.entries(objects[isa] ?? {}).filter(
+      (entry): entry is [string, PbxObject] => typeof entry[1] !== 'string',
+    );
+  const references = (object: PbxObject | undefined, field: string) =>
+    ((object?.[field] ?? []) as { value: string }[]).map((reference) => reference.value);
+  const target = ofKind('PBXNativeTarget').find(([, object]) => unquote(object.name) === targetName)?.[1];
+  const phase = references(target, 'buildPhases')
+    .map((id) => ofKind('PBXSourcesBuildPhase').find(([phaseId]) => phaseId === id)?.[1])
+    .find((found) => found !== undefined);
+  // a file's path is relative to the groups that hold it, up to the project's main group
+  const pathOf = (id: string): string => {
+    const [, object] =
+      [...ofKind('PBXFileReference'), ...ofKind('PBXGroup')].find(([key]) => key === id) ?? [];
+    const parent = ofKind('PBXGroup').find(([, group]) => references(group, 'children').includes(id));
+    const own = unquote(object?.path);
+    return [parent ? pathOf(parent[0]) : '', own].filter(Boolean).join('/');
+  };
+  return references(phase, 'files').map((id) => {
+    const buildFile = ofKind('PBXBuildFile').find(([key]) => key === id)?.[1];
+    return pathOf(String(buildFile?.fileRef));
+  });
+}
+
+const unquote = (value: unknown) => (typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : '');
+
+/**
+ * The Capacitor settings that would let more than the app's own host screen reach the bridge, or
+ * load more than it into the top web view.
+ */
+const wideningSettings = [
+  // a JavaScript interface that every frame of the page sees
+  'android.useLegacyBridge',
+  // other sites in the top web view, with the bridge
+  'server.allowNavigation',
+  // a server's page in place of the bundle's
+  'server.url',
+  // plain http, which anyone on the way can rewrite
+  'server.cleartext',
+];
+
+/** The widening settings that a Capacitor configuration sets (false, empty text or list leave them off). */
+export function wideningSettingsIn(config: unknown): string[] {
+  const valueAt = (path: string) =>
+    path
+      .split('.')
+      .reduce<unknown>((at, name) => (at as Record<string, unknown> | undefined)?.[name], config);
+  const isSet = (value: unknown) =>
+    !(value === undefined || value === false || value === '' || (Array.isArray(value) && value.length === 0));
+  return wideningSettings.filter((path) => isSet(valueAt(path)));
 }

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { launchShell, settle } from '../support/shell.ts';
+
+interface NativePromiseHook {
+  nativePromise(plugin: string, method: string, options?: unknown): Promise<unknown>;
+}
 
 const showKeyboard = async (shell: Awaited<ReturnType<typeof launchShell>>, height: number) => {
   shell.native.fire('Keyboard', 'keyboardWillShow', { keyboardHeight: height });
@@ -10,15 +14,39 @@ describe('set-up', () => {
   it('clears the app-lifecycle listeners and waits for it, then listens to the back gesture, then to the keyboard', async () => {
     const shell = await launchShell();
     await settle();
-    // Cordova's file plugin asks for its folders at every start too: that is Cordova's, not the shell's
-    const shellCalls = shell.native.calls.filter((call) => call.plugin !== 'File');
-    expect(shellCalls.map((call) => `${call.plugin}.${call.method}`)).toEqual([
+    const { setUpDeviceServices } = await import('../../src/DeviceServices/index.ts');
+    // a reload of the screen sets up again; this time the phone answers the clearing only when told
+    const bridge = (window as unknown as { Capacitor: NativePromiseHook }).Capacitor;
+    const nativePromise = bridge.nativePromise.bind(bridge);
+    let answerClearing = () => {};
+    vi.spyOn(bridge, 'nativePromise').mockImplementation((plugin, method, options) =>
+      method === 'removeAllListeners'
+        ? new Promise((resolve) => {
+            answerClearing = () => resolve(nativePromise(plugin, method, options));
+          })
+        : nativePromise(plugin, method, options),
+    );
+    const from = shell.native.calls.length;
+    const shellCalls = () =>
+      // Cordova's file plugin asks for its folders at every start too: that is Cordova's, not the shell's
+      shell.native.calls.slice(from).filter((call) => call.plugin !== 'File');
+
+    const setUp = setUpDeviceServices();
+    await settle();
+    expect(shellCalls()).toEqual([]);
+    answerClearing();
+    await setUp;
+    expect(shellCalls().map((call) => `${call.plugin}.${call.method}`)).toEqual([
       'App.removeAllListeners',
       'App.addListener',
       'Keyboard.addListener',
       'Keyboard.addListener',
     ]);
-    expect(shellCalls.slice(1).map((call) => call.options)).toEqual([
+    expect(
+      shellCalls()
+        .slice(1)
+        .map((call) => call.options),
+    ).toEqual([
       { eventName: 'backButton' },
       { eventName: 'keyboardWillShow' },
       { eventName: 'keyboardWillHide' },

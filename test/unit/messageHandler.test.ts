@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { acceptedOrigin } from '../../src/MessageHandler/frameChannel.ts';
+import { acceptedOrigin } from '../../src/frameChannel.ts';
 import { enableTestingServer, testingServerSchemes } from '../../src/MessageHandler/testingServer.ts';
 import { unknownCommandLine } from '../../src/MessageHandler/unknownCommand.ts';
 import { resolveSettings } from '../../src/settings.ts';
@@ -10,18 +10,24 @@ import { launchShell, settle } from '../support/shell.ts';
 const testingServer = 'https://testing.talvora.app';
 
 describe('sender check', () => {
-  it('drops every message that comes before start-up has loaded an address', async () => {
+  it.each([
+    ["the host screen's own origin", () => location.origin],
+    ['the origin of the chat page to come', () => chatOrigin],
+    ['an opaque origin', () => 'null'],
+  ])('drops every message that comes before start-up has loaded an address, from %s', async (_, origin) => {
     const shell = await launchShell();
     const before = shell.log.length;
-    window.dispatchEvent(
-      new MessageEvent('message', {
-        data: { type: 'TalvoraReady' },
-        source: shell.frame.contentWindow,
-        origin: 'null',
-      }),
-    );
+    for (const data of [
+      { type: 'TalvoraReady' },
+      { type: 'setLocalStorage', message: { key: 'auth_token', value: 't' } },
+    ]) {
+      window.dispatchEvent(
+        new MessageEvent('message', { data, source: shell.frame.contentWindow, origin: origin() }),
+      );
+    }
     await settle();
     expect(shell.log.slice(before)).toEqual([]);
+    expect(shell.native.pending()).toEqual([]);
   });
 
   it.each([

@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+// the definitions alone: the package's index registers the plugin, which only a launch may do
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage/dist/esm/definitions.js';
+import { describe, expect, it, vi } from 'vitest';
 import { storedText } from '../../src/MessageHandler/storedText.ts';
 import { chatOrigin, launchLoadedShell, storedKey } from '../support/frame.ts';
+import { quickly } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
 
 const set = (key: unknown, value: unknown) => ({ type: 'setLocalStorage', message: { key, value } });
 const remove = (key: unknown) => ({ type: 'removeLocalStorage', message: { key } });
 const ready = { type: 'TalvoraReady' };
+const thisDeviceOnly = KeychainAccess.whenUnlockedThisDeviceOnly;
 const localStorageMessage = (key: string, value: string) => ({ type: 'localStorage', key, value });
 
 describe('stored text', () => {
@@ -33,6 +37,20 @@ describe('setLocalStorage and removeLocalStorage', () => {
     expect(shell.keychain.get(storedKey('auth_token'))).toBe('tok-9f2');
     expect(shell.log).toContainEqual({ level: 'log', text: 'setLocalStorage: key: auth_token' });
     expect(JSON.stringify(shell.log)).not.toContain('tok-9f2');
+  });
+
+  // a backup restored onto another iPhone then brings no chat token with it
+  it('on iOS every value goes into the Keychain for this phone only, the first after launch included', async () => {
+    const shell = await launchLoadedShell({ platform: 'ios', osName: 'ios', osVersion: '18.2' });
+    shell.send(set('auth_token', 'tok-9f2'));
+    shell.send(set('phone_number', '4915112345'));
+    const first = await shell.native.nextCall('SecureStorage.internalSetItem');
+    first.resolve();
+    const second = await shell.native.nextCall('SecureStorage.internalSetItem');
+    expect([first.options, second.options]).toEqual([
+      expect.objectContaining({ prefixedKey: storedKey('auth_token'), access: thisDeviceOnly }),
+      expect.objectContaining({ prefixedKey: storedKey('phone_number'), access: thisDeviceOnly }),
+    ]);
   });
 
   it('a number comes back as its text at the next ready message', async () => {
@@ -95,13 +113,14 @@ describe('setLocalStorage and removeLocalStorage', () => {
     shell.keychain.set(storedKey('auth_token'), 'old');
     shell.send(set('auth_token', 'new'));
     shell.send(ready);
-    const write = await shell.native.nextCall('SecureStorage.internalSetItem');
+    await vi.waitFor(
+      () => expect(shell.native.pending()).toContain('SecureStorage.internalSetItem'),
+      quickly,
+    );
     await settle();
     // the ready message's read waits for the write
-    expect(shell.native.pending()).toEqual([]);
-    shell.keychain.set(storedKey('auth_token'), 'new');
-    write.resolve();
-    await shell.native.serveKeychain(shell.keychain, 2);
+    expect(shell.native.pending()).toEqual(['SecureStorage.internalSetItem']);
+    await shell.native.serveKeychain(shell.keychain, 3);
     await settle();
     expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'new')]);
   });

@@ -39,8 +39,13 @@ class Phone {
   readonly shell: LoadedShell;
   /** The takes on storage, by local path. */
   private readonly storage = new Set<string>();
-  /** Takes that the shell has asked the file system about, to deliver or to delete them. */
-  private readonly handled = new Set<string>();
+  /** The file system's calls about each take that it has not answered yet. */
+  private readonly unanswered = new Map<string, number>();
+  /** Takes that a file system call has failed for: the shell may leave them behind. */
+  private readonly failedFor = new Set<string>();
+  /** Takes that the shell has sent to the chat page: each must then go off storage. */
+  private readonly sent = new Set<string>();
+  private seenCalls = 0;
   /** Takes on storage when a recovery began: the recovery may leave them behind. */
   private readonly leftByRecovery = new Set<string>();
   private readonly deleted = new Set<string>();
@@ -54,19 +59,19 @@ class Phone {
 
   /** Runs one step, then holds the recorder to its promises; only a read of a take may deliver it. */
   async step(act: () => Promise<unknown>, reading?: string): Promise<void> {
-    const calls = this.shell.native.calls.length;
     const posts = this.shell.posts.length;
     await act();
     await settle();
     const posted = this.shell.posts.slice(posts).map((post) => post.message);
+    const delivering = reading !== undefined && this.storage.has(reading);
     expect(posted, 'a take is delivered as it was read, once').toEqual(
-      reading === undefined || !this.storage.has(reading)
-        ? []
-        : [{ type: 'recordVideoDone', data: contentOf(reading), mimeType: 'video/mp4' }],
+      delivering ? [{ type: 'recordVideoDone', data: contentOf(reading), mimeType: 'video/mp4' }] : [],
     );
-    for (const call of this.shell.native.calls.slice(calls)) {
-      if (call.plugin === 'Filesystem') this.handled.add((call.options as { path: string }).path);
+    if (delivering) this.sent.add(reading);
+    for (const call of this.shell.native.calls.slice(this.seenCalls)) {
+      if (call.plugin === 'Filesystem') this.countCall((call.options as { path: string }).path, 1);
     }
+    this.seenCalls = this.shell.native.calls.length;
     const recoveries = this.shell.log.filter(
       (line) => line.text === 'Error occurred, destroying VideoRecorder',
     );
@@ -80,10 +85,15 @@ class Phone {
       .filter((name) => name.startsWith('VideoRecorder.') && holdingCalls.has(name.slice(14)));
     expect(holding.length, `one recorder call at a time: ${holding}`).toBeLessThanOrEqual(1);
 
+    // a take is let alone while the file system works on it, or after it has failed at it
     const kept = [...this.storage].filter(
-      (take) => !this.handled.has(take) && !this.leftByRecovery.has(take),
+      (take) => !this.unanswered.has(take) && !this.failedFor.has(take) && !this.leftByRecovery.has(take),
     );
     expect(kept.length, 'at most one finished take on storage outside a recovery').toBeLessThanOrEqual(1);
+    expect(
+      kept.filter((take) => this.sent.has(take)),
+      'a delivered take is deleted',
+    ).toEqual([]);
 
     const delivered = this.shell.posts.map((post) => (post.message as { data: string }).data);
     expect(new Set(delivered).size, 'no take delivered twice').toBe(delivered.length);
@@ -118,8 +128,19 @@ class Phone {
     });
   }
 
+  private countCall(path: string, change: 1 | -1): void {
+    const count = (this.unanswered.get(path) ?? 0) + change;
+    if (count === 0) this.unanswered.delete(path);
+    else this.unanswered.set(path, count);
+  }
+
   private serve(call: NativeCall, outcome: Outcome): void {
     const reply = this.reply(call, outcome);
+    if (call.plugin === 'Filesystem') {
+      const { path } = call.options as { path: string };
+      this.countCall(path, -1);
+      if (reply === 'fail') this.failedFor.add(path);
+    }
     if (reply === 'fail') call.reject(`${call.method} failed`);
     else call.resolve(reply.data);
   }

@@ -1,11 +1,13 @@
 /**
  * Cordova's media capture plugin: the phone's video capture screen, whose take is left where each
  * platform's plugin leaves it (Android: the app's cache, reported as a file: address; iOS: the
- * container's tmp folder, reported as a plain path). Leaving the screen without a video fails as
- * the plugin does, with its "no media files" error.
+ * container's tmp folder, reported as a plain path), in each one's format (Android: MPEG-4; iOS:
+ * a QuickTime movie; H.264 in both). Leaving the screen without a video fails as the plugin does,
+ * with its "no media files" error.
  */
 import { openFileSystem } from '../files/fileSystem.ts';
 import { fileUri, nativePlatform, phoneFolders } from '../files/phoneFolders.ts';
+import { inPhoneFormat } from '../phoneMedia.ts';
 import { defineCordovaService, NativeError } from '../simulatedPlugin.ts';
 import { videoFromCamera } from '../videoCaptureApp.ts';
 
@@ -31,9 +33,10 @@ export default defineCordovaService('Capture', (phone) => ({
         throw captureError(permissionDenied, 'Permission denied.');
       }
       const longest = duration > 0 ? duration : 60;
-      const take = await videoFromCamera(phone.screen, longest);
-      if (!take) throw captureError(noMediaFiles, 'Canceled.');
+      const recorded = await videoFromCamera(phone.screen, longest);
+      if (!recorded) throw captureError(noMediaFiles, 'Canceled.');
       const platform = nativePlatform(phone.settings.platform);
+      const take = await inPhoneFormat(recorded, platform === 'android' ? 'mp4' : 'mov', phone);
       const path =
         platform === 'android'
           ? `${phoneFolders.android.directories.CACHE}/org.apache.cordova.mediacapture/${androidTakeName(new Date())}`

@@ -10,12 +10,14 @@
  * quality sets the camera's resolution.
  *
  * A take is written where each platform's recorder leaves it (Android: the app's external files
- * folder; iOS: the container's tmp folder) and answered by its web-view address. As on Android,
- * a call without the camera at initialise, or without the position and quality at show, fails;
- * a stop with nothing recording fails, as the patched iOS side does.
+ * folder; iOS: the container's tmp folder), as the MPEG-4 file with H.264 that both write, and
+ * answered by its web-view address. As on Android, a call without the camera at initialise, or
+ * without the position and quality at show, fails; a stop with nothing recording fails, as the
+ * patched iOS side does.
  */
 import { openFileSystem } from '../files/fileSystem.ts';
 import { nativePlatform, phoneFolders, webViewAddress } from '../files/phoneFolders.ts';
+import { inPhoneFormat } from '../phoneMedia.ts';
 import { definePlugin, NativeError, type PhoneServices } from '../simulatedPlugin.ts';
 import { recordingType } from '../videoCaptureApp.ts';
 
@@ -199,7 +201,8 @@ export default definePlugin('VideoRecorder', (phone) => {
       platform === 'android'
         ? `${phoneFolders.android.directories.EXTERNAL}/VID_${Date.now()}.mp4`
         : `${phoneFolders.ios.directories.TEMPORARY}/${crypto.randomUUID().toUpperCase()}.mp4`;
-    const take = new Blob(recording.chunks, { type: recording.recorder.mimeType });
+    const recorded = new Blob(recording.chunks, { type: recording.recorder.mimeType });
+    const take = await inPhoneFormat(recorded, 'mp4', phone);
     await (await openFileSystem()).write(path, take, { recursive: true });
     return { videoUrl: webViewAddress(host.location.origin, path) };
   };

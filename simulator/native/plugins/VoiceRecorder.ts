@@ -1,13 +1,17 @@
 /**
  * The voice recorder: the phone's microphone is the browser's (Chromium's fake device in tests),
  * recorded with MediaRecorder in the bench page. Pauses and resumes suspend and continue the
- * same recording, and stop answers with the whole recording as base64 text and the recorder's
- * own MIME type, in the shape of the plugin's native sides. Failures carry their codes and
- * messages: the message is the code, except for a device that cannot record.
+ * same recording, and stop answers with the whole recording as base64 text and its MIME type, in
+ * the shape of the plugin's native sides and in their formats: Android's AAC in ADTS frames
+ * ("audio/aac"), iOS's MPEG-4 audio file ("audio/mp4", extension m4a). Failures carry their codes
+ * and messages: the message is the code, except for a device that cannot record.
  *
  * As on Android, the recorder's calls are handled one after another, each once the one before it
  * has answered; the permission request waits for the user and holds nothing up.
  */
+import type { PhoneMediaFormat } from '../../mediaConversion.ts';
+import { type NativePlatform, nativePlatform } from '../files/phoneFolders.ts';
+import { inPhoneFormat } from '../phoneMedia.ts';
 import { definePlugin, NativeError } from '../simulatedPlugin.ts';
 
 interface Session {
@@ -22,6 +26,8 @@ interface Session {
 function failure(code: string): NativeError {
   return new NativeError(code === 'DEVICE_CANNOT_VOICE_RECORD' ? 'CANNOT_RECORD_ON_THIS_PHONE' : code, code);
 }
+
+const voiceFormats: Record<NativePlatform, PhoneMediaFormat> = { android: 'aac', ios: 'm4a' };
 
 const extensionsUnlikeSubtype: Record<string, string> = { mp4: 'm4a', mpeg: 'mp3' };
 
@@ -129,9 +135,11 @@ export default definePlugin('VoiceRecorder', (phone) => {
     } finally {
       for (const track of recorder.stream.getTracks()) track.stop();
     }
-    const mimeType = recorder.mimeType;
-    const recording = new Blob(chunks, { type: mimeType });
-    if (recording.size === 0) throw failure('EMPTY_RECORDING');
+    const recorded = new Blob(chunks, { type: recorder.mimeType });
+    if (recorded.size === 0) throw failure('EMPTY_RECORDING');
+    const platform = nativePlatform(phone.settings.platform);
+    const recording = await inPhoneFormat(recorded, voiceFormats[platform], phone);
+    const mimeType = recording.type;
     const value = {
       recordDataBase64: await base64Of(recording),
       msDuration,
@@ -139,7 +147,7 @@ export default definePlugin('VoiceRecorder', (phone) => {
       fileExtension: fileExtensionOf(mimeType),
     };
     // iOS sends an empty uri with inline data; Android leaves it out
-    return { value: phone.settings.platform === 'ios' ? { ...value, uri: '' } : value };
+    return { value: platform === 'ios' ? { ...value, uri: '' } : value };
   };
 
   return {

@@ -4,8 +4,8 @@
  * from that page's own window and origin; results are addressed to that origin only, so the
  * browser drops them when the frame shows a page of any other.
  */
-import type { ResultMessage } from '../../protocol/index.ts';
-import { findHostedFrame, hostedFrameAddress } from '../hostScreen.ts';
+import type { ResultMessage } from '../protocol/index.ts';
+import { findHostedFrame, hostedFrameAddress } from './hostScreen.ts';
 
 export function acceptedOrigin(frame: HTMLIFrameElement): string | undefined {
   const address = hostedFrameAddress(frame);

@@ -1,18 +1,26 @@
 /**
- * The chat page that each phone shows: the stand-in, or the developer's own chat page server,
- * chosen at each launch. Phones on one simulator share its chat server, so the server tells their
- * requests apart by a cookie of the chat domain, which the bench has each phone fetch at launch.
- * A phone is a browser profile (a test's browser context): bench tabs in one browser share its
- * cookies, as they share the app's data, and so the chat page of the last launch among them.
+ * What the chat server knows of each phone: what it launched with, its chat page (the stand-in,
+ * or the developer's own chat page server) and its platform, whose web view the frame's pages
+ * meet. Phones on one simulator share its chat server, so the server tells their requests apart
+ * by a cookie of the chat domain, which the bench has each phone fetch at launch. A phone is a
+ * browser profile (a test's browser context): bench tabs in one browser share its cookies, as
+ * they share the app's data, and so the launch of the last among them.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Platform } from './frameStorage.ts';
+
+export interface PhoneLaunch {
+  /** The developer's own chat page server; undefined for the simulator's fallback. */
+  chatPage: URL | undefined;
+  platform: Platform;
+}
 
 const phonePath = '/.talvora-simulator/phone';
 
-export class ChatPagePerPhone {
+export class LaunchedPhones {
   /** The chat page of phones that chose none of their own; undefined for the stand-in. */
-  fallback: URL | undefined;
-  private readonly chosen = new Map<string, URL | undefined>();
+  fallbackChatPage: URL | undefined;
+  private readonly launches = new Map<string, PhoneLaunch>();
   private readonly cookieDomain: string;
   private readonly chatPort: () => number;
 
@@ -27,26 +35,30 @@ export class ChatPagePerPhone {
   }
 
   /**
-   * Records a phone's chat page (undefined: the fallback); answers the address that the phone
-   * loads, at `cookieOrigin` in the chat domain, to get the cookie that names it.
+   * Records a phone's launch; answers the address that the phone loads, at `cookieOrigin` in the
+   * chat domain, to get the cookie that names it.
    */
-  choose(phone: string, address: string | undefined, cookieOrigin: string): string {
+  launch(phone: string, launch: PhoneLaunch, cookieOrigin: string): string {
     if (!/^[\w-]{1,64}$/.test(phone)) throw new Error(`Not a phone's name: "${phone}"`);
-    this.chosen.set(phone, address === undefined ? undefined : new URL(address));
+    this.launches.set(phone, launch);
     return `${cookieOrigin}${phonePath}?phone=${phone}`;
   }
 
-  /** The developer's chat page server for the phone of this request, if it chose one. */
-  upstreamOf(request: IncomingMessage): URL | undefined {
+  /** The launch of the phone whose request this is (a phone that the server does not know is an Android phone). */
+  launchOf(request: IncomingMessage): PhoneLaunch {
     const phone = this.takeCookie(request);
-    return (phone !== undefined ? this.chosen.get(phone) : undefined) ?? this.fallback;
+    const launch = phone === undefined ? undefined : this.launches.get(phone);
+    return {
+      chatPage: launch?.chatPage ?? this.fallbackChatPage,
+      platform: launch?.platform ?? 'android',
+    };
   }
 
   /** Answers the phone's request for its cookie; false for every other request. */
   answerCookieRequest(request: IncomingMessage, response: ServerResponse): boolean {
     const address = new URL(request.url ?? '/', 'http://simulator');
     const phone = address.searchParams.get('phone') ?? '';
-    if (address.pathname !== phonePath || !this.chosen.has(phone)) return false;
+    if (address.pathname !== phonePath || !this.launches.has(phone)) return false;
     // a cookie of the frames in the bench, as the hosted frame's page is one: partitioned by the bench's site
     response.writeHead(200, {
       'set-cookie': `${this.cookieName}=${phone}; Domain=${this.cookieDomain}; Path=/; HttpOnly; Secure; SameSite=None; Partitioned`,

@@ -1,0 +1,31 @@
+/**
+ * A take in the phone's format: the bench's server converts it with ffmpeg. Without ffmpeg the
+ * take goes as the browser recorded it, and the log says so once.
+ */
+import {
+  mediaConversionPath,
+  noConverterStatus,
+  type PhoneMediaFormat,
+  phoneMediaTypes,
+} from '../mediaConversion.ts';
+import { NativeError, type PhoneServices } from './simulatedPlugin.ts';
+
+export async function inPhoneFormat(
+  take: Blob,
+  format: PhoneMediaFormat,
+  phone: Pick<PhoneServices, 'noteOnce'>,
+): Promise<Blob> {
+  const answer = await fetch(`${mediaConversionPath}${format}`, {
+    method: 'POST',
+    headers: { 'content-type': take.type },
+    body: take,
+  });
+  if (answer.status === noConverterStatus) {
+    phone.noteOnce(
+      "Simulator: ffmpeg is not installed, so voice and video takes go in the browser's formats, not as the phone's AAC and MPEG-4",
+    );
+    return take;
+  }
+  if (!answer.ok) throw new NativeError(`The take could not be converted: ${await answer.text()}`);
+  return new Blob([await answer.arrayBuffer()], { type: phoneMediaTypes[format] });
+}

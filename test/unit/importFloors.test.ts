@@ -1,0 +1,124 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { parseSync } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+/**
+ * The shell's files stand in floors: the ground floor (`src/*.ts`: the host screen's elements, the
+ * channel to the hosted frame, the plain rules), the modules that do the work, MessageHandler that
+ * dispatches to them, and the host screen's script that wires them all up. A file imports from its
+ * own floor or below, and no chain of imports comes back to where it started.
+ */
+type ImportGraph = Map<string, string[]>;
+
+const root = resolve(import.meta.dirname, '../..');
+
+function floorOf(file: string): number {
+  if (file.startsWith('public/')) return 3;
+  if (file.startsWith('src/MessageHandler/')) return 2;
+  if (/^src\/[^/]+\//.test(file)) return 1;
+  return 0;
+}
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.ts'))
+    .map((name) => join(folder, name));
+}
+
+/** Every file of src/ and public/ with the files of those folders that it imports, types included. */
+function shellImports(): ImportGraph {
+  const files = [...sourceFiles('src'), ...sourceFiles('public')];
+  const graph: ImportGraph = new Map();
+  for (const file of files) {
+    const source = readFileSync(join(root, file), 'utf8');
+    const parsed = parseSync(file, source);
+    expect(parsed.errors, file).toEqual([]);
+    const requests = [
+      ...parsed.module.staticImports.map((entry) => entry.moduleRequest.value),
+      ...parsed.module.staticExports.flatMap((entry) =>
+        entry.entries.flatMap((exported) => exported.moduleRequest?.value ?? []),
+      ),
+      ...parsed.module.dynamicImports.map((entry) =>
+        source.slice(entry.moduleRequest.start, entry.moduleRequest.end).replace(/^['"`]|['"`]$/g, ''),
+      ),
+    ];
+    graph.set(
+      file,
+      requests
+        .filter((request) => request.startsWith('.'))
+        .map((request) => relative(root, resolve(root, dirname(file), request)))
+        .filter((target) => files.includes(target)),
+    );
+  }
+  return graph;
+}
+
+function upwardImports(graph: ImportGraph): string[] {
+  return [...graph].flatMap(([file, targets]) =>
+    targets.filter((target) => floorOf(target) > floorOf(file)).map((target) => `${file} -> ${target}`),
+  );
+}
+
+/** One chain of imports that comes back to its start, written out, or undefined when there is none. */
+function findCycle(graph: ImportGraph): string | undefined {
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (file: string): string | undefined => {
+    const open = path.indexOf(file);
+    if (open >= 0) return [...path.slice(open), file].join(' -> ');
+    if (done.has(file)) return undefined;
+    path.push(file);
+    for (const target of graph.get(file) ?? []) {
+      const cycle = visit(target);
+      if (cycle) return cycle;
+    }
+    path.pop();
+    done.add(file);
+    return undefined;
+  };
+  for (const file of graph.keys()) {
+    const cycle = visit(file);
+    if (cycle) return cycle;
+  }
+  return undefined;
+}
+
+describe('the imports of the shell', () => {
+  const graph = shellImports();
+
+  it('are read from every file, those split over lines and re-exports included', () => {
+    expect(graph.get('src/VideoRecorder/overlay.ts')).toContain('src/recorderOverlay.ts');
+    expect(graph.get('src/DeviceServices/index.ts')).toContain('src/DeviceServices/mimeType.ts');
+  });
+
+  it('never run up a floor: nothing below MessageHandler imports it, the ground floor no module', () => {
+    expect(upwardImports(graph)).toEqual([]);
+  });
+
+  it('never come back to the file they started from', () => {
+    expect(findCycle(graph)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a module that imports MessageHandler',
+      [['src/DeviceServices/index.ts', ['src/MessageHandler/channel.ts']]],
+      ['src/DeviceServices/index.ts -> src/MessageHandler/channel.ts'],
+      undefined,
+    ],
+    [
+      'two modules whose indexes import each other',
+      [
+        ['src/AudioRecorder/index.ts', ['src/DeviceServices/index.ts']],
+        ['src/DeviceServices/index.ts', ['src/hostScreen.ts', 'src/AudioRecorder/index.ts']],
+      ],
+      [],
+      'src/AudioRecorder/index.ts -> src/DeviceServices/index.ts -> src/AudioRecorder/index.ts',
+    ],
+  ] as const)('are caught in %s', (_case, edges, upward, cycle) => {
+    const fixture: ImportGraph = new Map(edges.map(([file, targets]) => [file, [...targets]]));
+    expect(upwardImports(fixture)).toEqual(upward);
+    expect(findCycle(fixture)).toEqual(cycle);
+  });
+});
