@@ -10,16 +10,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Platform } from './frameStorage.ts';
 
 export interface PhoneLaunch {
-  /** The developer's own chat page server; undefined for the simulator's fallback. */
+  /** The developer's own chat page server; undefined for the stand-in. */
   chatPage: URL | undefined;
   platform: Platform;
 }
 
 const phonePath = '/.talvora-simulator/phone';
+const unknownPhone: PhoneLaunch = { chatPage: undefined, platform: 'android' };
 
 export class LaunchedPhones {
-  /** The chat page of phones that chose none of their own; undefined for the stand-in. */
-  fallbackChatPage: URL | undefined;
   private readonly launches = new Map<string, PhoneLaunch>();
   private readonly cookieDomain: string;
   private readonly chatPort: () => number;
@@ -44,14 +43,10 @@ export class LaunchedPhones {
     return `${cookieOrigin}${phonePath}?phone=${phone}`;
   }
 
-  /** The launch of the phone whose request this is (a phone that the server does not know is an Android phone). */
+  /** The launch of the phone whose request this is; a phone that the server does not know shows the stand-in on Android. */
   launchOf(request: IncomingMessage): PhoneLaunch {
     const phone = this.takeCookie(request);
-    const launch = phone === undefined ? undefined : this.launches.get(phone);
-    return {
-      chatPage: launch?.chatPage ?? this.fallbackChatPage,
-      platform: launch?.platform ?? 'android',
-    };
+    return (phone === undefined ? undefined : this.launches.get(phone)) ?? unknownPhone;
   }
 
   /** Answers the phone's request for its cookie; false for every other request. */

@@ -56,11 +56,6 @@ export interface Simulator {
   url: string;
   ports: SimulatorPorts;
   setNetwork(mode: NetworkMode): Promise<void>;
-  /**
-   * The chat page of the phones that name none of their own (each phone chooses at launch): the
-   * developer's own chat page server, or undefined for the stand-in.
-   */
-  setChatUpstream(address: string | undefined): void;
   close(): Promise<void>;
 }
 
@@ -222,9 +217,6 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
         await listen(chatServer, ports.chat);
       }
       if (mode === 'reachable') for (const answerLater of held.splice(0)) answerLater();
-    },
-    setChatUpstream(address) {
-      phones.fallbackChatPage = address === undefined ? undefined : new URL(address);
     },
     async close() {
       await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
