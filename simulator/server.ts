@@ -15,13 +15,17 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { benchOriginMarker } from './benchOriginMarker.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { historyRelayScript } from './chatHistory.ts';
+import { outsideLinkRelayScript } from './chatLinks.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
+import { answerClearSiteData } from './clearSiteData.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
 import { frameBridgeScript } from './frameBridge.ts';
 import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } from './frameStorage.ts';
+import { LaunchedPhones } from './launchedPhones.ts';
 import { mediaFormatOfPath } from './mediaConversion.ts';
 import { convertMedia } from './mediaConversionServer.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
@@ -52,8 +56,6 @@ export interface Simulator {
   url: string;
   ports: SimulatorPorts;
   setNetwork(mode: NetworkMode): Promise<void>;
-  /** The developer's own chat page server, or undefined for the stand-in. */
-  setChatUpstream(address: string | undefined): void;
   close(): Promise<void>;
 }
 
@@ -75,29 +77,33 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   let hostScreenHead = '';
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
-  let upstream: URL | undefined;
-  /** The platform of the phone that the bench launched last, whose web view the frame's pages meet. */
-  let platform: Platform = 'android';
+  const phones = new LaunchedPhones(chatDomain, () => ports.chat);
   let held: (() => void)[] = [];
   let benchOrigin = '';
   const samples = sampleFiles();
 
-  // an iPhone's frame has WebKit's message handler before any script of its page
-  const framePage = (html: string) =>
+  /**
+   * A page of the hosted frame as the phone of that platform gets it, with the bench's scripts in
+   * it; an iPhone's frame has WebKit's message handler before any script of its page.
+   */
+  const framePage = (platform: Platform) => (html: string) =>
     injectAfterHead(
       html,
       (platform === 'ios' ? frameBridgeScript(benchOrigin) : '') +
+        benchOriginMarker(benchOrigin) +
         frameStorageScript(benchOrigin, platform) +
         consoleRelayScript(benchOrigin) +
-        historyRelayScript(benchOrigin),
+        historyRelayScript(benchOrigin) +
+        outsideLinkRelayScript(benchOrigin),
     );
 
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
     const path = requestPath(request);
+    const { chatPage, platform } = phones.launchOf(request);
     applyFrameCookieRule(platform, request);
-    if (upstream && hostnameOf(request) !== testingHost) {
-      return proxyRequest(request, response, upstream, framePage);
+    if (chatPage && hostnameOf(request) !== testingHost) {
+      return proxyRequest(request, response, chatPage, framePage(platform));
     }
     if (path.startsWith(samplesPath)) {
       const sample = samples.get(path.slice(samplesPath.length));
@@ -107,12 +113,12 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       return;
     }
     if (path === '/') {
-      // the stand-in is told the bench's origin, where its shell's host screen is served from
-      const html = (await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')).replace(
-        '<meta name="talvora-shell-origin" />',
-        `<meta name="talvora-shell-origin" content="${benchOrigin}" />`,
+      return answer(
+        response,
+        200,
+        framePage(platform)(await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')),
+        '.html',
       );
-      return answer(response, 200, framePage(html), '.html');
     }
     return serveFile(response, pagesRoot, path);
   };
@@ -121,6 +127,8 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
     if (!hostnameOf(request).endsWith(`.${chatDomain}`) || hostnameOf(request) === testingHost) {
       return answer(response, 404, 'Unknown host');
     }
+    // clearing the web view's data needs no network on a phone
+    if (answerClearSiteData(request, response, benchOrigin)) return;
     if (network === 'hangs') {
       const answerLater = () => handle(response, serveFramePage(request, response));
       held.push(answerLater);
@@ -132,13 +140,16 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
     handle(response, serveFramePage(request, response));
   });
   chatServer.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    const { chatPage, platform } = phones.launchOf(request);
     applyFrameCookieRule(platform, request);
-    if (upstream && network === 'reachable') proxyUpgrade(request, socket, head, upstream);
+    if (chatPage && network === 'reachable') proxyUpgrade(request, socket, head, chatPage);
     else socket.destroy();
   });
 
   const testingServer = createServer((request, response) => {
     if (hostnameOf(request) !== testingHost) return answer(response, 404, 'Unknown host');
+    if (phones.answerCookieRequest(request, response)) return;
+    if (answerClearSiteData(request, response, benchOrigin)) return;
     handle(response, serveFramePage(request, response));
   });
 
@@ -158,13 +169,19 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
           await simulator.setNetwork(body.mode as NetworkMode);
           return answer(response, 204);
         }
-        if (path === '/api/phone' && isPlatform(body.platform)) {
-          platform = body.platform;
-          return answer(response, 204);
-        }
-        if (path === '/api/chat-upstream' && typeof body.address === 'string') {
-          simulator.setChatUpstream(body.address || undefined);
-          return answer(response, 204);
+        if (
+          path === '/api/phone' &&
+          typeof body.phone === 'string' &&
+          typeof body.chatPage === 'string' &&
+          isPlatform(body.platform) &&
+          isJson(request)
+        ) {
+          const launch = {
+            chatPage: body.chatPage ? new URL(body.chatPage) : undefined,
+            platform: body.platform,
+          };
+          const knownAt = phones.launch(body.phone, launch, testingOrigin);
+          return answer(response, 200, JSON.stringify({ knownAt }), '.json');
         }
         // a cross-origin page cannot post JSON here without a preflight, which nothing answers
         if (path === downloadRelayPath && typeof body.url === 'string' && isJson(request)) {
@@ -195,6 +212,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
     throw error;
   }
   benchOrigin = `http://localhost:${ports.bench}`;
+  const testingOrigin = `http://${testingHost}:${ports.testing}`;
   hostScreenHead = settingsScript(ports) + bridgeScript;
   built = site.open().then((folder) => {
     hostRoot = resolve(folder, 'host');
@@ -214,9 +232,6 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
         await listen(chatServer, ports.chat);
       }
       if (mode === 'reachable') for (const answerLater of held.splice(0)) answerLater();
-    },
-    setChatUpstream(address) {
-      upstream = address === undefined ? undefined : new URL(address);
     },
     async close() {
       await Promise.all([benchServer, chatServer, testingServer].map(closeServer));

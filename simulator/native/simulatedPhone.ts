@@ -184,13 +184,17 @@ export class SimulatedPhone {
       };
     }
     host.addEventListener('error', (event) =>
-      this.record({ level: 'error', source: 'shell', text: event.message }),
+      this.record({
+        level: 'error',
+        source: 'shell',
+        text: `${event.message}${place(event.filename && `${event.filename}:${event.lineno}:${event.colno}`)}`,
+      }),
     );
     host.addEventListener('unhandledrejection', (event) =>
       this.record({
         level: 'error',
         source: 'shell',
-        text: `Uncaught (in promise) ${formatValue(event.reason)}`,
+        text: `Uncaught (in promise) ${formatValue(event.reason)}${place(stackTop(event.reason))}`,
       }),
     );
   }
@@ -234,4 +238,15 @@ function formatValue(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** Where an uncaught error was thrown, as the console links it. */
+function place(where: string | undefined): string {
+  return where ? ` (at ${where})` : '';
+}
+
+/** The first frame of an error's stack: where a rejected error was made. */
+function stackTop(reason: unknown): string | undefined {
+  const stack = String((reason as { stack?: unknown } | null)?.stack ?? '');
+  return /^\s+at (?:.*\()?(.+?:\d+:\d+)\)?$/m.exec(stack)?.[1];
 }

@@ -11,11 +11,11 @@ import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
 import { armedTimers } from '../support/shell.ts';
 import {
-  calls as platformCalls,
   durationShown,
   frameVisible,
   overlayOpen,
   pageBackgrounds,
+  calls as platformCalls,
   settleAnswer,
   shownControls,
   takeFile,
