@@ -4,11 +4,11 @@
  * screen does, and what it posts there reaches the native side, whose gate drops it. Android's
  * bridge is the host screen's alone, so there the chat frame finds none.
  *
- * The pages that the simulator serves while the bench runs an iPhone get a stand-in of the
+ * The pages that the simulator serves to an iPhone's frame get a stand-in of the
  * handler as their first script. It passes each message up to the bench, which hands it to the
  * simulated native side as one from another frame.
  */
-export const frameBridgeMessageKey = 'talvoraSimulatorFrameBridge';
+const frameBridgeMessageKey = 'talvoraSimulatorFrameBridge';
 
 export function frameBridgeScript(benchOrigin: string): string {
   return `<script>(() => {

@@ -138,16 +138,15 @@ export class SimulatedPhone {
   }
 
   /**
-   * A message that a frame other than the host screen's main frame posted to the bridge. The app's
-   * gate in front of Capacitor's handler drops it, and says so in the native log.
+   * A message that a frame other than the host screen's main frame, of `origin`, posted to the
+   * bridge. The app's gate in front of Capacitor's handler drops it and says so in the native log,
+   * naming the frame's origin only: the message may carry the user's values.
    */
-  receiveFromOtherFrame(message: unknown): void {
-    const { type, pluginId, methodName, service, action } = (message ?? {}) as Record<string, unknown>;
-    const call = type === 'cordova' ? `${service}.${action}` : `${pluginId}.${methodName}`;
+  receiveFromOtherFrame(origin: string): void {
     this.record({
       level: 'warn',
       source: 'phone',
-      text: `Bridge message from a frame other than the main frame dropped: ${call}`,
+      text: `Bridge message dropped: it came from a frame of ${origin}`,
     });
   }
 

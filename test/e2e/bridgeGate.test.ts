@@ -60,12 +60,8 @@ describe('the bridge reaches only the host screen', () => {
   it('on iOS the chat frame has the bridge, as WebKit gives it; what it posts is dropped and logged', async () => {
     const { phone, chat } = await phoneWithTokenAndFile();
     await postStraight(chat);
-    await expect
-      .poll(() => phoneLines(phone))
-      .toEqual([
-        'Bridge message from a frame other than the main frame dropped: SecureStorage.internalSetItem',
-        'Bridge message from a frame other than the main frame dropped: Filesystem.deleteFile',
-      ]);
+    const dropped = `Bridge message dropped: it came from a frame of ${new URL(chat.url()).origin}`;
+    await expect.poll(() => phoneLines(phone)).toEqual([dropped, dropped]);
     // whatever the native side would have done has had its time
     await phone.host().evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(await storedValues(phone)).toContain('tok-kept');

@@ -1,6 +1,7 @@
 /**
- * A scriptable phone for unit tests: every plugin call is recorded with its options and stays
- * pending until the test completes or fails it.
+ * A scriptable phone for unit tests, behind Capacitor's own bridge script: every plugin call is
+ * recorded with its options and stays pending until the test completes or fails it, and so does
+ * every read of the web view's local server.
  */
 import { vi } from 'vitest';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/native/bridge.ts';
@@ -35,8 +36,8 @@ export interface RecordedCall {
 
 /**
  * What the scripts of a launch put in place of the window's own (Capacitor's bridge, Cordova's
- * start: the navigator, wrapped listener and console methods, the bridge objects), as the test's window had it
- * before any launch. A new launch is a new document, which has none of the last launch's.
+ * start: the navigator, wrapped listener and console methods, the bridge objects), as the test's
+ * window had it before any launch. A new launch is a new document, which has none of the last's.
  */
 const documentOwn = [
   // the window's own navigator object, whichever way the test's window serves it
