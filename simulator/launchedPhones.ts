@@ -64,6 +64,23 @@ export class LaunchedPhones {
     return true;
   }
 
+  /**
+   * The bench's own cookie that names its phone, set with the launch: the bench's requests to its
+   * server (a download, relayed to the chat server) then say whose they are.
+   */
+  benchCookie(phone: string): string {
+    return `${this.cookieName}=${phone}; Path=/api/; HttpOnly; SameSite=Strict`;
+  }
+
+  /** What a relayed request to the chat domain carries so that it reaches the bench's phone's chat page. */
+  relayHeadersFor(benchRequest: IncomingMessage, address: string): Record<string, string> {
+    const phone = cookieValue(benchRequest.headers.cookie ?? '', this.cookieName);
+    const host = URL.canParse(address) ? new URL(address).hostname : '';
+    if (phone === undefined || !this.launches.has(phone) || !host.endsWith(`.${this.cookieDomain}`))
+      return {};
+    return { cookie: `${this.cookieName}=${phone}` };
+  }
+
   /** The phone that the request's cookie names; the cookie goes no further, to the page's own server least of all. */
   private takeCookie(request: IncomingMessage): string | undefined {
     let phone: string | undefined;
@@ -87,4 +104,12 @@ export class LaunchedPhones {
     }
     return phone;
   }
+}
+
+function cookieValue(header: string, name: string): string | undefined {
+  for (const pair of header.split(/;\s*/)) {
+    const [key, value] = pair.split('=');
+    if (key === name) return value;
+  }
+  return undefined;
 }

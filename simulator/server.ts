@@ -181,11 +181,12 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
             platform: body.platform,
           };
           const knownAt = phones.launch(body.phone, launch, testingOrigin);
+          response.setHeader('set-cookie', phones.benchCookie(body.phone));
           return answer(response, 200, JSON.stringify({ knownAt }), '.json');
         }
         // a cross-origin page cannot post JSON here without a preflight, which nothing answers
         if (path === downloadRelayPath && typeof body.url === 'string' && isJson(request)) {
-          return relayDownload(body.url, response);
+          return relayDownload(body.url, response, phones.relayHeadersFor(request, body.url));
         }
         return answer(response, 400, 'Unknown control');
       }
