@@ -22,14 +22,19 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+/** The chat page's frame once its client runs; a frame of a launch that the bench replaces is passed over. */
 export async function chatFrame(
   page: import('playwright-core').Page,
 ): Promise<import('playwright-core').Frame> {
   for (;;) {
     const chat = page.frames().find((frame) => frame.url().includes('.talvora.localhost'));
     if (chat) {
-      await chat.waitForFunction(() => 'talvoraShell' in window);
-      return chat;
+      try {
+        await chat.waitForFunction(() => 'talvoraShell' in window);
+        return chat;
+      } catch (error) {
+        if (!chat.isDetached()) throw error;
+      }
     }
     await page.waitForTimeout(5);
   }
