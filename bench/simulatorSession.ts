@@ -8,7 +8,9 @@ export async function withSimulator<T>(
   measure: (browser: Browser, url: string, simulator: Simulator) => Promise<T>,
 ): Promise<T> {
   const simulator = await startSimulator({ bench: 0, chat: 0, testing: 0 }, buildOfThisCheckout());
-  const browser = await launchChromium();
+  // the chat page in a process of its own, so that the host screen's figures hold none of the
+  // chat page's own work
+  const browser = await launchChromium(['--site-per-process']);
   try {
     return await measure(browser, simulator.url, simulator);
   } finally {
