@@ -1,8 +1,8 @@
 /**
  * `npm pack` in kit/ runs this first: it builds what the package ships into kit/dist, so that a
  * project that installs the package builds nothing. The simulator's site (the host screen's
- * development build and the simulator's pages, with the native side's plugin headers and Cordova
- * scripts read from this checkout's plugins); the program, the API and the fixture as Node
+ * development build and the simulator's pages, with the native side's plugin headers, Capacitor's
+ * bridge script and the Cordova scripts read from this checkout's packages); the program, the API and the fixture as Node
  * modules; the frame-page client as a browser module; and the declarations of all of them.
  */
 import { spawnSync } from 'node:child_process';

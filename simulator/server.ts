@@ -23,6 +23,7 @@ import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
 import { answerClearSiteData } from './clearSiteData.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
+import { frameBridgeScript } from './frameBridge.ts';
 import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } from './frameStorage.ts';
 import { LaunchedPhones } from './launchedPhones.ts';
 import { mediaFormatOfPath } from './mediaConversion.ts';
@@ -81,11 +82,15 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   let benchOrigin = '';
   const samples = sampleFiles();
 
-  /** A page of the hosted frame as the phone of that platform gets it, with the bench's scripts in it. */
+  /**
+   * A page of the hosted frame as the phone of that platform gets it, with the bench's scripts in
+   * it; an iPhone's frame has WebKit's message handler before any script of its page.
+   */
   const framePage = (platform: Platform) => (html: string) =>
     injectAfterHead(
       html,
-      benchOriginMarker(benchOrigin) +
+      (platform === 'ios' ? frameBridgeScript(benchOrigin) : '') +
+        benchOriginMarker(benchOrigin) +
         frameStorageScript(benchOrigin, platform) +
         consoleRelayScript(benchOrigin) +
         historyRelayScript(benchOrigin) +

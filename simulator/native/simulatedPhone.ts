@@ -5,7 +5,6 @@
  * The host screen's first script (injected by the simulator's server, as the native side injects
  * its bridge on a phone) calls `attach` with its window before the app's bundle runs.
  */
-import cordovaScripts from 'virtual:cordova-scripts';
 import headers from 'virtual:native-plugin-headers';
 import { installNativeBridge, type NativeBridge, type NativeCall } from './bridge.ts';
 import { type PermissionState, Permissions } from './permissions.ts';
@@ -22,8 +21,8 @@ export type { PhoneSettings } from './simulatedPlugin.ts';
 
 export interface LogLine {
   level: 'log' | 'warn' | 'error';
-  /** Whose console wrote it: the shell's host screen or the chat page in its frame. */
-  source: 'shell' | 'chat';
+  /** Who wrote it: the shell's host screen or the chat page in its frame (their consoles), or the native side. */
+  source: 'shell' | 'chat' | 'phone';
   text: string;
 }
 
@@ -88,11 +87,7 @@ export class SimulatedPhone {
       this.bridge = undefined;
       return;
     }
-    this.bridge = installNativeBridge(
-      host,
-      { platform, headers: headers[platform], cordova: cordovaScripts[platform] },
-      { handle: (call) => void this.serve(call) },
-    );
+    this.bridge = installNativeBridge(host, platform, { handle: (call) => void this.serve(call) });
   }
 
   /** A plugin's own event, as its native side would send it. */
@@ -140,6 +135,19 @@ export class SimulatedPhone {
     if (this.notes.has(text)) return;
     this.notes.add(text);
     this.record({ level: 'warn', source: 'shell', text });
+  }
+
+  /**
+   * A message that a frame other than the host screen's main frame, of `origin`, posted to the
+   * bridge. The app's gate in front of Capacitor's handler drops it and says so in the native log,
+   * naming the frame's origin only: the message may carry the user's values.
+   */
+  receiveFromOtherFrame(origin: string): void {
+    this.record({
+      level: 'warn',
+      source: 'phone',
+      text: `Bridge message dropped: it came from a frame of ${origin}`,
+    });
   }
 
   private applyInsets(): void {

@@ -10,6 +10,7 @@ import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
 import { isOpenOutsideMessage } from '../chatLinks.ts';
+import { isFrameBridgeMessage } from '../frameBridge.ts';
 import { type FrameStorageReport, frameStorageShortfalls, isFrameStorageMessage } from '../frameStorage.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
@@ -215,6 +216,11 @@ new ResizeObserver(() => {
 
 /** Whether the page in the hosted frame has an entry before its current one in its own history. */
 let hostedFrameCanGoBack = false;
+
+// What a page in a frame of the host screen posted to the bridge that WebKit gave its frame.
+window.addEventListener('message', (event) => {
+  if (isFrameBridgeMessage(event.data)) phone.receiveFromOtherFrame(event.origin);
+});
 
 // The chat page's console lines, history and new windows, from the page in the hosted frame only.
 window.addEventListener('message', (event) => {

@@ -25,6 +25,7 @@
  *   steps below say, and is written to the log at error level.
  */
 import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import {
   VideoRecorder,
@@ -35,6 +36,7 @@ import {
 import { VoiceRecorder } from '@independo/capacitor-voice-recorder';
 import { showAlert } from '../DeviceServices/alert.ts';
 import { getMimeType } from '../DeviceServices/mimeType.ts';
+import { readAsBase64 } from '../DeviceServices/webViewRead.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
 import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame } from '../hostScreen.ts';
@@ -415,6 +417,9 @@ function hideVideoRecorder(): void {
 /**
  * Sends the take whole, as the file's raw base64 text, then deletes it. Without the hosted frame,
  * or when the file is gone, nothing is read, sent or deleted; a failing read fails the delivery.
+ * The take is read through the web view at its web-view address, which Capacitor derives from
+ * the local path as the recorder made it: a base64 copy of a whole take over the bridge is what
+ * runs a phone out of memory.
  */
 async function recordVideoDone(path: string): Promise<void> {
   if (!findHostedFrame()) {
@@ -428,8 +433,7 @@ async function recordVideoDone(path: string): Promise<void> {
     console.error('Error reading file:', error);
     return;
   }
-  const { data } = await Filesystem.readFile({ path });
-  if (typeof data !== 'string') throw new Error('The file system gave no base64 text.');
+  const data = await readAsBase64(Capacitor.convertFileSrc(path), 'take');
   const mimeType = getMimeType(path);
   console.log('recordVideoDone: MIME type:', mimeType);
   postToHostedFrame({ type: 'recordVideoDone', data, mimeType }, 'No iframe element found.');
