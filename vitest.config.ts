@@ -15,7 +15,11 @@ export default defineConfig({
           name: 'unit',
           environment: 'jsdom',
           include: ['test/unit/**/*.test.ts'],
+          // Capacitor's core and its plugins are evaluated anew at each launch of the host screen,
+          // as in the new document of a phone's launch, so they read that launch's native side.
+          server: { deps: { inline: [/@capacitor/, /capacitor-/] } },
         },
+        resolve: { mainFields: ['module', 'main'] },
       },
       {
         extends: true,

@@ -7,11 +7,14 @@
  * which is of another site, measured in the same run (median of RUNS). RECORDINGS (1 by default)
  * repeats the recording and gives the medians.
  *
+ * The simulated phone runs Capacitor's own bridge script and answers on its JSON wire, so the
+ * native stop includes the copy of the recording's base64 text through JSON, as on a phone.
+ *
  * Every instant is read on one clock, performance.timeOrigin + performance.now(), in its frame.
  */
 import type { ShellClient } from '../client/index.ts';
 import type { ResultMessage } from '../protocol/index.ts';
-import { chatFrame, median, withSimulator } from './simulatorSession.ts';
+import { chatFrame, median, noteSaveTaps, withSimulator } from './simulatorSession.ts';
 
 const recordingSeconds = Number(process.env.RECORDING_SECONDS ?? 60);
 const recordings = Number(process.env.RECORDINGS ?? 1);
@@ -45,17 +48,9 @@ const measured = await withSimulator(async (browser, url) => {
   const host = chat.parentFrame();
   if (!host) throw new Error('The chat page has no host screen around it');
 
+  await noteSaveTaps(host);
   await host.evaluate(() => {
     const win = window as unknown as HostWindow;
-    win.bench = {};
-    document.addEventListener(
-      'click',
-      (event) => {
-        if ((event.target as Element).id === 'saveButton')
-          win.bench.saveTap = performance.timeOrigin + performance.now();
-      },
-      { capture: true },
-    );
     // the bridge's promise settles when the native side answers: note it before the shell hears
     const { nativePromise } = win.Capacitor;
     win.Capacitor.nativePromise = (plugin, method, options) => {

@@ -35,6 +35,13 @@ export interface ShellClientOptions {
    * on a phone: `https://localhost` (Android) and `capacitor://localhost` (iOS).
    */
   isShellOrigin?: (origin: string) => boolean;
+  /**
+   * Takes the Talvora simulator's bench as the shell as well, at the origin that the simulator
+   * names in each page that it serves (see `simulatorBenchOrigin`). For development builds of the
+   * page only, e.g. `acceptSimulatorBench: import.meta.env.DEV`: a production page must not let
+   * its own markup name the parent that receives the user's token.
+   */
+  acceptSimulatorBench?: boolean;
   /** The page's window; `window` by default. */
   window?: Window;
 }
@@ -66,11 +73,54 @@ export const phoneShellOrigins: readonly string[] = ['https://localhost', 'capac
 
 const isPhoneShellOrigin = (origin: string) => phoneShellOrigins.includes(origin);
 
+/** The element in which the simulator names its bench's origin: `<meta name=... content=origin>`. */
+export const simulatorBenchMarker = 'talvora-shell-origin';
+
+/**
+ * The origin of the simulator's bench, as the simulator names it in the page; undefined in a page
+ * that did not come through the simulator. Only a loopback http origin counts: the bench serves
+ * on the developer's own machine, never elsewhere.
+ */
+export function simulatorBenchOrigin(win: Window = window): string | undefined {
+  const named = win.document.querySelector<HTMLMetaElement>(`meta[name="${simulatorBenchMarker}"]`)?.content;
+  let address: URL;
+  try {
+    address = new URL(named ?? '');
+  } catch {
+    return undefined;
+  }
+  const loopback = address.hostname === 'localhost' || address.hostname === '127.0.0.1';
+  return address.protocol === 'http:' && loopback && address.origin === named ? named : undefined;
+}
+
+/** Pages that have been told already that their parent is no shell: each is told once. */
+const toldNotInsideShell = new WeakSet<Window>();
+
+/**
+ * A page in a frame whose parent is not the shell sends nothing and hears nothing; the one line
+ * in its console says why, since the page otherwise cannot see it (a wrong origin, say the
+ * simulator's bench on another port).
+ */
+function tellNotInsideShell(win: Window, parentOrigin: string): void {
+  if (toldNotInsideShell.has(win)) return;
+  toldNotInsideShell.add(win);
+  const simulatorHint =
+    simulatorBenchOrigin(win) === parentOrigin
+      ? " It is the simulator's bench: acceptSimulatorBench takes it in a development build."
+      : '';
+  console.warn(
+    `Talvora shell client: the parent page's origin ${parentOrigin} is not a shell origin, so this page sends no commands and takes no results. isShellOrigin names the shell's origins.${simulatorHint}`,
+  );
+}
+
 export function createShellClient(options: ShellClientOptions = {}): ShellClient {
   const win = options.window ?? window;
   const isShellOrigin = options.isShellOrigin ?? isPhoneShellOrigin;
+  const benchOrigin = options.acceptSimulatorBench ? simulatorBenchOrigin(win) : undefined;
   const parentOrigin = win.parent !== win ? win.location.ancestorOrigins?.[0] : undefined;
-  const shellOrigin = parentOrigin !== undefined && isShellOrigin(parentOrigin) ? parentOrigin : undefined;
+  const accepted = (origin: string) => origin === benchOrigin || isShellOrigin(origin);
+  const shellOrigin = parentOrigin !== undefined && accepted(parentOrigin) ? parentOrigin : undefined;
+  if (parentOrigin !== undefined && shellOrigin === undefined) tellNotInsideShell(win, parentOrigin);
   const listeners = new Map<ResultType, Set<(result: ResultMessage) => void>>();
 
   const onMessage = (event: MessageEvent) => {

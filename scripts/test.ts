@@ -1,13 +1,16 @@
 /**
  * `npm test`: every check, in the order in which a fault is cheapest to find: lint, types, unit
- * tests, the file reader's Java tests on the JVM, then the end-to-end tests in Chromium. What a
- * fresh machine lacks for the last two (a JDK with JUnit 4, a Chromium, ffmpeg) is installed from
- * Debian's packages where this runs as root with apt; otherwise the run stops there and says what
- * to install.
+ * tests, the file reader's Java tests on the JVM, the end-to-end tests in Chromium, then the
+ * example chat page's tests, run on the packed kit as a web team runs them. What a fresh machine
+ * lacks for these (a JDK with JUnit 4, a Chromium, ffmpeg) is installed from Debian's packages
+ * where this runs as root with apt; otherwise the run stops there and says what to install.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromiumMissing, findChromium } from './chromium.ts';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromiumMissing, findChromium } from '../kit/src/chromium.ts';
 
 interface Requirement {
   found(): boolean;
@@ -35,8 +38,8 @@ const ffmpeg: Requirement = {
   missing: "No ffmpeg for the simulator's media in the phones' formats: install Debian's ffmpeg package.",
 };
 
-function run(command: string, args: string[]): void {
-  const { status } = spawnSync(command, args, { stdio: 'inherit' });
+function run(command: string, args: string[], options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): void {
+  const { status } = spawnSync(command, args, { stdio: 'inherit', ...options });
   if (status !== 0) process.exit(status ?? 1);
 }
 
@@ -68,3 +71,33 @@ run('bash', ['large-file-reader/android/test-jvm.sh']);
 ensure(chromium);
 ensure(ffmpeg);
 run('vitest', ['run', '--project', 'e2e']);
+await testExample();
+
+/**
+ * A fresh copy of examples/chat-page with nothing but the packed kit beside it, installed from
+ * the npm registry and the tarball; its chat page's server on a free port. A failed run leaves
+ * the copy in place for a look.
+ */
+async function testExample(): Promise<void> {
+  const project = mkdtempSync(join(tmpdir(), 'talvora-example-'));
+  cpSync(resolve('examples/chat-page'), project, {
+    recursive: true,
+    filter: (source) => !/[/\\](node_modules|test-results)$/.test(source),
+  });
+  run('npm', ['pack', '--silent', '--pack-destination', project], { cwd: resolve('kit') });
+  run('npm', ['install', '--no-audit', '--no-fund'], { cwd: project });
+  const env = { ...process.env, CI: 'true', CHAT_PAGE_PORT: String(await freePort()) };
+  run('npx', ['playwright', 'test'], { cwd: project, env });
+  rmSync(project, { recursive: true, force: true });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolvePort(port));
+    });
+  });
+}

@@ -1,42 +1,27 @@
 /**
- * Builds what one simulator serves, into a folder of its own: the host screen, as the development
- * build of the same bundle that goes on a phone, pointed at this simulator's chat ports; and the
- * simulator's own pages (the phone bench and the stand-in chat page).
+ * Builds what a simulator serves: the host screen, as the development build of the same bundle
+ * that goes on a phone, with its settings left to the bench that serves it (any simulator's
+ * ports); and the simulator's own pages (the phone bench and the stand-in chat page), with the
+ * native side's plugin headers and Cordova scripts read from the installed plugins.
  */
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { fileServerName } from './native/files/localFileServer.ts';
 import { nativeSidePlugin } from './native/nativeSidePlugin.ts';
+import type { SimulatorSite } from './server.ts';
+import { settingsGlobal } from './shellSettings.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
-/** Chromium resolves every *.localhost name to loopback, so each stand-in gets an origin of its own. */
-export const chatDomain = 'talvora.localhost';
-export const testingHost = `testing.${chatDomain}`;
-
-export interface ChatPorts {
-  /** Where the production chat hosts answer. */
-  chat: number;
-  /** Where the testing server answers. */
-  testing: number;
-}
-
-export function simulatorSettings(ports: ChatPorts): Record<string, string> {
-  return {
-    TALVORA_HOST_PREFIX: 'chat',
-    TALVORA_SERVICE_DOMAIN: chatDomain,
-    TALVORA_SERVER_SCHEME: 'http',
-    TALVORA_SERVER_PORT: String(ports.chat),
-    TALVORA_TESTING_SERVER_URL: `http://${testingHost}:${ports.testing}`,
-  };
-}
-
-export async function buildSimulator(outDir: string, ports: ChatPorts): Promise<void> {
-  Object.assign(process.env, simulatorSettings(ports));
+export async function buildSimulator(outDir: string): Promise<void> {
   await build({
     configFile: resolve(projectRoot, 'vite.config.ts'),
+    root: resolve(projectRoot, 'public'),
     mode: 'development',
     logLevel: 'warn',
+    define: { __SHELL_SETTINGS__: `window.${settingsGlobal}` },
     build: { outDir: resolve(outDir, 'host'), emptyOutDir: true },
   });
   const pages = resolve(projectRoot, 'simulator');
@@ -63,4 +48,22 @@ export async function buildSimulator(outDir: string, ports: ChatPorts): Promise<
       },
     },
   });
+}
+
+/**
+ * A build of this checkout's sources, made for one simulator alone in a temporary folder, so that
+ * simulators side by side (and the tests beside a running one) never touch each other's files.
+ */
+export function buildOfThisCheckout(): SimulatorSite {
+  let folder: string | undefined;
+  return {
+    async open() {
+      folder = await mkdtemp(join(tmpdir(), 'talvora-simulator-'));
+      await buildSimulator(folder);
+      return folder;
+    },
+    async close() {
+      if (folder !== undefined) await rm(folder, { recursive: true, force: true });
+    },
+  };
 }

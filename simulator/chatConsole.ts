@@ -3,6 +3,8 @@
  * on another origin than the bench, so a small script put into its pages passes each console line
  * and uncaught error up to the bench, which takes them only from the hosted frame's page.
  */
+import { relayedRecord } from './chatRelay.ts';
+
 export interface ChatConsoleLine {
   level: 'log' | 'warn' | 'error';
   text: string;
@@ -24,16 +26,21 @@ export function consoleRelayScript(benchOrigin: string): string {
     const original = console[method].bind(console);
     console[method] = (...values) => { original(...values); send(level, values); };
   }
-  addEventListener('error', (event) => send('error', [event.message]));
-  addEventListener('unhandledrejection', (event) => send('error', ['Uncaught (in promise)', event.reason]));
+  // where the error was thrown, as the console links it: the event's script and line, or the
+  // first frame of a rejected error's stack
+  const place = (where) => (where ? ' (at ' + where + ')' : '');
+  const stackTop = (reason) => /^\\s+at (?:.*\\()?(.+?:\\d+:\\d+)\\)?$/m.exec(String(reason?.stack ?? ''))?.[1];
+  addEventListener('error', (event) =>
+    send('error', [event.message + place(event.filename && event.filename + ':' + event.lineno + ':' + event.colno)]));
+  addEventListener('unhandledrejection', (event) =>
+    send('error', ['Uncaught (in promise) ' + format(event.reason) + place(stackTop(event.reason))]));
 })();</script>`;
 }
 
 export function isChatConsoleMessage(
   data: unknown,
 ): data is Record<typeof consoleMessageKey, ChatConsoleLine> {
-  if (typeof data !== 'object' || data === null || !(consoleMessageKey in data)) return false;
-  const line = (data as Record<string, unknown>)[consoleMessageKey] as Partial<ChatConsoleLine> | undefined;
+  const line = relayedRecord(data, consoleMessageKey);
   return (
     (line?.level === 'log' || line?.level === 'warn' || line?.level === 'error') &&
     typeof line.text === 'string'

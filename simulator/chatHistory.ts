@@ -3,6 +3,8 @@
  * hosted frame itself: a small script put into its pages tells the bench, at each load and at
  * each move in its history, whether its own history has an entry before the current one.
  */
+import { relayedRecord } from './chatRelay.ts';
+
 export const historyMessageKey = 'talvoraSimulatorHistory';
 
 export function historyRelayScript(benchOrigin: string): string {
@@ -18,7 +20,5 @@ export function historyRelayScript(benchOrigin: string): string {
 export function isChatHistoryMessage(
   data: unknown,
 ): data is Record<typeof historyMessageKey, { canGoBack: boolean }> {
-  if (typeof data !== 'object' || data === null || !(historyMessageKey in data)) return false;
-  const history = (data as Record<string, unknown>)[historyMessageKey] as { canGoBack?: unknown } | undefined;
-  return typeof history?.canGoBack === 'boolean';
+  return typeof relayedRecord(data, historyMessageKey)?.canGoBack === 'boolean';
 }

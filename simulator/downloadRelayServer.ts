@@ -18,18 +18,28 @@ import { relayedAnswerHeader } from './downloadRelay.ts';
 const timeout = 60_000;
 const redirects = 5;
 
-export function relayDownload(address: string, response: ServerResponse): void {
-  if (URL.canParse(address)) follow(new URL(address), redirects, response);
+/** `headers` go with the request to `address` only, not to where it redirects. */
+export function relayDownload(
+  address: string,
+  response: ServerResponse,
+  headers: OutgoingHttpHeaders = {},
+): void {
+  if (URL.canParse(address)) follow(new URL(address), redirects, response, headers);
   else refuse(response, `Not an address: ${address}`);
 }
 
-function follow(url: URL, redirectsLeft: number, response: ServerResponse): void {
+function follow(
+  url: URL,
+  redirectsLeft: number,
+  response: ServerResponse,
+  headers: OutgoingHttpHeaders = {},
+): void {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     refuse(response, `Not an http or https address: ${url.href}`);
     return;
   }
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  const outgoing = send(url, { lookup: loopbackForLocalhost, timeout }, (answer) => {
+  const outgoing = send(url, { lookup: loopbackForLocalhost, timeout, headers }, (answer) => {
     const location = answer.headers.location;
     if (isRedirect(answer) && location !== undefined && redirectsLeft > 0) {
       answer.resume();

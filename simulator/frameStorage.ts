@@ -11,6 +11,7 @@
  * for the frame, for the bench to note where a phone would keep more.
  */
 import type { IncomingMessage } from 'node:http';
+import { relayedRecord } from './chatRelay.ts';
 import type { PhoneSettings } from './native/simulatedPlugin.ts';
 
 export type Platform = PhoneSettings['platform'];
@@ -63,10 +64,7 @@ export function frameStorageScript(benchOrigin: string, platform: Platform): str
 export function isFrameStorageMessage(
   data: unknown,
 ): data is Record<typeof frameStorageMessageKey, FrameStorageReport> {
-  if (typeof data !== 'object' || data === null || !(frameStorageMessageKey in data)) return false;
-  const report = (data as Record<string, unknown>)[frameStorageMessageKey] as
-    | Partial<FrameStorageReport>
-    | undefined;
+  const report = relayedRecord(data, frameStorageMessageKey);
   return typeof report?.cookies === 'boolean' && typeof report.storage === 'boolean';
 }
 

@@ -8,24 +8,28 @@
  * The network control acts on the chat server alone: it answers, holds every request unanswered
  * (a dead network), or is closed so that connections to it are refused.
  *
- * Each simulator builds into a temporary folder of its own, with its ports fixed into the host
- * screen, so simulators on other ports (and the tests beside a running one) never touch it.
+ * What it serves comes from a `SimulatorSite`: a build of this checkout for this simulator alone,
+ * or the one that the package ships. The host screen's page gets this simulator's ports.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { buildSimulator, chatDomain, testingHost } from './build.ts';
+import { benchOriginMarker } from './benchOriginMarker.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { historyRelayScript } from './chatHistory.ts';
+import { outsideLinkRelayScript } from './chatLinks.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
+import { answerClearSiteData } from './clearSiteData.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
+import { frameBridgeScript } from './frameBridge.ts';
 import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } from './frameStorage.ts';
+import { LaunchedPhones } from './launchedPhones.ts';
 import { mediaFormatOfPath } from './mediaConversion.ts';
 import { convertMedia } from './mediaConversionServer.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
+import { chatDomain, settingsScript, testingHost } from './shellSettings.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,8 +56,14 @@ export interface Simulator {
   url: string;
   ports: SimulatorPorts;
   setNetwork(mode: NetworkMode): Promise<void>;
-  /** The developer's own chat page server, or undefined for the stand-in. */
-  setChatUpstream(address: string | undefined): void;
+  close(): Promise<void>;
+}
+
+/** What a simulator serves: the host screen in `host/` and the simulator's own pages in `pages/`. */
+export interface SimulatorSite {
+  /** Resolves to the folder; called once the ports are held, so that a busy port is named first. */
+  open(): Promise<string>;
+  /** Removes what `open` made for this simulator alone. */
   close(): Promise<void>;
 }
 
@@ -61,33 +71,39 @@ export interface Simulator {
 export class PortBusyError extends Error {}
 
 /** Ports of 0 are chosen by the system. */
-export async function startSimulator(requested: SimulatorPorts): Promise<Simulator> {
-  const buildRoot = await mkdtemp(join(tmpdir(), 'talvora-simulator-'));
-  const hostRoot = resolve(buildRoot, 'host');
-  const pagesRoot = resolve(buildRoot, 'pages');
+export async function startSimulator(requested: SimulatorPorts, site: SimulatorSite): Promise<Simulator> {
+  let hostRoot = '';
+  let pagesRoot = '';
+  let hostScreenHead = '';
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
-  let upstream: URL | undefined;
-  /** The platform of the phone that the bench launched last, whose web view the frame's pages meet. */
-  let platform: Platform = 'android';
+  const phones = new LaunchedPhones(chatDomain, () => ports.chat);
   let held: (() => void)[] = [];
   let benchOrigin = '';
   const samples = sampleFiles();
 
-  const framePage = (html: string) =>
+  /**
+   * A page of the hosted frame as the phone of that platform gets it, with the bench's scripts in
+   * it; an iPhone's frame has WebKit's message handler before any script of its page.
+   */
+  const framePage = (platform: Platform) => (html: string) =>
     injectAfterHead(
       html,
-      frameStorageScript(benchOrigin, platform) +
+      (platform === 'ios' ? frameBridgeScript(benchOrigin) : '') +
+        benchOriginMarker(benchOrigin) +
+        frameStorageScript(benchOrigin, platform) +
         consoleRelayScript(benchOrigin) +
-        historyRelayScript(benchOrigin),
+        historyRelayScript(benchOrigin) +
+        outsideLinkRelayScript(benchOrigin),
     );
 
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
     const path = requestPath(request);
+    const { chatPage, platform } = phones.launchOf(request);
     applyFrameCookieRule(platform, request);
-    if (upstream && hostnameOf(request) !== testingHost) {
-      return proxyRequest(request, response, upstream, framePage);
+    if (chatPage && hostnameOf(request) !== testingHost) {
+      return proxyRequest(request, response, chatPage, framePage(platform));
     }
     if (path.startsWith(samplesPath)) {
       const sample = samples.get(path.slice(samplesPath.length));
@@ -97,12 +113,12 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       return;
     }
     if (path === '/') {
-      // the stand-in is told the bench's origin, where its shell's host screen is served from
-      const html = (await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')).replace(
-        '<meta name="talvora-shell-origin" />',
-        `<meta name="talvora-shell-origin" content="${benchOrigin}" />`,
+      return answer(
+        response,
+        200,
+        framePage(platform)(await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')),
+        '.html',
       );
-      return answer(response, 200, framePage(html), '.html');
     }
     return serveFile(response, pagesRoot, path);
   };
@@ -111,6 +127,8 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     if (!hostnameOf(request).endsWith(`.${chatDomain}`) || hostnameOf(request) === testingHost) {
       return answer(response, 404, 'Unknown host');
     }
+    // clearing the web view's data needs no network on a phone
+    if (answerClearSiteData(request, response, benchOrigin)) return;
     if (network === 'hangs') {
       const answerLater = () => handle(response, serveFramePage(request, response));
       held.push(answerLater);
@@ -122,13 +140,16 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     handle(response, serveFramePage(request, response));
   });
   chatServer.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    const { chatPage, platform } = phones.launchOf(request);
     applyFrameCookieRule(platform, request);
-    if (upstream && network === 'reachable') proxyUpgrade(request, socket, head, upstream);
+    if (chatPage && network === 'reachable') proxyUpgrade(request, socket, head, chatPage);
     else socket.destroy();
   });
 
   const testingServer = createServer((request, response) => {
     if (hostnameOf(request) !== testingHost) return answer(response, 404, 'Unknown host');
+    if (phones.answerCookieRequest(request, response)) return;
+    if (answerClearSiteData(request, response, benchOrigin)) return;
     handle(response, serveFramePage(request, response));
   });
 
@@ -148,24 +169,31 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
           await simulator.setNetwork(body.mode as NetworkMode);
           return answer(response, 204);
         }
-        if (path === '/api/phone' && isPlatform(body.platform)) {
-          platform = body.platform;
-          return answer(response, 204);
-        }
-        if (path === '/api/chat-upstream' && typeof body.address === 'string') {
-          simulator.setChatUpstream(body.address || undefined);
-          return answer(response, 204);
+        if (
+          path === '/api/phone' &&
+          typeof body.phone === 'string' &&
+          typeof body.chatPage === 'string' &&
+          isPlatform(body.platform) &&
+          isJson(request)
+        ) {
+          const launch = {
+            chatPage: body.chatPage ? new URL(body.chatPage) : undefined,
+            platform: body.platform,
+          };
+          const knownAt = phones.launch(body.phone, launch, testingOrigin);
+          response.setHeader('set-cookie', phones.benchCookie(body.phone));
+          return answer(response, 200, JSON.stringify({ knownAt }), '.json');
         }
         // a cross-origin page cannot post JSON here without a preflight, which nothing answers
         if (path === downloadRelayPath && typeof body.url === 'string' && isJson(request)) {
-          return relayDownload(body.url, response);
+          return relayDownload(body.url, response, phones.relayHeadersFor(request, body.url));
         }
         return answer(response, 400, 'Unknown control');
       }
       await built;
       if (path === '/app' || path === '/app/' || path === '/app/index.html') {
         const html = await readFile(join(hostRoot, 'index.html'), 'utf8');
-        return answer(response, 200, injectAfterHead(html, bridgeScript), '.html');
+        return answer(response, 200, injectAfterHead(html, hostScreenHead), '.html');
       }
       if (path.startsWith('/app/')) return serveFile(response, hostRoot, path.slice('/app/'.length));
       return serveFile(response, pagesRoot, path === '/' ? 'phone/index.html' : path);
@@ -182,11 +210,15 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
     };
   } catch (error) {
     await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
-    await rm(buildRoot, { recursive: true, force: true });
     throw error;
   }
   benchOrigin = `http://localhost:${ports.bench}`;
-  built = buildSimulator(buildRoot, ports);
+  const testingOrigin = `http://${testingHost}:${ports.testing}`;
+  hostScreenHead = settingsScript(ports) + bridgeScript;
+  built = site.open().then((folder) => {
+    hostRoot = resolve(folder, 'host');
+    pagesRoot = resolve(folder, 'pages');
+  });
   await built;
 
   const simulator: Simulator = {
@@ -202,12 +234,9 @@ export async function startSimulator(requested: SimulatorPorts): Promise<Simulat
       }
       if (mode === 'reachable') for (const answerLater of held.splice(0)) answerLater();
     },
-    setChatUpstream(address) {
-      upstream = address === undefined ? undefined : new URL(address);
-    },
     async close() {
       await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
-      await rm(buildRoot, { recursive: true, force: true });
+      await site.close();
     },
   };
   return simulator;

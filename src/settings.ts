@@ -23,6 +23,12 @@ export interface ShellSettings {
    * only, since the page that is loaded receives the stored token at its ready message.
    */
   cleartextAllowed: boolean;
+  /**
+   * Whether a command of a type outside the catalogue gets a line that names it as unknown:
+   * development builds only, where a misspelt type ("talvoraReady") is the page developer's to
+   * find. A phone build writes the type line alone.
+   */
+  namesUnknownCommands: boolean;
 }
 
 export const defaultSettings: ShellSettings = {
@@ -32,9 +38,10 @@ export const defaultSettings: ShellSettings = {
   serverScheme: 'https',
   serverPort: '',
   cleartextAllowed: false,
+  namesUnknownCommands: false,
 };
 
-type VariableSetting = Exclude<keyof ShellSettings, 'cleartextAllowed'>;
+type VariableSetting = Exclude<keyof ShellSettings, 'cleartextAllowed' | 'namesUnknownCommands'>;
 
 /** Environment variables read at build time, one per setting that the environment may set. */
 export const settingVariables: Record<VariableSetting, string> = {
@@ -64,6 +71,7 @@ export function resolveSettings(
     serverScheme,
     serverPort: read('serverPort'),
     cleartextAllowed: !production,
+    namesUnknownCommands: !production,
   };
   checkShape(settings);
   if (production) checkProduction(settings);

@@ -14,8 +14,7 @@ text('role', testing ? 'Talvora testing server' : 'Talvora chat');
 text('origin', location.origin);
 
 // In the simulator the host screen is served from the bench's origin, which the server names here.
-const shellOrigin = document.querySelector<HTMLMetaElement>('meta[name=talvora-shell-origin]')?.content;
-const shell = createShellClient({ isShellOrigin: (origin) => origin === shellOrigin });
+const shell = createShellClient({ acceptSimulatorBench: true });
 text('insideShell', shell.insideShell ? 'yes' : 'no');
 // For the developer tools' console: talvoraShell.setLocalStorage('auth_token', 'x')
 Object.assign(window, { talvoraShell: shell });

@@ -1,18 +1,23 @@
 /**
- * The phone's half of the Capacitor bridge, stood in for in a browser. Capacitor's core reads
- * the platform from `androidBridge` or `webkit.messageHandlers.bridge`, learns which plugins
- * the native side serves from `Capacitor.PluginHeaders`, and sends their calls through
- * `Capacitor.nativePromise` and `Capacitor.nativeCallback`; this module fills those hooks before
- * the app's bundle loads, so the app and the plugins' own JavaScript run as they do on a phone.
+ * The phone's half of the Capacitor bridge, stood in for in a browser. Before the app's bundle
+ * runs, it puts into the page what each platform's native side puts there: Capacitor's globals,
+ * the web view's server address, Capacitor's own `native-bridge.js`, the plugin headers, then
+ * Cordova's `cordova.js` and the Cordova plugins' modules. Android injects them as one document
+ * start script, in its JSInjector's order; iOS as user scripts of the main frame, one by one.
  *
- * Cordova plugins go the way they go on a phone: the native side puts `cordova.js` and the
- * plugins' modules into the page, their calls arrive as "cordova" messages posted to the platform's
- * bridge object, and the answers go back through `cordova.callbackFromNative`.
+ * The calls then come and go on each platform's own wire: on Android as JSON text posted to
+ * `androidBridge.postMessage` and answered through `androidBridge.onmessage`; on iOS as objects
+ * posted to `webkit.messageHandlers.bridge` and answered through `Capacitor.fromNative`. Every
+ * message crosses as JSON in both directions, as it does between a web view and its native side.
+ * Cordova's calls arrive as "cordova" messages on the same wire and are answered through
+ * `cordova.callbackFromNative`.
  *
  * Listener bookkeeping (addListener, removeListener, removeAllListeners) belongs to the bridge,
  * as it does to Capacitor's native plugin base; every other call goes to the handler, which
  * completes or fails it whenever it likes.
  */
+import headers from 'virtual:native-plugin-headers';
+import nativeScripts from 'virtual:native-scripts';
 
 export type NativePlatform = 'android' | 'ios';
 
@@ -51,24 +56,16 @@ export interface NativeSide {
   observe?(plugin: string, method: string, options: unknown): void;
 }
 
-export interface NativeSetup {
-  platform: NativePlatform;
-  headers: PluginHeader[];
-  /** The Cordova scripts that the native side puts into the page. */
-  cordova: string;
-}
+/** A message that the page posts to the native side. */
+export type BridgeMessage = CapacitorMessage | CordovaMessage | { type: 'js.error' };
 
-type Callback = (data: unknown, error?: unknown) => void;
-
-interface CapacitorHooks {
-  PluginHeaders: PluginHeader[];
-  getPlatform(): NativePlatform;
-  isNativePlatform(): boolean;
-  /** What Cordova makes its document events (deviceready) with. */
-  createEvent(eventName: string, eventData?: Record<string, unknown>): Event;
-  nativePromise(plugin: string, method: string, options?: unknown): Promise<unknown>;
-  nativeCallback(plugin: string, method: string, options: unknown, callback: Callback): string;
-  Exception?: new (message: string, code?: string) => Error;
+interface CapacitorMessage {
+  /** iOS marks a plugin call "message"; Android's calls carry no type. */
+  type?: 'message';
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
 }
 
 interface CordovaMessage {
@@ -77,6 +74,17 @@ interface CordovaMessage {
   service: string;
   action: string;
   actionArgs: unknown[];
+}
+
+/** What the native side sends back for a call or an event, as Capacitor's native sides shape it. */
+interface PluginResult {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  save: boolean;
+  success: boolean;
+  data?: unknown;
+  error?: { message: string; code?: string; errorMessage?: string };
 }
 
 interface Cordova {
@@ -89,82 +97,70 @@ interface Cordova {
   ): void;
 }
 
-type BridgedWindow = Window & {
-  Capacitor?: CapacitorHooks;
-  cordova?: Cordova;
-  androidBridge?: { postMessage(json: string): void };
-  webkit?: { messageHandlers: { bridge: { postMessage(message: CordovaMessage): void } } };
-};
+type BridgedWindow = Window &
+  typeof globalThis & {
+    Capacitor?: { fromNative(result: PluginResult): void };
+    cordova?: Cordova;
+    androidBridge?: { postMessage(json: string): void; onmessage: ((event: MessageEvent) => void) | null };
+    webkit?: { messageHandlers: { bridge: { postMessage(message: BridgeMessage): void } } };
+  };
 
 /** Cordova's result statuses, as its native side numbers them. */
 const cordovaStatus = { ok: 1, error: 9 };
 
-export function installNativeBridge(target: Window, setup: NativeSetup, native: NativeSide): NativeBridge {
+/** The call id that Capacitor gives a call without a callback: nobody waits for its answer. */
+const danglingCallbackId = '-1';
+
+/** Through JSON, as everything that crosses between the web view and its native side. */
+const throughJson = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
+
+export function installNativeBridge(
+  target: Window,
+  platform: NativePlatform,
+  native: NativeSide,
+): NativeBridge {
   const win = target as BridgedWindow;
-  const listeners = new Map<string, { plugin: string; eventName: string; callback: Callback }>();
-  let nextCallbackId = 1;
+  const listeners = new Map<string, { plugin: string; eventName: string }>();
 
-  const fail = (message: string, code?: string): Error => {
-    const Exception = win.Capacitor?.Exception;
-    return Exception ? new Exception(message, code) : Object.assign(new Error(message), { code });
-  };
-
-  const removeListeners = (plugin: string, method: string, options: unknown): void => {
-    native.observe?.(plugin, method, options);
-    const { callbackId } = options as { callbackId?: string };
-    for (const [id, listener] of listeners) {
-      if (listener.plugin === plugin && (method === 'removeAllListeners' || id === callbackId)) {
-        listeners.delete(id);
-      }
+  const send = (result: PluginResult): void => {
+    if (result.callbackId === danglingCallbackId) return;
+    if (platform === 'android') {
+      win.androidBridge?.onmessage?.(new win.MessageEvent('message', { data: JSON.stringify(result) }));
+    } else {
+      win.Capacitor?.fromNative(throughJson(result));
     }
   };
 
-  const hooks: CapacitorHooks = {
-    PluginHeaders: setup.headers,
-    getPlatform: () => setup.platform,
-    isNativePlatform: () => true,
-    createEvent(eventName, eventData = {}) {
-      const event = target.document.createEvent('Events');
-      event.initEvent(eventName, false, false);
-      return Object.assign(event, eventData);
-    },
-    nativePromise(plugin, method, options = {}) {
-      if (method === 'removeAllListeners' || method === 'removeListener') {
-        removeListeners(plugin, method, options);
-        return Promise.resolve();
+  const callPlugin = ({ callbackId, pluginId, methodName, options }: CapacitorMessage): void => {
+    const answer = { callbackId, pluginId, methodName, save: false };
+    if (
+      methodName === 'addListener' ||
+      methodName === 'removeListener' ||
+      methodName === 'removeAllListeners'
+    ) {
+      native.observe?.(pluginId, methodName, options);
+      if (methodName === 'addListener') {
+        listeners.set(callbackId, { plugin: pluginId, eventName: String(options.eventName) });
+        return;
       }
-      return new Promise((resolve, reject) => {
-        native.handle({
-          plugin,
-          method,
-          options,
-          resolve,
-          reject: (message, code) => reject(fail(message, code)),
-        });
-      });
-    },
-    nativeCallback(plugin, method, options, callback) {
-      const callbackId = String(nextCallbackId++);
-      if (method === 'removeListener') {
-        removeListeners(plugin, method, options);
-      } else if (method === 'addListener') {
-        native.observe?.(plugin, method, options);
-        listeners.set(callbackId, {
-          plugin,
-          eventName: (options as { eventName: string }).eventName,
-          callback,
-        });
-      } else {
-        native.handle({
-          plugin,
-          method,
-          options,
-          resolve: (data) => callback(data),
-          reject: (message, code) => callback(undefined, fail(message, code)),
-        });
+      for (const [id, listener] of listeners) {
+        if (
+          listener.plugin === pluginId &&
+          (methodName === 'removeAllListeners' || id === options.callbackId)
+        ) {
+          listeners.delete(id);
+        }
       }
-      return callbackId;
-    },
+      if (methodName === 'removeAllListeners') send({ ...answer, success: true });
+      return;
+    }
+    native.handle({
+      plugin: pluginId,
+      method: methodName,
+      options,
+      resolve: (data) => send({ ...answer, success: true, data }),
+      reject: (message, code) => send({ ...answer, success: false, error: failure(platform, message, code) }),
+    });
   };
 
   const callCordova = ({ callbackId, service, action, actionArgs }: CordovaMessage): void => {
@@ -172,7 +168,7 @@ export function installNativeBridge(target: Window, setup: NativeSetup, native: 
     const answer = (isSuccess: boolean, payload: unknown) => {
       if (callbackId === 'INVALID') return;
       const status = isSuccess ? cordovaStatus.ok : cordovaStatus.error;
-      win.cordova?.callbackFromNative(callbackId, isSuccess, status, [payload], false);
+      win.cordova?.callbackFromNative(callbackId, isSuccess, status, throughJson([payload]), false);
     };
     native.handle({
       plugin: service,
@@ -183,33 +179,111 @@ export function installNativeBridge(target: Window, setup: NativeSetup, native: 
     });
   };
 
-  // A second launch in the same window (a test's) must fill the object that Capacitor's core
-  // already holds, not replace it.
-  win.Capacitor = Object.assign(win.Capacitor ?? {}, hooks);
-  delete win.androidBridge;
-  delete win.webkit;
-  if (setup.platform === 'android') {
-    win.androidBridge = { postMessage: (json) => callCordova(JSON.parse(json) as CordovaMessage) };
+  const receive = (message: BridgeMessage): void => {
+    if (message.type === 'cordova') callCordova(message);
+    // an uncaught error of the page goes to the native log only; the web view's console has it too
+    else if (message.type === 'js.error') return;
+    // iOS's own console plugin: every console line of the page, for Xcode's log
+    else if (message.pluginId !== 'Console') callPlugin(message);
+  };
+
+  if (platform === 'android') {
+    win.androidBridge = {
+      postMessage: (json) => receive(JSON.parse(json) as BridgeMessage),
+      onmessage: null,
+    };
   } else {
-    win.webkit = { messageHandlers: { bridge: { postMessage: callCordova } } };
+    win.webkit = { messageHandlers: { bridge: { postMessage: (message) => receive(throughJson(message)) } } };
   }
-  injectScript(target, setup.cordova);
+  for (const script of injectedScripts(platform, target.location.origin)) injectScript(target, script);
 
   return {
     emit(plugin, eventName, data) {
-      for (const listener of [...listeners.values()]) {
-        if (listener.plugin === plugin && listener.eventName === eventName) listener.callback(data);
+      for (const [callbackId, listener] of listeners) {
+        if (listener.plugin !== plugin || listener.eventName !== eventName) continue;
+        send({ callbackId, pluginId: plugin, methodName: 'addListener', save: true, success: true, data });
       }
     },
   };
 }
 
+/** A failed call as each native side sends it: its message, and its code when it has one. */
+function failure(platform: NativePlatform, message: string, code?: string): PluginResult['error'] {
+  const error = code === undefined ? { message } : { message, code };
+  return platform === 'ios' ? { ...error, errorMessage: message } : error;
+}
+
 /**
- * As the native side does (evaluateJavascript, a user script): the code runs in the page's own
- * global scope before the page's scripts. Evaluated through the page's `eval`, so that it also
+ * The scripts in the order of each native side. The app is a release build of the native side:
+ * Capacitor's debug mode and its logging of every call are off, so the log shows the app's own
+ * lines. The web view's server is the page's own origin, where the device's files are served.
+ */
+function injectedScripts(platform: NativePlatform, serverUrl: string): string[] {
+  const capacitorGlobal = 'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };';
+  const serverUrlGlobal = `window.WEBVIEW_SERVER_URL = '${serverUrl}';`;
+  const { bridge, cordova } = nativeScripts[platform];
+  if (platform === 'android') {
+    return [
+      [capacitorGlobal, serverUrlGlobal, bridge, androidPluginScript(headers.android), ...cordova].join(
+        '\n\n',
+      ),
+    ];
+  }
+  const nativeConfig = 'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };';
+  return [
+    `${capacitorGlobal} ${serverUrlGlobal} ${nativeConfig}`,
+    bridge,
+    ...headers.ios.map(iosPluginScript),
+    ...cordova,
+  ];
+}
+
+/** A plugin's object in `Capacitor.Plugins`, as both native sides write it, with `addListener` and the methods. */
+function pluginObjectScript(header: PluginHeader, ownMethods: PluginMethodHeader[], extra = ''): string {
+  const quoted = `'${header.name}'`;
+  const methods = ownMethods.map(({ name, rtype }) => {
+    const parameters = rtype === 'callback' ? '_options, _callback' : '_options';
+    const call = rtype === 'promise' ? 'nativePromise' : 'nativeCallback';
+    return `t['${name}'] = function(${parameters}) {\nreturn w.Capacitor.${call}(${quoted}, '${name}', ${parameters})\n}`;
+  });
+  return [
+    `(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar p = (a.Plugins = a.Plugins || {});\nvar t = (p[${quoted}] = {});`,
+    `t.addListener = function(eventName, callback) {\n  return w.Capacitor.addListener(${quoted}, eventName, callback);\n}${extra}`,
+    ...methods,
+    '})(window);',
+  ].join('\n');
+}
+
+const isListenerMethod = (method: PluginMethodHeader) =>
+  method.name === 'addListener' || method.name === 'removeListener' || method.name === 'removeAllListeners';
+
+/** Android's JSExport: every plugin's object, then all the headers at once. */
+function androidPluginScript(plugins: PluginHeader[]): string {
+  const objects = plugins.map((header) =>
+    pluginObjectScript(
+      header,
+      header.methods.filter((method) => method.name !== 'addListener' && method.name !== 'removeListener'),
+    ),
+  );
+  return `// Begin: Capacitor Plugin JS\n${objects.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(plugins)};`;
+}
+
+/** iOS's JSExport: one user script per plugin, its object and then its header. */
+function iosPluginScript(header: PluginHeader): string {
+  const removeAll = `\nt.removeAllListeners = function() {\nreturn w.Capacitor.nativePromise('${header.name}', 'removeAllListeners');\n}`;
+  const object = pluginObjectScript(
+    header,
+    header.methods.filter((method) => !isListenerMethod(method)),
+    removeAll,
+  );
+  return `${object}\n(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar h = (a.PluginHeaders = a.PluginHeaders || []);\nh.push(${JSON.stringify(header)});\n})(window);`;
+}
+
+/**
+ * As the native side does (a document start script, a user script): the code runs in the page's
+ * own global scope before the page's scripts. Evaluated through the page's `eval`, so that it also
  * runs in the window that a test's DOM gives the code under test.
  */
 function injectScript(target: Window, code: string): void {
-  const evaluate = (target as Window & typeof globalThis).eval;
-  evaluate(code);
+  (target as BridgedWindow).eval(code);
 }

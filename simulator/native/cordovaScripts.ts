@@ -4,7 +4,7 @@
  * themselves. They are made by the Capacitor CLI's own steps of `cap sync`, into a temporary web
  * folder, so the simulated phone runs exactly the files that a phone build carries.
  *
- * Node only: the simulator's build and the unit tests read them through `nativeSidePlugin`.
+ * Node only: the simulator's build and the unit tests read them through `nativeScripts.ts`.
  */
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -28,7 +28,8 @@ interface CordovaSteps {
   copyPluginsJS(config: CliConfig, plugins: unknown[], platform: NativePlatform): Promise<void>;
 }
 
-export type CordovaScripts = Record<NativePlatform, string>;
+/** Per platform, in the order of injection: cordova.js, the module list, then every module. */
+export type CordovaScripts = Record<NativePlatform, string[]>;
 
 export async function readCordovaScripts(): Promise<CordovaScripts> {
   const cli = require('@capacitor/cli/dist/config.js') as CapacitorCli;
@@ -46,13 +47,12 @@ export async function readCordovaScripts(): Promise<CordovaScripts> {
       const plugins = await inProject(() => steps.getCordovaPlugins(config, platform));
       await steps.copyCordovaJS(config, platform);
       await steps.copyPluginsJS(config, plugins, platform);
-      // as the native side injects them: cordova.js, the module list, then every module
       const modules = await filesUnder(join(webDir, 'plugins'));
       scripts[platform] = [
         await readFile(join(webDir, 'cordova.js'), 'utf8'),
         await readFile(join(webDir, 'cordova_plugins.js'), 'utf8'),
         ...(await Promise.all(modules.map((file) => readFile(file, 'utf8')))),
-      ].join('\n\n');
+      ];
     } finally {
       await rm(webDir, { recursive: true, force: true });
     }

@@ -1,16 +1,16 @@
 /**
  * Gives the simulator's pages and the unit tests what a phone build's native side would bring,
  * read anew each time a build starts: the installed plugins' headers as the module
- * `virtual:native-plugin-headers`, and the Cordova scripts that it injects as
- * `virtual:cordova-scripts`.
+ * `virtual:native-plugin-headers`, and the scripts that it injects (Capacitor's bridge script and
+ * the Cordova scripts) as `virtual:native-scripts`.
  */
 import type { Plugin } from 'vite';
-import { readCordovaScripts } from './cordovaScripts.ts';
 import { readNativeHeaders } from './nativeHeaders.ts';
+import { readNativeScripts } from './nativeScripts.ts';
 
 const modules: Record<string, () => Promise<unknown> | unknown> = {
   'virtual:native-plugin-headers': readNativeHeaders,
-  'virtual:cordova-scripts': readCordovaScripts,
+  'virtual:native-scripts': readNativeScripts,
 };
 
 export function nativeSidePlugin(): Plugin {

@@ -5,7 +5,6 @@
  * The host screen's first script (injected by the simulator's server, as the native side injects
  * its bridge on a phone) calls `attach` with its window before the app's bundle runs.
  */
-import cordovaScripts from 'virtual:cordova-scripts';
 import headers from 'virtual:native-plugin-headers';
 import { installNativeBridge, type NativeBridge, type NativeCall } from './bridge.ts';
 import { type PermissionState, Permissions } from './permissions.ts';
@@ -22,8 +21,8 @@ export type { PhoneSettings } from './simulatedPlugin.ts';
 
 export interface LogLine {
   level: 'log' | 'warn' | 'error';
-  /** Whose console wrote it: the shell's host screen or the chat page in its frame. */
-  source: 'shell' | 'chat';
+  /** Who wrote it: the shell's host screen or the chat page in its frame (their consoles), or the native side. */
+  source: 'shell' | 'chat' | 'phone';
   text: string;
 }
 
@@ -88,11 +87,7 @@ export class SimulatedPhone {
       this.bridge = undefined;
       return;
     }
-    this.bridge = installNativeBridge(
-      host,
-      { platform, headers: headers[platform], cordova: cordovaScripts[platform] },
-      { handle: (call) => void this.serve(call) },
-    );
+    this.bridge = installNativeBridge(host, platform, { handle: (call) => void this.serve(call) });
   }
 
   /** A plugin's own event, as its native side would send it. */
@@ -142,6 +137,19 @@ export class SimulatedPhone {
     this.record({ level: 'warn', source: 'shell', text });
   }
 
+  /**
+   * A message that a frame other than the host screen's main frame, of `origin`, posted to the
+   * bridge. The app's gate in front of Capacitor's handler drops it and says so in the native log,
+   * naming the frame's origin only: the message may carry the user's values.
+   */
+  receiveFromOtherFrame(origin: string): void {
+    this.record({
+      level: 'warn',
+      source: 'phone',
+      text: `Bridge message dropped: it came from a frame of ${origin}`,
+    });
+  }
+
   private applyInsets(): void {
     // Capacitor's Android web view publishes the insets as these variables where env() lacks them.
     this.host?.document.documentElement.style.setProperty(
@@ -175,13 +183,17 @@ export class SimulatedPhone {
       };
     }
     host.addEventListener('error', (event) =>
-      this.record({ level: 'error', source: 'shell', text: event.message }),
+      this.record({
+        level: 'error',
+        source: 'shell',
+        text: `${event.message}${place(event.filename && `${event.filename}:${event.lineno}:${event.colno}`)}`,
+      }),
     );
     host.addEventListener('unhandledrejection', (event) =>
       this.record({
         level: 'error',
         source: 'shell',
-        text: `Uncaught (in promise) ${formatValue(event.reason)}`,
+        text: `Uncaught (in promise) ${formatValue(event.reason)}${place(stackTop(event.reason))}`,
       }),
     );
   }
@@ -225,4 +237,15 @@ function formatValue(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** Where an uncaught error was thrown, as the console links it. */
+function place(where: string | undefined): string {
+  return where ? ` (at ${where})` : '';
+}
+
+/** The first frame of an error's stack: where a rejected error was made. */
+function stackTop(reason: unknown): string | undefined {
+  const stack = String((reason as { stack?: unknown } | null)?.stack ?? '');
+  return /^\s+at (?:.*\()?(.+?:\d+:\d+)\)?$/m.exec(stack)?.[1];
 }

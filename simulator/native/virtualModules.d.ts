@@ -4,8 +4,8 @@ declare module 'virtual:native-plugin-headers' {
   export default headers;
 }
 
-declare module 'virtual:cordova-scripts' {
-  /** The Cordova scripts that a phone build's native side puts into the page, per platform. */
-  const scripts: import('./cordovaScripts.ts').CordovaScripts;
+declare module 'virtual:native-scripts' {
+  /** The scripts that a phone build's native side puts into the page, per platform. */
+  const scripts: Record<import('./bridge.ts').NativePlatform, import('./nativeScripts.ts').NativeScripts>;
   export default scripts;
 }

@@ -9,10 +9,14 @@
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
+import { isOpenOutsideMessage } from '../chatLinks.ts';
+import { isFrameBridgeMessage } from '../frameBridge.ts';
 import { type FrameStorageReport, frameStorageShortfalls, isFrameStorageMessage } from '../frameStorage.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
+import { openInPhoneBrowser } from './browserScreen.ts';
+import { clearSites, launchOnChatServer, rememberSite } from './chatSites.ts';
 import { putFileNamedTalvora, showDocuments } from './documentsView.ts';
 import { createPhoneScreen } from './phoneScreen.ts';
 
@@ -71,9 +75,10 @@ field('platform').addEventListener('change', () => {
   if (!typed.has('topInset')) field('topInset').value = String(defaults.topInset);
 });
 
+const phoneScreen = createPhoneScreen(element('systemScreens'), element('behindWebView'));
 const phone = new SimulatedPhone(
   settings,
-  createPhoneScreen(element('systemScreens'), element('behindWebView')),
+  phoneScreen,
   {
     log: showLogLine,
     exit() {
@@ -106,8 +111,7 @@ async function launch(): Promise<void> {
     showBenchLine('error', `The chat page must be an http or https address, not "${chatPage}".`);
     return;
   }
-  await control('/api/chat-upstream', { address: chatPage });
-  await control('/api/phone', { platform });
+  await launchOnChatServer({ chatPage, platform });
   showBenchLine(
     'log',
     `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}), chat page ${chatPage || 'stand-in'} —`,
@@ -176,6 +180,15 @@ function showLogLine(line: LogLine): void {
   if (undrawnLines.push(line) === 1) requestIdleCallback(drawLogLines, { timeout: 200 });
 }
 
+/**
+ * Whether the log follows new lines: until the user scrolls away from the end, and again once
+ * they scroll back to it. Only the user's scrolling decides: a window that grows shorter, or lines
+ * that wrap anew, leave the end out of view without the user having left it, and the scroll event
+ * of the log's own move to its end may come only after such a change.
+ */
+let logFollows = true;
+let logEndShown = 0;
+
 function drawLogLines(): void {
   const items = undrawnLines.splice(0).map((line) => {
     const item = document.createElement('li');
@@ -184,20 +197,43 @@ function drawLogLines(): void {
     item.textContent = `${line.level.padEnd(5)} ${line.text}`;
     return item;
   });
-  const atEnd = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
   logList.append(...items);
-  if (atEnd) logList.scrollTop = logList.scrollHeight;
+  if (logFollows) showLogEnd();
 }
+
+function showLogEnd(): void {
+  logList.scrollTop = logList.scrollHeight;
+  logEndShown = logList.scrollTop;
+}
+
+logList.addEventListener('scroll', () => {
+  if (logFollows && logList.scrollTop === logEndShown) return;
+  logFollows = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
+});
+new ResizeObserver(() => {
+  if (logFollows) showLogEnd();
+}).observe(logList);
 
 /** Whether the page in the hosted frame has an entry before its current one in its own history. */
 let hostedFrameCanGoBack = false;
 
-// The chat page's console lines and history, from the page in the hosted frame only.
+// What a page in a frame of the host screen posted to the bridge that WebKit gave its frame.
+window.addEventListener('message', (event) => {
+  if (isFrameBridgeMessage(event.data)) phone.receiveFromOtherFrame(event.origin);
+});
+
+// The chat page's console lines, history and new windows, from the page in the hosted frame only.
 window.addEventListener('message', (event) => {
   const hostedFrame = host.contentDocument?.getElementById('iframe') as HTMLIFrameElement | null;
   if (!hostedFrame || event.source !== hostedFrame.contentWindow) return;
+  rememberSite(event.origin);
   if (isChatHistoryMessage(event.data)) hostedFrameCanGoBack = event.data.talvoraSimulatorHistory.canGoBack;
   if (isFrameStorageMessage(event.data)) noteFrameStorage(event.data.talvoraSimulatorFrameStorage);
+  if (isOpenOutsideMessage(event.data)) {
+    const { url } = event.data.talvoraSimulatorOpenOutside;
+    showBenchLine('log', `— the phone opens ${url} outside the app, in its browser —`);
+    openInPhoneBrowser(phoneScreen, url);
+  }
   if (!isChatConsoleMessage(event.data)) return;
   const { level, text } = event.data.talvoraSimulatorConsole;
   phone.recordChatLine(level, text);
@@ -276,10 +312,16 @@ async function showAppData(): Promise<void> {
   if (rows.length === 0) table.insertRow().insertCell().textContent = 'nothing stored';
 }
 
-/** As in the system's settings: the app is stopped, its data and permissions go, and it starts anew. */
+/**
+ * As in the system's settings: the app is stopped, its data, its web view's data and its
+ * permissions go, and it starts anew.
+ */
 async function clearAppData(): Promise<void> {
   loadHost('about:blank');
   await phone.clearAppData();
+  for (const origin of await clearSites()) {
+    showBenchLine('warn', `The web view's data of ${origin} stays: its server did not answer.`);
+  }
   showBenchLine('log', '— app data cleared —');
   await showAppData();
   await launch();

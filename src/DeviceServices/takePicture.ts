@@ -6,7 +6,8 @@ import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capa
 import { Dialog } from '@capacitor/dialog';
 import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame } from '../hostScreen.ts';
-import { defaultMimeType, getMimeType } from './mimeType.ts';
+import { getMimeType } from './mimeType.ts';
+import { readAsDataUrl } from './webViewRead.ts';
 
 /**
  * A photo from the camera alone, saved to a file and answered by the file's address only. This is
@@ -51,10 +52,8 @@ export async function takePicture(): Promise<void> {
 }
 
 /**
- * Reads the photo through the web view and sends it whole. An answer with an error status is not
- * the photo (Android's web view answers a missing file with 404), so it fails the delivery rather
- * than reaching the chat page as a picture. The MIME type comes from the address, never from the
- * content, so the two may differ.
+ * Reads the photo through the web view and sends it whole. The MIME type comes from the address,
+ * never from the content, so the two may differ.
  */
 export async function takePictureDone(imageUrl: string): Promise<void> {
   console.log('Delivering picture:', imageUrl);
@@ -62,27 +61,9 @@ export async function takePictureDone(imageUrl: string): Promise<void> {
     console.error('No iframe element found.');
     return;
   }
-  const response = await fetch(imageUrl);
-  if (!response.ok) {
-    throw new Error(`Reading the picture answered ${response.status} ${response.statusText}`.trimEnd());
-  }
-  const data = await blobToBase64(await response.blob());
+  const data = await readAsDataUrl(imageUrl, 'picture');
   postToHostedFrame(
     { type: 'takePictureDone', data, mimeType: getMimeType(imageUrl) },
     'No iframe element found.',
   );
-}
-
-/**
- * The content as a data URL with the type it was served with. Content served without a type is
- * named application/octet-stream, where a bare "data:;base64," would declare it US-ASCII text.
- */
-export function blobToBase64(content: Blob): Promise<string> {
-  const named = content.type === '' ? new Blob([content], { type: defaultMimeType }) : content;
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(named);
-  });
 }

@@ -11,6 +11,9 @@ import { handleDownloadFile } from './downloadCommand.ts';
 import { readyHandshake } from './readyHandshake.ts';
 import { removeLocalStorage, setLocalStorage } from './storeCommands.ts';
 import { handleEnableTestingServer } from './testingServer.ts';
+import { unknownCommandLine } from './unknownCommand.ts';
+
+const settings = __SHELL_SETTINGS__;
 
 export interface HostScreenOperations {
   adjustBodyMarginTopForSafeArea?: () => void;
@@ -44,7 +47,11 @@ function handleMessage(event: MessageEvent): void {
   const record = isRecord(data) ? data : {};
   console.log('Received message type:', record.type);
   const type = commandTypeOf(record);
-  if (type === undefined) return;
+  if (type === undefined) {
+    const unknown = unknownCommandLine(record.type, settings);
+    if (unknown !== undefined) console.warn(unknown);
+    return;
+  }
   if (carriesMessage[type] && record.message === undefined) {
     console.error(`Dropped "${type}": it carries no message.`);
     return;

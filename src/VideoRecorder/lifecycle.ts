@@ -33,6 +33,7 @@
  *   steps below say, and is written to the log at error level.
  */
 import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import {
   VideoRecorder,
@@ -43,6 +44,7 @@ import {
 import { VoiceRecorder } from '@independo/capacitor-voice-recorder';
 import { showAlert } from '../DeviceServices/alert.ts';
 import { getMimeType } from '../DeviceServices/mimeType.ts';
+import { readAsBase64 } from '../DeviceServices/webViewRead.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
 import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame } from '../hostScreen.ts';
@@ -448,6 +450,9 @@ function hideVideoRecorder(): void {
 /**
  * Sends the take whole, as the file's raw base64 text, then deletes it. Without the hosted frame,
  * or when the file is gone, nothing is read, sent or deleted; a failing read fails the delivery.
+ * The take is read through the web view at its web-view address, which Capacitor derives from
+ * the local path as the recorder made it: a base64 copy of a whole take over the bridge is what
+ * runs a phone out of memory.
  */
 async function recordVideoDone(path: string): Promise<void> {
   if (!findHostedFrame()) {
@@ -461,12 +466,11 @@ async function recordVideoDone(path: string): Promise<void> {
     console.error('Error reading file:', error);
     return;
   }
-  const { data } = await withinLimit(
-    'Filesystem.readFile',
+  const data = await withinLimit(
+    'reading the take',
     timeLimits.fileRead,
-    Filesystem.readFile({ path }),
+    readAsBase64(Capacitor.convertFileSrc(path), 'take'),
   );
-  if (typeof data !== 'string') throw new Error('The file system gave no base64 text.');
   const mimeType = getMimeType(path);
   console.log('recordVideoDone: MIME type:', mimeType);
   postToHostedFrame({ type: 'recordVideoDone', data, mimeType }, 'No iframe element found.');

@@ -56,6 +56,14 @@ describe("the hosted frame's cookies, per phone", () => {
     const { seen } = await sessionInFrame('ios');
     expect(seen).toEqual({ script: '', server: '' });
   });
+
+  it('an Android phone beside an iPhone on one simulator keeps its own, also after the iPhone launched', async () => {
+    const android = await sessionInFrame('android');
+    const ios = await sessionInFrame('ios');
+    const sent = (phone: OpenPhone) => phone.chat()?.evaluate(async () => (await fetch('/echo')).text());
+    expect(await sent(android.phone)).toBe('session=s1; draft=d1');
+    expect(await sent(ios.phone)).toBe('');
+  });
 });
 
 describe('where the browser keeps less for the frame than the phone', () => {

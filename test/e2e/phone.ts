@@ -1,32 +1,24 @@
 /**
- * Drives the simulator in Chromium: Debian's chromium found on PATH, or the one that
- * CHROMIUM_PATH names, with fake camera and microphone.
+ * The end-to-end tests' phones: the kit's driver (`kit/phone.ts`) in vitest, each test file with a
+ * browser of its own, each phone in a context of its own, on the tests' simulator.
  */
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { ShellClient } from '../../client/index.ts';
-import { chromiumMissing, findChromium } from '../../scripts/chromium.ts';
+import { chromiumMissing, findChromium } from '../../kit/src/chromium.ts';
+import {
+  launchChromium as launchKitChromium,
+  type NetworkMode,
+  openPhone,
+  type Phone,
+} from '../../kit/src/phone.ts';
 
-export function chromiumPath(): string {
-  const path = findChromium();
-  if (path === undefined) throw new Error(chromiumMissing);
-  return path;
-}
+export type { NetworkMode };
 
+/** Debian's chromium, or the one that CHROMIUM_PATH names, with extra flags. */
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...extraArgs,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+  if (findChromium() === undefined) throw new Error(chromiumMissing);
+  return launchKitChromium(chromium, {}, extraArgs);
 }
 
 export interface PhoneQuery {
@@ -42,8 +34,6 @@ export interface PhoneQuery {
   microphone?: 'prompt' | 'granted' | 'denied';
 }
 
-export type NetworkMode = 'reachable' | 'hangs' | 'refuses';
-
 /** The address at which the simulator's chat server answers for a host name's first label. */
 export function chatAddress(firstLabel: string): string {
   return `http://${firstLabel}.talvora.localhost:${inject('simulatorPorts').chat}/`;
@@ -54,6 +44,8 @@ export function testingAddress(): string {
 }
 
 export interface OpenPhone {
+  /** The kit's driver of this phone, with the rest of what a phone does (overlays, alerts, Documents). */
+  driver: Phone;
   page: Page;
   context: BrowserContext;
   /** The host screen's frame. */
@@ -91,101 +83,46 @@ export function useChromium(extraArgs: string[] = []): {
     await browser?.close();
   });
   return {
-    open: (query = {}, options = {}) => openPhone(inject('simulatorUrl'), query, options),
-    openAt: (benchUrl, query = {}) => openPhone(benchUrl, query, {}),
+    open: (query = {}, options = {}) => open(inject('simulatorUrl'), query, options),
+    openAt: (benchUrl, query = {}) => open(benchUrl, query, {}),
   };
 
-  async function openPhone(
+  async function open(
     benchUrl: string,
-    query: PhoneQuery,
+    { camera, microphone, ...query }: PhoneQuery,
     { fakeClock = false }: { fakeClock?: boolean },
   ): Promise<OpenPhone> {
     if (!browser) throw new Error('Chromium did not start');
     const context = await browser.newContext({ viewport: { width: 1300, height: 920 } });
     contexts.push(context);
-    // every test starts with a chat server that answers, whatever the test before left
-    await context.request.post(new URL('/api/network', benchUrl).href, { data: { mode: 'reachable' } });
-    const page = await context.newPage();
-    if (fakeClock) await page.clock.install();
-    const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-    await page.goto(`${benchUrl}?${search}`);
-    const host = () => {
-      const frame = page.frames().find((f) => f.url().includes('/app/'));
-      if (!frame) throw new Error('The host screen is not loaded');
-      return frame;
-    };
-    await waitForHostScreen(page);
-    const chat = () => page.frames().find((f) => f.parentFrame() === host());
-    /** Clicks a bench control that starts the app anew, and waits for the new launch. */
-    const relaunchBy = async (control: string) => {
-      await host().evaluate(() => {
-        (window as { relaunched?: boolean }).relaunched = true;
-      });
-      await page.click(control);
-      await waitForHostScreen(page);
-    };
+    const phone = await openPhone(context, benchUrl, {
+      ...query,
+      permissions: { camera, microphone },
+      fakeClock,
+    });
     return {
-      page,
+      driver: phone,
+      page: phone.page,
       context,
-      host,
-      chat,
+      host: () => phone.host(),
+      chat: () => phone.chatFrame(),
       async chatPageReady(address) {
-        await expect
-          .poll(() => (address === undefined ? chat() !== undefined : chat()?.url() === address))
-          .toBe(true);
-        const frame = chat() as Frame;
+        const frame = await phone.waitForChat(address);
         await frame.waitForFunction(() => 'talvoraShell' in window);
         return frame;
       },
-      logLines: () => linesOf(page, 'shell'),
-      async launchLogLines() {
-        const lines = await linesOf(page, 'shell');
-        return lines.slice(lines.findLastIndex((line) => line.text.startsWith('Set iframe src to: ')));
-      },
-      chatLogLines: () => linesOf(page, 'chat'),
-      async setNetwork(mode) {
-        const answered = page.waitForResponse((response) => response.url().endsWith('/api/network'));
-        await page.check(`input[name=network][value=${mode}]`);
-        await answered;
-      },
-      relaunch: () => relaunchBy('#relaunch'),
-      clearAppData: () => relaunchBy('#clearAppData'),
+      logLines: () => phone.logLines(),
+      launchLogLines: () => phone.launchLogLines(),
+      chatLogLines: () => phone.chatLogLines(),
+      setNetwork: (mode) => phone.setNetwork(mode),
+      relaunch: () => phone.relaunch(),
+      clearAppData: () => phone.clearAppData(),
     };
   }
 }
 
 /** Whether the simulated phone holds a file at an absolute path. */
-export const phoneHasFile = (phone: OpenPhone, path: string) =>
-  phone.page.evaluate(
-    (wanted) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('talvora-simulated-files');
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
-          get.onsuccess = () => resolve(get.result !== undefined);
-        };
-      }),
-    path,
-  );
-
-function linesOf(page: Page, source: 'shell' | 'chat'): Promise<{ level: string; text: string }[]> {
-  return page.evaluate(
-    (wanted) =>
-      window.simulatedPhone.logLines
-        .filter((line) => line.source === wanted)
-        .map(({ level, text }) => ({ level, text })),
-    source,
-  );
-}
-
-/** Waits until a host screen that has not been relaunched since has loaded. */
-async function waitForHostScreen(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const host = document.querySelector<HTMLIFrameElement>('#host');
-    const win = host?.contentWindow as (Window & { relaunched?: boolean }) | null | undefined;
-    return win?.location.pathname === '/app/' && !win.relaunched && win.document.readyState === 'complete';
-  });
-}
+export const phoneHasFile = (phone: OpenPhone, path: string) => phone.driver.hasFile(path);
 
 /** The video that the stand-in chat page received last, as its media element plays it. */
 export function receivedVideo(chat: Frame): Promise<{ seconds: number; width: number }> {

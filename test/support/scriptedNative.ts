@@ -1,12 +1,12 @@
 /**
- * A scriptable phone for unit tests: every plugin call is recorded with its options and stays
- * pending until the test completes or fails it.
+ * A scriptable phone for unit tests, behind Capacitor's own bridge script: every plugin call is
+ * recorded with its options and stays pending until the test completes or fails it, and so does
+ * every read of the web view's local server.
  */
-import cordovaScripts from 'virtual:cordova-scripts';
-import headers from 'virtual:native-plugin-headers';
 import { vi } from 'vitest';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/native/bridge.ts';
 import { cordovaFilePaths } from '../../simulator/native/files/phoneFolders.ts';
+import { localFileMarker } from '../../src/webAddress.ts';
 
 /** Plugins load and answer within microtasks and a few turns: poll often. */
 export const quickly = { interval: 1 };
@@ -34,6 +34,57 @@ export interface RecordedCall {
   options: unknown;
 }
 
+/**
+ * What the scripts of a launch put in place of the window's own (Capacitor's bridge, Cordova's
+ * start: the navigator, wrapped listener and console methods, the bridge objects), as the test's
+ * window had it before any launch. A new launch is a new document, which has none of the last's.
+ */
+const documentOwn = [
+  // the window's own navigator object, whichever way the test's window serves it
+  {
+    target: window,
+    key: 'navigator',
+    descriptor: { value: window.navigator, configurable: true, writable: true },
+  },
+  ...(
+    [
+      [
+        window,
+        ['addEventListener', 'removeEventListener', 'Capacitor', 'cordova', 'androidBridge', 'webkit'],
+      ],
+      [document, ['addEventListener', 'removeEventListener']],
+      // iOS's bridge passes every console line to the native side
+      [console, ['debug', 'error', 'info', 'log', 'trace', 'warn']],
+    ] as const
+  ).flatMap(([target, keys]) =>
+    keys.map((key) => ({ target, key, descriptor: Object.getOwnPropertyDescriptor(target, key) })),
+  ),
+];
+
+function startNewDocument(): void {
+  for (const { target, key, descriptor } of documentOwn) {
+    if (descriptor) Object.defineProperty(target, key, descriptor);
+    else Reflect.deleteProperty(target, key);
+  }
+}
+
+interface LocalFileAnswer {
+  /** The file's bytes as base64. */
+  data?: string;
+  status?: number;
+}
+
+/** An answer of the test's DOM: its blob is one that the DOM's own FileReader reads. */
+function localFileResponse({ data = '', status = 200 }: LocalFileAnswer = {}): Response {
+  const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+  return {
+    ok: status === 200,
+    status,
+    statusText: status === 404 ? 'Not Found' : '',
+    blob: async () => new Blob(status === 200 ? [bytes] : []),
+  } as Response;
+}
+
 export class ScriptedNative {
   readonly phone: Phone;
   /** Every call in the order made, the listener calls that the bridge serves itself included. */
@@ -43,10 +94,10 @@ export class ScriptedNative {
 
   constructor(phone: Phone) {
     this.phone = phone;
+    startNewDocument();
     if (phone.platform === 'web') return;
     const { platform } = phone;
-    const setup = { platform, headers: headers[platform], cordova: cordovaScripts[platform] };
-    this.bridge = installNativeBridge(window, setup, {
+    this.bridge = installNativeBridge(window, platform, {
       handle: (call) => {
         this.calls.push(call);
         // Cordova's file plugin asks for the app's folders at every start, before the app can act
@@ -55,6 +106,34 @@ export class ScriptedNative {
         this.open.push(call);
       },
       observe: (plugin, method, options) => this.calls.push({ plugin, method, options }),
+    });
+    this.serveLocalFiles();
+  }
+
+  /**
+   * The web view's local server, which serves the device's files at the page's own origin, as a
+   * pending call of its own ("LocalFileServer.get", its options `{ url }`). Completing it with
+   * `{ data }` (base64) serves those bytes, with `{ status }` answers that status without a body;
+   * failing it fails the request. Every other address goes to what was in place before the launch.
+   */
+  private serveLocalFiles(): void {
+    const served = `${location.origin}${localFileMarker}`;
+    const otherReads = globalThis.fetch;
+    vi.stubGlobal('fetch', (address: string, init?: RequestInit) => {
+      if (!String(address).startsWith(served)) {
+        return init === undefined ? otherReads(address) : otherReads(address, init);
+      }
+      return new Promise<Response>((resolve, reject) => {
+        const call: NativeCall = {
+          plugin: 'LocalFileServer',
+          method: 'get',
+          options: { url: String(address) },
+          resolve: (answer) => resolve(localFileResponse(answer as LocalFileAnswer | undefined)),
+          reject: (message) => reject(new TypeError(message)),
+        };
+        this.calls.push(call);
+        this.open.push(call);
+      });
     });
   }
 
@@ -102,10 +181,14 @@ export class ScriptedNative {
     }
   }
 
-  /** Serves secure-storage calls until a turn of the event loop passes without one. */
+  /**
+   * Serves secure-storage calls until a turn of the event loop passes without one. A launch's
+   * first call loads the plugin's native half (a module of its own) first.
+   */
   async serveKeychainWhileAsked(keychain: Map<string, string>): Promise<void> {
     for (;;) {
       await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.dynamicImportSettled();
       if (!this.serveKeychainCall(keychain)) return;
     }
   }

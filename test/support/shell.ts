@@ -1,8 +1,7 @@
 /**
  * Launches the real host screen in the test's DOM, with a scripted phone behind the bridge.
- * Each launch gets fresh shell modules and removes what the previous launch left on the window.
- * The plugins' proxies live as long as the test file and keep whether the first launch had a
- * native side, so a plain-browser launch needs a test file of its own.
+ * Each launch gets fresh shell modules, Capacitor's and the plugins' included, and removes what the
+ * previous launch left on the window.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -40,7 +39,6 @@ export interface ServerRequests {
 }
 
 const windowListeners: [string, EventListenerOrEventListenerObject][] = [];
-let fileRunsNative: boolean | undefined;
 
 const addWindowListener = window.addEventListener.bind(window);
 
@@ -73,13 +71,6 @@ afterEach(() => {
 });
 
 export async function launchShell(phone: Partial<Phone> = {}): Promise<LaunchedShell> {
-  const runsNative = phone.platform !== 'web';
-  if (fileRunsNative === undefined && 'Capacitor' in window) {
-    throw new Error('A plugin was loaded before the first launch: import shell modules after launchShell');
-  }
-  fileRunsNative ??= runsNative;
-  if (fileRunsNative !== runsNative)
-    throw new Error('Plain-browser and phone launches need separate test files');
   removeWindowListeners();
   restorePageListenerMethods();
   vi.resetModules();
@@ -117,15 +108,8 @@ export async function armedTimers(): Promise<number> {
   return vi.getTimerCount();
 }
 
-/**
- * Lines that are not the shell's: Cordova's own script writes the first at every start; the second
- * comes from a relaunch in the same test file, which loads the shell's own plugin anew (it is not
- * under node_modules, so Vitest evaluates it again) while Capacitor's core still holds it.
- */
-const notTheShells = new Set([
-  'onscript loading complete',
-  'Capacitor plugin "LargeFileReader" already registered. Cannot register plugins twice.',
-]);
+/** A line that is not the shell's: Cordova's own script writes it at every start. */
+const notTheShells = new Set(['onscript loading complete']);
 
 function captureLog(): LogLine[] {
   const log: LogLine[] = [];

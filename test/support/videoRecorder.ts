@@ -23,7 +23,8 @@ export const calls = {
   duration: 'VideoRecorder.getDuration',
   destroy: 'VideoRecorder.destroy',
   stat: 'Filesystem.stat',
-  read: 'Filesystem.readFile',
+  /** The web view's read of a take at its web-view address. */
+  read: 'LocalFileServer.get',
   delete: 'Filesystem.deleteFile',
 } as const;
 
@@ -122,9 +123,18 @@ export function useRecorderClock(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
+/**
+ * Lets whatever an answer set going finish. The web view's read of a take takes turns of the event
+ * loop (its body, then a FileReader), which the recorder's clock leaves real.
+ */
+export async function settleAnswer(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+  await settle();
+}
+
 export async function answer(native: ScriptedNative, name: string, data?: unknown): Promise<void> {
   (await native.nextCall(name)).resolve(data);
-  await settle();
+  await settleAnswer();
 }
 
 export async function fail(native: ScriptedNative, name: string, message: string): Promise<void> {
@@ -137,10 +147,13 @@ export function talvoraShell(): Window['TalvoraShell'] {
   return window.TalvoraShell;
 }
 
-/** Where the recorder leaves the take numbered `take`, as a local path and as the web view serves it. */
+/**
+ * Where the recorder leaves the take numbered `take`, as a local path and as the web view serves it
+ * (at the page's own origin).
+ */
 export function takeFile(take: number): { path: string; videoUrl: string } {
   const absolute = `/storage/emulated/0/Android/data/app.talvora.shell/files/VID_${take}.mp4`;
-  return { path: `file://${absolute}`, videoUrl: `https://localhost/_capacitor_file_${absolute}` };
+  return { path: `file://${absolute}`, videoUrl: `${location.origin}/_capacitor_file_${absolute}` };
 }
 
 /** Opens the recorder with both permissions given, up to its pending preview. */

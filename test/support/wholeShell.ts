@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import { expect, vi } from 'vitest';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
+import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from './frame.ts';
 import { settle } from './shell.ts';
 
@@ -346,10 +347,12 @@ export class WholeShell {
         if (!this.phone.takes.has(options.path ?? '') || this.phone.deleted.has(options.path ?? ''))
           throw new Error('no such file');
         return { type: 'file', size: 9, mtime: 1, uri: options.path };
-      case 'Filesystem.readFile':
-        if (!this.phone.takes.has(options.path ?? '') || this.phone.deleted.has(options.path ?? ''))
-          throw new Error('no such file');
-        return { data: btoa(`take at ${options.path}`) };
+      case 'LocalFileServer.get': {
+        // the web view serves a take at its web-view address; one that is gone answers 404
+        const path = localPathOf(options.url ?? '') ?? '';
+        if (!this.phone.takes.has(path) || this.phone.deleted.has(path)) return { status: 404 };
+        return { data: btoa(`take at ${path}`) };
+      }
       case 'Filesystem.mkdir':
         this.phone.documentsFolderMade = true;
         return undefined;

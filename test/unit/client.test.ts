@@ -1,10 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createShellClient } from '../../client/index.ts';
 
-function framedPage({ parentOrigin = 'https://localhost', framed = true } = {}) {
+function framedPage({
+  parentOrigin = 'https://localhost',
+  framed = true,
+  benchMarker = undefined as string | undefined,
+} = {}) {
   const parent = { postMessage: vi.fn() };
   const listeners = new Set<(event: MessageEvent) => void>();
+  const pageDocument = document.implementation.createHTMLDocument();
+  if (benchMarker !== undefined) {
+    const meta = pageDocument.createElement('meta');
+    meta.name = 'talvora-shell-origin';
+    meta.content = benchMarker;
+    pageDocument.head.append(meta);
+  }
   const page = {
+    document: pageDocument,
     location: { ancestorOrigins: framed ? [parentOrigin] : [] },
     addEventListener: (_: string, listener: (event: MessageEvent) => void) => listeners.add(listener),
     removeEventListener: (_: string, listener: (event: MessageEvent) => void) => listeners.delete(listener),
@@ -93,6 +105,60 @@ describe('frame-page client', () => {
 
     expect(stored.mock.calls).toEqual([[token]]);
     expect(photos).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the bench that the marker names, when the page takes it', 'http://localhost:5180', true, true],
+    ['the bench, when the page does not take it', 'http://localhost:5180', false, false],
+    ['a marker that names another origin than the parent', 'http://localhost:5190', true, false],
+    ['a marker that names a site off the machine', 'https://evil.example', true, false],
+    ['a marker that names an address, not an origin', 'http://localhost:5180/app/', true, false],
+    ['a marker without an origin', '', true, false],
+  ])('a parent page at the simulator: %s', (_, benchMarker, acceptSimulatorBench, inside) => {
+    const parentOrigin = benchMarker.startsWith('https:') ? benchMarker : 'http://localhost:5180';
+    const { page, parent } = framedPage({ parentOrigin, benchMarker });
+    const shell = createShellClient({ window: page, acceptSimulatorBench });
+    expect(shell.insideShell).toBe(inside);
+    expect(shell.ready()).toBe(inside);
+    expect(parent.postMessage.mock.calls).toEqual(inside ? [[{ type: 'TalvoraReady' }, parentOrigin]] : []);
+  });
+
+  it.each([
+    [
+      'a parent of another origin',
+      { parentOrigin: 'http://localhost:8080' },
+      {},
+      "Talvora shell client: the parent page's origin http://localhost:8080 is not a shell origin, so this page sends no commands and takes no results. isShellOrigin names the shell's origins.",
+    ],
+    [
+      "the simulator's bench, not taken",
+      { parentOrigin: 'http://localhost:5180', benchMarker: 'http://localhost:5180' },
+      {},
+      "Talvora shell client: the parent page's origin http://localhost:5180 is not a shell origin, so this page sends no commands and takes no results. isShellOrigin names the shell's origins. It is the simulator's bench: acceptSimulatorBench takes it in a development build.",
+    ],
+  ])('in a frame under %s, says once in the console why it sends nothing', (_, where, options, line) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { page } = framedPage(where);
+      createShellClient({ window: page, ...options });
+      createShellClient({ window: page, ...options }).ready();
+      expect(warn.mock.calls).toEqual([[line]]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it.each([
+    ['inside the shell', framedPage()],
+    ['at the top level', framedPage({ framed: false })],
+  ])('%s, says nothing in the console', (_, { page }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      createShellClient({ window: page }).ready();
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('close stops all listening', () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { acceptedOrigin } from '../../src/frameChannel.ts';
 import { enableTestingServer, testingServerSchemes } from '../../src/MessageHandler/testingServer.ts';
+import { unknownCommandLine } from '../../src/MessageHandler/unknownCommand.ts';
+import { resolveSettings } from '../../src/settings.ts';
 import { asWebAddress } from '../../src/webAddress.ts';
 import { chatOrigin, launchLoadedShell } from '../support/frame.ts';
 import { launchShell, settle } from '../support/shell.ts';
@@ -104,6 +106,24 @@ describe('dispatch and failures', () => {
       expect(shell.posts).toEqual([]);
     },
   );
+
+  const catalogue =
+    'downloadFile, takePicture, recordVideo, recordAudio, enableTestingServer, setLocalStorage, removeLocalStorage, TalvoraReady';
+  it.each([
+    [
+      'development',
+      'talvoraReady',
+      'Unknown command type "talvoraReady": did you mean "TalvoraReady"? Letter case counts.',
+    ],
+    ['development', 'openCamera', `Unknown command type "openCamera": the commands are ${catalogue}.`],
+    ['development', 7, `Unknown command type 7: the commands are ${catalogue}.`],
+    ['development', undefined, undefined],
+    ['phone', 'talvoraReady', undefined],
+    ['phone', 'openCamera', undefined],
+  ])('a %s build names the command type %s as unknown with: %s', (build, type, line) => {
+    const settings = resolveSettings({}, { production: build === 'phone' });
+    expect(unknownCommandLine(type, settings)).toBe(line);
+  });
 
   it.each(['downloadFile', 'enableTestingServer', 'setLocalStorage', 'removeLocalStorage'])(
     '"%s" without message is dropped after the type line, with an error',

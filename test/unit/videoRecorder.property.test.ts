@@ -7,6 +7,7 @@
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
+import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
 import { settle } from '../support/shell.ts';
 import { type Timers, watchTimers } from '../support/timers.ts';
@@ -15,6 +16,8 @@ import {
   frameVisible,
   overlayOpen,
   pageBackgrounds,
+  calls as platformCalls,
+  settleAnswer,
   shownControls,
   takeFile,
   talvoraShell,
@@ -35,6 +38,16 @@ const holdingCalls = new Set([
 ]);
 
 const contentOf = (path: string) => btoa(`take at ${path}`);
+
+/** Whether the call works on a take: the file system's, or the web view's read of it. */
+const isTakeCall = (call: { plugin: string; method: string }) =>
+  call.plugin === 'Filesystem' || `${call.plugin}.${call.method}` === platformCalls.read;
+
+/** The take that a take call is about, by its local path. */
+const takeOf = (call: { options: unknown }): string => {
+  const { path, url } = (call.options ?? {}) as { path?: string; url?: string };
+  return path ?? localPathOf(url ?? '') ?? '';
+};
 
 class Phone {
   readonly shell: LoadedShell;
@@ -68,18 +81,18 @@ class Phone {
     const posts = this.shell.posts.length;
     const lines = this.shell.log.length;
     await act();
-    await settle();
+    await settleAnswer();
     const posted = this.shell.posts.slice(posts).map((post) => post.message);
     const readInTime = !this.shell.log
       .slice(lines)
-      .some((line) => line.text === 'Answer after the time limit, set aside: Filesystem.readFile');
+      .some((line) => line.text === 'Answer after the time limit, set aside: reading the take');
     const delivering = reading !== undefined && this.storage.has(reading) && readInTime;
     expect(posted, 'a take is delivered as it was read in time, once').toEqual(
       delivering ? [{ type: 'recordVideoDone', data: contentOf(reading), mimeType: 'video/mp4' }] : [],
     );
     if (delivering) this.sent.add(reading);
     for (const call of this.shell.native.calls.slice(this.seenCalls)) {
-      if (call.plugin === 'Filesystem') this.countCall((call.options as { path: string }).path, 1);
+      if (isTakeCall(call)) this.countCall(takeOf(call), 1);
     }
     this.seenCalls = this.shell.native.calls.length;
     const recoveries = this.shell.log.filter(
@@ -139,7 +152,7 @@ class Phone {
     if (pending.length === 0) return;
     const call = this.shell.native.nextAt(pending[pick % pending.length] as number);
     const reading =
-      call.method === 'readFile' && outcome !== 'fail' ? (call.options as { path: string }).path : undefined;
+      `${call.plugin}.${call.method}` === platformCalls.read && outcome !== 'fail' ? takeOf(call) : undefined;
     await this.step(async () => this.serve(call, outcome), reading, `${call.plugin}.${call.method}`);
   }
 
@@ -160,8 +173,8 @@ class Phone {
 
   private serve(call: NativeCall, outcome: Outcome): void {
     const reply = this.reply(call, outcome);
-    if (call.plugin === 'Filesystem') {
-      const { path } = call.options as { path: string };
+    if (isTakeCall(call)) {
+      const path = takeOf(call);
       this.countCall(path, -1);
       if (reply === 'fail') this.failedFor.add(path);
     }
@@ -171,7 +184,7 @@ class Phone {
 
   /** What the platform answers, changing its own state as it does. */
   private reply(call: NativeCall, outcome: Outcome): { data?: unknown } | 'fail' {
-    const path = (call.options as { path?: string } | undefined)?.path ?? '';
+    const path = takeOf(call);
     const failing = outcome === 'fail';
     switch (`${call.plugin}.${call.method}`) {
       case 'Camera.checkPermissions':
@@ -207,8 +220,10 @@ class Phone {
         return {};
       case 'Filesystem.stat':
         return failing || !this.storage.has(path) ? 'fail' : { data: { type: 'file', size: 100 } };
-      case 'Filesystem.readFile':
-        return failing || !this.storage.has(path) ? 'fail' : { data: { data: contentOf(path) } };
+      case platformCalls.read:
+        // a take that is gone: the web view answers 404, as Android's does
+        if (failing) return 'fail';
+        return { data: this.storage.has(path) ? { data: contentOf(path) } : { status: 404 } };
       case 'Filesystem.deleteFile':
         expect(this.deleted.has(path), `${path} deleted once`).toBe(false);
         this.deleted.add(path);

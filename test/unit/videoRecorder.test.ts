@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
@@ -17,6 +18,7 @@ import {
   openRecorder,
   overlayOpen,
   pageBackgrounds,
+  settleAnswer,
   startRecording,
   stopRecording,
   takeFile,
@@ -38,7 +40,7 @@ const errorLines = (shell: LoadedShell) =>
 const recorderCalls = (shell: LoadedShell, from = 0) =>
   shell.native.calls
     .slice(from)
-    .filter((call) => call.plugin === 'VideoRecorder' || call.plugin === 'Filesystem')
+    .filter((call) => ['VideoRecorder', 'Filesystem', 'LocalFileServer'].includes(call.plugin))
     .map((call) => `${call.plugin}.${call.method}`);
 const optionsOf = (shell: LoadedShell, name: string) =>
   shell.native.calls.filter((call) => `${call.plugin}.${call.method}` === name).map((call) => call.options);
@@ -406,9 +408,9 @@ describe('retake and Save', () => {
     stat.resolve({ type: 'file', size: 9 });
     await settle();
     const read = await shell.native.nextCall(calls.read);
-    expect(read.options).toEqual({ path: takeFile(2).path });
+    expect(read.options).toEqual({ url: takeFile(2).videoUrl });
     read.resolve({ data: 'AAAAGGZ0eXBtcDQy' });
-    await settle();
+    await settleAnswer();
     expect(shell.posts.map((post) => post.message)).toEqual([
       { type: 'recordVideoDone', data: 'AAAAGGZ0eXBtcDQy', mimeType: 'video/mp4' },
     ]);
@@ -417,6 +419,8 @@ describe('retake and Save', () => {
     await answer(shell.native, calls.destroy);
     expectClosed();
     expect(shell.posts).toHaveLength(1);
+    // the take's bytes crossed no bridge
+    expect(recorderCalls(shell)).not.toContain('Filesystem.readFile');
   });
 
   it('a recorder that writes the retake over the first take: nothing is deleted before Save', async () => {
@@ -457,26 +461,38 @@ describe('retake and Save', () => {
     expect(errorLines(shell)).toContain('No iframe element found.');
     await answer(shell.native, calls.destroy);
     expect(overlayOpen()).toBe(false);
-    expect(recorderCalls(shell).filter((name) => name.startsWith('Filesystem'))).toEqual([]);
+    expect(recorderCalls(shell).filter((name) => !name.startsWith('VideoRecorder'))).toEqual([]);
   });
 
-  it('a read that fails keeps the take and the Stopped layout, where Save can be tapped again', async () => {
-    const shell = await launch();
-    await openReady(shell);
-    await startRecording(shell);
-    await stopRecording(shell, 1);
-    await tap('saveButton');
-    await answer(shell.native, calls.stat, { type: 'file' });
-    await fail(shell.native, calls.read, 'Out of memory');
-    expect(errorLines(shell)).toContainEqual(expect.stringMatching(/Out of memory/));
-    expect(layout()).toBe('Stopped');
-    expect(shell.native.pending()).toEqual([]);
+  it.each([
+    ['a request that fails', (call: NativeCall) => call.reject('Failed to fetch'), /Failed to fetch/],
+    [
+      'an answer that is not a success',
+      (call: NativeCall) => call.resolve({ status: 404 }),
+      /Reading the take answered 404 Not Found/,
+    ],
+  ])(
+    'a read that ends in %s keeps the take and the Stopped layout, where Save can be tapped again',
+    async (_, end, line) => {
+      const shell = await launch();
+      await openReady(shell);
+      await startRecording(shell);
+      await stopRecording(shell, 1);
+      await tap('saveButton');
+      await answer(shell.native, calls.stat, { type: 'file' });
+      end(await shell.native.nextCall(calls.read));
+      await settleAnswer();
+      expect(errorLines(shell)).toContainEqual(expect.stringMatching(line));
+      expect(shell.posts).toEqual([]);
+      expect(layout()).toBe('Stopped');
+      expect(shell.native.pending()).toEqual([]);
 
-    await tap('saveButton');
-    await answer(shell.native, calls.stat, { type: 'file' });
-    await answer(shell.native, calls.read, { data: 'AAAA' });
-    expect(shell.posts).toHaveLength(1);
-  });
+      await tap('saveButton');
+      await answer(shell.native, calls.stat, { type: 'file' });
+      await answer(shell.native, calls.read, { data: 'AAAA' });
+      expect(shell.posts).toHaveLength(1);
+    },
+  );
 
   it('taps during Save deliver nothing twice', async () => {
     const shell = await launch();
@@ -732,7 +748,7 @@ describe('time limits', () => {
     await answer(shell.native, calls.stat, { type: 'file', size: 9 });
     const read = await shell.native.nextCall(calls.read);
     await vi.advanceTimersByTimeAsync(timeLimits.fileRead);
-    expect(ranOut(shell, calls.read)).toHaveLength(1);
+    expect(ranOut(shell, 'reading the take')).toHaveLength(1);
     expect(layout()).toBe('Stopped');
     read.resolve({ data: 'AAAA' });
     await settle();

@@ -1,6 +1,7 @@
 /**
- * The Chromium that the end-to-end tests and benchmarks drive: the one that CHROMIUM_PATH names
- * (Google Chrome works as well), or Debian's chromium on PATH.
+ * The Chromium that the kit's phones run in (the end-to-end tests', the benchmarks' and a web
+ * team's): the one that CHROMIUM_PATH names (Google Chrome works as well), or Debian's chromium
+ * on PATH.
  */
 import { execFileSync } from 'node:child_process';
 
