@@ -6,6 +6,8 @@
  * The platform's answers arrive later as events of their own, with taps and ticks in between.
  * Each answer names the take (one press of the start control) that asked for it: an answer for
  * a take that is no longer open goes to `afterClose`, never to the overlay or to a later take.
+ * Every call has a time limit (`timeLimits`): one that runs out is that call's failure, and an
+ * answer after it is set aside, except a start, whose recording is stopped unheard.
  *
  * Decided here, where the order of events could go several ways:
  * - No recording runs while the overlay is closed. A take closed while its permission request or
@@ -21,6 +23,7 @@ import { type RecordingData, VoiceRecorder } from '@independo/capacitor-voice-re
 import { showAlert } from '../DeviceServices/alert.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
 import { postToHostedFrame } from '../frameChannel.ts';
+import { timeLimits, withinLimit } from '../timeLimits.ts';
 import {
   bindControls,
   closeOverlay,
@@ -255,7 +258,11 @@ function doRecordAudio(): void {
   state = { name: 'Starting', take };
   isRecording = false;
   resetPauses();
-  VoiceRecorder.requestAudioRecordingPermission().then(
+  withinLimit(
+    'VoiceRecorder.requestAudioRecordingPermission',
+    timeLimits.permission,
+    VoiceRecorder.requestAudioRecordingPermission(),
+  ).then(
     (answer) => on('permissionAnswered', { take, granted: answer.value === true }),
     (error: unknown) => on('permissionFailed', { take, error }),
   );
@@ -263,7 +270,12 @@ function doRecordAudio(): void {
 
 function startRecording(take: Take): void {
   console.log('Permission to record audio granted:', true);
-  VoiceRecorder.startRecording().then(
+  withinLimit(
+    'VoiceRecorder.startRecording',
+    timeLimits.control,
+    VoiceRecorder.startRecording(),
+    discardLateRecording,
+  ).then(
     (result) => on('startCompleted', { take, result }),
     (error: unknown) => on('startFailed', { take, error }),
   );
@@ -298,7 +310,7 @@ function failStart(take: Take, error: unknown): void {
 
 function discardLateRecording(): void {
   console.log('A recording started after the recorder closed; stopping it unheard');
-  VoiceRecorder.stopRecording().then(
+  withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording()).then(
     () => console.log('Late recording discarded'),
     (error: unknown) => console.error('Error stopping audio recording:', error),
   );
@@ -317,7 +329,11 @@ function toggle(take: Take, next: TakeState): void {
 
 function pauseRecordAudio(take: Take): void {
   isRecording = false;
-  const pausing = VoiceRecorder.pauseRecording();
+  const pausing = withinLimit(
+    'VoiceRecorder.pauseRecording',
+    timeLimits.control,
+    VoiceRecorder.pauseRecording(),
+  );
   setToggleLabel('Resume');
   pausing.then(
     () => on('pauseCompleted', { take }),
@@ -327,7 +343,11 @@ function pauseRecordAudio(take: Take): void {
 
 function resumeRecordAudio(take: Take): void {
   isRecording = true;
-  const resuming = VoiceRecorder.resumeRecording();
+  const resuming = withinLimit(
+    'VoiceRecorder.resumeRecording',
+    timeLimits.control,
+    VoiceRecorder.resumeRecording(),
+  );
   setToggleLabel('Pause');
   resuming.then(
     () => on('resumeCompleted', { take }),
@@ -373,7 +393,9 @@ function cancel(): Promise<void> {
 async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
   close();
   try {
-    const recording = recordingOf(await VoiceRecorder.stopRecording());
+    const recording = recordingOf(
+      await withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording()),
+    );
     console.log('Audio recording stopped:', {
       mimeType: recording.mimeType,
       msDuration: recording.msDuration,

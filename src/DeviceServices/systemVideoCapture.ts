@@ -2,13 +2,15 @@
  * "recordVideo": a video from the system's own capture screen, sent to the chat page whole as
  * "recordVideoDone". On Android the file is read by the shell's own large-file reader, with the
  * loading indicator shown meanwhile; elsewhere the file system reads it in one go. The captured
- * file stays where the capture screen put it.
+ * file stays where the capture screen put it. A read that does not end within its time limit
+ * counts as failed, so the indicator always goes.
  */
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { LargeFileReader } from '@talvora/large-file-reader';
 import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame, removeFromLayout, showInLayout } from '../hostScreen.ts';
+import { timeLimits, withinLimit } from '../timeLimits.ts';
 import { showAlert } from './alert.ts';
 import { captureSettings, readPath, type VideoCaptureSettings } from './captureRules.ts';
 import { getMimeType } from './mimeType.ts';
@@ -64,7 +66,11 @@ export async function readLargeFile(path: string): Promise<string | undefined> {
   else console.error('Loading indicator element not found.');
   // Each read hides the indicator when it ends, even while another read still runs.
   try {
-    const { data } = await LargeFileReader.readFileNonBlocking({ path, encoding: 'base64' });
+    const { data } = await withinLimit(
+      'LargeFileReader.readFileNonBlocking',
+      timeLimits.fileRead,
+      LargeFileReader.readFileNonBlocking({ path, encoding: 'base64' }),
+    );
     if (typeof data !== 'string') throw new Error('The reader gave no data.');
     console.log('readLargeFile: read characters:', data.length);
     return data;
@@ -79,7 +85,11 @@ export async function readLargeFile(path: string): Promise<string | undefined> {
 /** The file's base64 text from the file system; undefined, once the user has been told, when it failed. */
 export async function readFile(path: string): Promise<string | undefined> {
   try {
-    const { data } = await Filesystem.readFile({ path });
+    const { data } = await withinLimit(
+      'Filesystem.readFile',
+      timeLimits.fileRead,
+      Filesystem.readFile({ path }),
+    );
     if (typeof data !== 'string') throw new Error('The file system gave no base64 text.');
     return data;
   } catch (error) {

@@ -6,14 +6,22 @@
  * The in-app recorder is asked one thing at a time. Its Android side answers only the latest of
  * its calls, so a call made while another is pending would leave that one unanswered for good.
  * Each step that waits for the recorder is therefore a state of its own (Previewing, Starting,
- * Stopping, Closing) in which taps do nothing. A back gesture during Previewing, Starting or
- * Stopping is kept and acts when the step has ended, in the state that the step led to.
+ * Stopping, Closing) in which taps do nothing. A back gesture during one of them is kept and acts
+ * when the step has ended, in the state that the step led to.
+ *
+ * Every call to the platform has a time limit (`timeLimits`): one that runs out counts as failed
+ * and goes the way of its failure, so each of these states ends. An answer that comes after its
+ * limit is set aside: it changes nothing on the screen and delivers nothing, also when a later
+ * opening is under way, and a take that a late stop reports is deleted.
  *
  * Decided here, where the order of events could go several ways:
  * - A second back gesture while Cancel, Save or a recovery closes the recorder joins that
- *   closing: it completes when the closing does and deletes, stops and destroys nothing more.
- *   The overlay stays displayed until then, so the back routing keeps sending back gestures here
- *   and none of them goes back in the history or ends the app meanwhile.
+ *   closing: it deletes, stops and destroys nothing more, and acts only if the closing left the
+ *   overlay open (a Save whose read failed). The overlay stays displayed until then, so the back
+ *   routing keeps sending back gestures here and none of them goes back in the history or ends
+ *   the app meanwhile.
+ * - A closing whose destroy fails or never answers still hides the overlay: the user gets the
+ *   chat page back, and the next opening initialises the recorder afresh.
  * - A recovery that a failed stop starts during Cancel only writes its line: Cancel goes on and
  *   destroys the recorder and hides the overlay, once.
  * - "recordVideo" while the recorder is opening or open changes nothing.
@@ -40,6 +48,7 @@ import { readAsBase64 } from '../DeviceServices/webViewRead.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
 import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame } from '../hostScreen.ts';
+import { timeLimits, withinLimit } from '../timeLimits.ts';
 import { localPathOf } from './localPath.ts';
 import {
   bindControls,
@@ -81,9 +90,7 @@ type StateName =
   | 'Stopping'
   | 'Stopped'
   /** Save, Cancel or a recovery runs until the overlay hides. */
-  | 'Closing'
-  /** The recorder could not be destroyed: the overlay stays until Cancel or the back gesture tries again. */
-  | 'Close failed';
+  | 'Closing';
 
 type EventName = 'recordVideo' | 'startTap' | 'toggleTap' | 'flipTap' | 'saveTap' | 'cancelTap' | 'back';
 type Transitions = Partial<Record<EventName, () => Promise<void> | void>>;
@@ -100,7 +107,6 @@ let state: StateName = 'Closed';
 let busy: Promise<void> = Promise.resolve();
 
 const afterStep = () => busy.then(() => on('back'));
-const joinClosing = () => busy;
 
 const lifecycle: Record<StateName, Transitions> = {
   Closed: { recordVideo: recordVideoWithVideoRecorder },
@@ -111,8 +117,7 @@ const lifecycle: Record<StateName, Transitions> = {
   Recording: { toggleTap: stop, back: cancel },
   Stopping: { back: afterStep },
   Stopped: { toggleTap: retake, saveTap: save, cancelTap: cancel, back: cancel },
-  Closing: { back: joinClosing },
-  'Close failed': { cancelTap: cancel, back: cancel },
+  Closing: { back: afterStep },
 };
 
 function on(name: EventName): Promise<void> {
@@ -199,7 +204,11 @@ async function recordVideoWithVideoRecorder(): Promise<void> {
 
 /** A refusal of the camera is explained only when it was refused before, not just now. */
 async function checkVideoPermissions(): Promise<boolean> {
-  const { camera } = await Camera.checkPermissions();
+  const { camera } = await withinLimit(
+    'Camera.checkPermissions',
+    timeLimits.control,
+    Camera.checkPermissions(),
+  );
   console.log('Camera permission state:', camera);
   let allowed = true;
   if (camera === 'denied') {
@@ -210,7 +219,11 @@ async function checkVideoPermissions(): Promise<boolean> {
     );
     allowed = false;
   } else if (camera === 'prompt' || camera === 'prompt-with-rationale') {
-    const answer = await Camera.requestPermissions({ permissions: ['camera'] });
+    const answer = await withinLimit(
+      'Camera.requestPermissions',
+      timeLimits.permission,
+      Camera.requestPermissions({ permissions: ['camera'] }),
+    );
     console.log('Camera permission after the request:', answer.camera);
     allowed = answer.camera !== 'denied';
   }
@@ -219,7 +232,11 @@ async function checkVideoPermissions(): Promise<boolean> {
 }
 
 async function checkAudioPermissions(): Promise<boolean> {
-  const { value } = await VoiceRecorder.requestAudioRecordingPermission();
+  const { value } = await withinLimit(
+    'VoiceRecorder.requestAudioRecordingPermission',
+    timeLimits.permission,
+    VoiceRecorder.requestAudioRecordingPermission(),
+  );
   if (value !== true) {
     console.error('Permission to record audio is denied');
     console.error('Audio permissions not granted, cannot record video');
@@ -240,8 +257,16 @@ function showVideoRecorder(): void {
 
 async function doPreview(): Promise<void> {
   try {
-    await VideoRecorder.initialize(initialisation);
-    await VideoRecorder.showPreviewFrame({ position: cameraPosition, quality });
+    await withinLimit(
+      'VideoRecorder.initialize',
+      timeLimits.preview,
+      VideoRecorder.initialize(initialisation),
+    );
+    await withinLimit(
+      'VideoRecorder.showPreviewFrame',
+      timeLimits.preview,
+      VideoRecorder.showPreviewFrame({ position: cameraPosition, quality }),
+    );
   } catch (error) {
     console.error('Error: doPreview failed. e:', error);
     errorHandler();
@@ -291,7 +316,7 @@ function stop(): Promise<void> {
 /** Whether the recording runs; on a failure the recovery is under way. */
 async function startRecord(): Promise<boolean> {
   try {
-    await VideoRecorder.startRecording();
+    await withinLimit('VideoRecorder.startRecording', timeLimits.control, VideoRecorder.startRecording());
   } catch (error) {
     console.error('Error: startRecord() returns e:', error);
     errorHandler();
@@ -308,7 +333,12 @@ async function stopRecord(): Promise<boolean> {
   stopDurationTick();
   let videoUrl: unknown;
   try {
-    ({ videoUrl } = await VideoRecorder.stopRecording());
+    ({ videoUrl } = await withinLimit(
+      'VideoRecorder.stopRecording',
+      timeLimits.stop,
+      VideoRecorder.stopRecording(),
+      deleteLateTake,
+    ));
   } catch (error) {
     console.error('Error stopping video recording:', error);
     errorHandler();
@@ -344,7 +374,11 @@ async function updateDuration(ticking: ReturnType<typeof setInterval>): Promise<
   }
   const duration = findDuration('error');
   if (!duration) return;
-  const { value } = await VideoRecorder.getDuration();
+  const { value } = await withinLimit(
+    'VideoRecorder.getDuration',
+    timeLimits.control,
+    VideoRecorder.getDuration(),
+  );
   console.log('Video duration (s):', value);
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error('The recorder gave no duration');
   if (durationInterval !== ticking) return;
@@ -394,13 +428,12 @@ function errorHandler(): void {
   void runStep('Closing', destroyAndHide).catch(reportFailure);
 }
 
-/** The end of Save, Cancel and the recovery. A destroy that fails keeps the overlay open. */
+/** The end of Save, Cancel and the recovery: the overlay hides whatever the destroy answers. */
 async function destroyAndHide(): Promise<void> {
   try {
-    await VideoRecorder.destroy();
+    await withinLimit('VideoRecorder.destroy', timeLimits.destroy, VideoRecorder.destroy());
   } catch (error) {
-    state = 'Close failed';
-    throw error;
+    console.error('Error destroying VideoRecorder:', error);
   }
   hideVideoRecorder();
 }
@@ -428,12 +461,16 @@ async function recordVideoDone(path: string): Promise<void> {
   }
   console.log('recordVideoDone: video file path:', path);
   try {
-    await Filesystem.stat({ path });
+    await statFile(path);
   } catch (error) {
     console.error('Error reading file:', error);
     return;
   }
-  const data = await readAsBase64(Capacitor.convertFileSrc(path), 'take');
+  const data = await withinLimit(
+    'reading the take',
+    timeLimits.fileRead,
+    readAsBase64(Capacitor.convertFileSrc(path), 'take'),
+  );
   const mimeType = getMimeType(path);
   console.log('recordVideoDone: MIME type:', mimeType);
   postToHostedFrame({ type: 'recordVideoDone', data, mimeType }, 'No iframe element found.');
@@ -443,10 +480,24 @@ async function recordVideoDone(path: string): Promise<void> {
 /** A take that is missing or cannot be deleted is only logged: the caller goes on. */
 async function deleteVideoFile(path: string): Promise<void> {
   try {
-    await Filesystem.stat({ path });
+    await statFile(path);
     console.log('Deleting video file:', path);
-    await Filesystem.deleteFile({ path });
+    await withinLimit('Filesystem.deleteFile', timeLimits.fileOperation, Filesystem.deleteFile({ path }));
   } catch (error) {
     console.error('Error deleting previous video file:', error);
   }
+}
+
+const statFile = (path: string) =>
+  withinLimit('Filesystem.stat', timeLimits.fileOperation, Filesystem.stat({ path }));
+
+/**
+ * A take that a stop reports after its limit belongs to no opening: it is deleted, unless the
+ * recorder named the take that the shell holds, which goes its own way.
+ */
+function deleteLateTake({ videoUrl }: { videoUrl?: unknown }): void {
+  const path = typeof videoUrl === 'string' ? localPathOf(videoUrl) : undefined;
+  if (path === undefined || path === videoFilePath) return;
+  console.log('Deleting a take reported after its stop ran out:', path);
+  void deleteVideoFile(path);
 }

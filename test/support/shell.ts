@@ -42,6 +42,23 @@ const windowListeners: [string, EventListenerOrEventListenerObject][] = [];
 
 const addWindowListener = window.addEventListener.bind(window);
 
+/**
+ * Cordova's script wraps the page's listener methods at every start, around whatever it finds:
+ * without the page's own ones back at each launch, hundreds of launches in one test file would
+ * stack their wrappers until a call overflows.
+ */
+const pageListenerMethods = [document, window].map((target) => ({
+  target,
+  addEventListener: target.addEventListener,
+  removeEventListener: target.removeEventListener,
+}));
+
+function restorePageListenerMethods(): void {
+  for (const { target, addEventListener, removeEventListener } of pageListenerMethods) {
+    Object.assign(target, { addEventListener, removeEventListener });
+  }
+}
+
 function removeWindowListeners(): void {
   for (const [type, listener] of windowListeners.splice(0)) window.removeEventListener(type, listener);
 }
@@ -55,6 +72,7 @@ afterEach(() => {
 
 export async function launchShell(phone: Partial<Phone> = {}): Promise<LaunchedShell> {
   removeWindowListeners();
+  restorePageListenerMethods();
   vi.resetModules();
   // a new launch is a new document: nothing of the last one's root element stays
   document.documentElement.removeAttribute('style');

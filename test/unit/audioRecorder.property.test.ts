@@ -18,7 +18,8 @@ import {
   useRecorderClock,
 } from '../support/audioRecorder.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { armedTimers, settle } from '../support/shell.ts';
+import { settle } from '../support/shell.ts';
+import { type Timers, watchTimers } from '../support/timers.ts';
 
 const CAP_MILLISECONDS = 1_000_000;
 const mimeType = 'audio/aac';
@@ -39,20 +40,28 @@ class Phone {
   private readonly stopCauses = new WeakMap<NativeCall, StopCause>();
   /** When the start of the recording open in the overlay answered. */
   private openStartedAt: number | undefined;
+  private readonly timers: Timers;
 
-  constructor(shell: LoadedShell) {
+  constructor(shell: LoadedShell, timers: Timers) {
     this.shell = shell;
+    this.timers = timers;
   }
 
   /** Runs one step, then holds the recorder to its promises; returns what the step posted. */
-  async step(cause: StopCause, act: () => Promise<unknown>): Promise<ResultMessage[]> {
+  async step(asked: StopCause, act: () => Promise<unknown>): Promise<ResultMessage[]> {
     const calls = this.shell.native.calls.length;
     const posts = this.shell.posts.length;
+    const lines = this.shell.log.length;
     const wasOpen = overlayOpen();
     const before = Date.now();
     const recordings = this.recordings;
     await act();
     await settle();
+    // a pause that runs out during a wait has failed, and its failure delivers what was recorded
+    const pauseRanOut = this.shell.log
+      .slice(lines)
+      .some((line) => line.text.startsWith('Time limit ran out: VoiceRecorder.pauseRecording'));
+    const cause = asked === 'cap' && pauseRanOut ? 'pauseFailed' : asked;
 
     const stops = this.shell.native.calls.slice(calls).filter((call) => call.method === 'stopRecording');
     expect(stops.length, 'at most one stop per step').toBeLessThanOrEqual(1);
@@ -72,7 +81,8 @@ class Phone {
     if (!overlayOpen()) {
       expect(frameVisible()).toBe(true);
       expect(durationShown()).toBe('00:00');
-      expect(await armedTimers(), 'no tick, and no cap, while closed').toBe(0);
+      expect(this.timers.repeating(), 'no tick while closed').toBe(0);
+      expect(this.timers.oneShot(CAP_MILLISECONDS), 'no cap while closed').toBe(0);
       const asked = this.shell.native.pending().some((name) => name.startsWith('VoiceRecorder.'));
       if (!asked) expect(this.microphone, 'no recording runs while closed').toBeUndefined();
     }
@@ -97,11 +107,16 @@ class Phone {
           ? 'pauseFailed'
           : 'none';
     let stopped: number | undefined;
+    const lines = this.shell.log.length;
     const posted = await this.step(cause, async () => {
       stopped = this.serve(call, outcome);
     });
+    // a stop that answers after its time limit delivers nothing
+    const inTime = !this.shell.log
+      .slice(lines)
+      .some((line) => line.text === 'Answer after the time limit, set aside: VoiceRecorder.stopRecording');
     const stopCause = this.stopCauses.get(call);
-    if (stopped !== undefined && stopCause !== undefined && delivering.has(stopCause)) {
+    if (stopped !== undefined && inTime && stopCause !== undefined && delivering.has(stopCause)) {
       expect(posted).toEqual([{ type: 'recordAudioDone', data: recordingData(stopped), mimeType }]);
     } else {
       expect(posted, `nothing delivered after ${stopCause ?? call.method}`).toEqual([]);
@@ -237,7 +252,7 @@ it('any taps, commands, back gestures, waits and platform answers: closed means 
       vi.useRealTimers();
       const shell = await launchLoadedShell();
       useRecorderClock();
-      const phone = new Phone(shell);
+      const phone = new Phone(shell, watchTimers());
       // the chat page asks first; later "recordAudio" commands come among the other steps
       await recordAudio.run({}, phone);
       await fc.asyncModelRun(() => ({ model: {}, real: phone }), commands);

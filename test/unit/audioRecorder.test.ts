@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { elapsedSeconds, wholeSecondsBetween } from '../../src/AudioRecorder/pauseArithmetic.ts';
 import { durationText } from '../../src/durationText.ts';
+import { timeLimits } from '../../src/timeLimits.ts';
 import {
   advanceTo,
   answer,
@@ -507,6 +508,97 @@ describe('where answers come after the overlay has moved on', () => {
 
     await tap('toggleButton');
     expect(shell.native.pending()).toEqual([resume]);
+  });
+});
+
+describe('time limits', () => {
+  const ranOut = (shell: LoadedShell, step: string) =>
+    shell.log.some((line) => line.level === 'error' && line.text.startsWith(`Time limit ran out: ${step}`));
+  const takeCall = async (shell: LoadedShell, name: string) => {
+    await settle();
+    return shell.native.next(name);
+  };
+
+  it.each([
+    ['the permission request', permission, timeLimits.permission],
+    ['the start', start, timeLimits.control],
+  ])(
+    '%s that never answers fails the start when its limit runs out: the alert, then Start failed, which Cancel closes',
+    async (_, step, limit) => {
+      const shell = await openRecorder();
+      await tap('startButtonDiv');
+      if (step === start) await answer(shell.native, permission, granted);
+      const call = await takeCall(shell, step);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(shell.native.pending()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ranOut(shell, step)).toBe(true);
+      expect((await takeCall(shell, alert)).options).toEqual({
+        title: 'Audio Recording Failed',
+        message: `Failed to record audio: ${step} gave no answer within ${limit} ms`,
+      });
+      expect(layout()).toBe('Recording');
+      // a late start: its recording is stopped unheard; a late permission starts nothing
+      call.resolve(granted);
+      await settle();
+      expect(shell.native.pending()).toEqual(step === start ? [stop] : []);
+      if (step === start) await answer(shell.native, stop, recordingAnswer());
+      expect(layout()).toBe('Recording');
+      await tap('cancelButton');
+      await answer(shell.native, stop, recordingAnswer());
+      await expectClosed();
+      expect(shell.posts).toEqual([]);
+    },
+  );
+
+  it('a pause that never answers fails when its limit runs out: the recording so far is delivered', async () => {
+    const shell = await openRecorder();
+    await startRecording(shell.native);
+    await tap('toggleButton');
+    await takeCall(shell, pause);
+    await vi.advanceTimersByTimeAsync(timeLimits.control);
+    expect(errorLines(shell)).toContainEqual(
+      expect.stringMatching(/^Error pausing audio recording:.*pauseRecording/s),
+    );
+    expect(overlayOpen()).toBe(false);
+    await answer(shell.native, stop, recordingAnswer('AAAA'));
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      { type: 'recordAudioDone', data: 'AAAA', mimeType: 'audio/aac' },
+    ]);
+  });
+
+  it('a resume that never answers is only logged: the label reads "Pause"', async () => {
+    const shell = await openRecorder();
+    await startRecording(shell.native);
+    await tap('toggleButton');
+    await answer(shell.native, pause);
+    await tap('toggleButton');
+    await takeCall(shell, resume);
+    await vi.advanceTimersByTimeAsync(timeLimits.control);
+    expect(errorLines(shell)).toContainEqual(
+      expect.stringMatching(/^Error resuming audio recording:.*resumeRecording/s),
+    );
+    expect(overlayOpen()).toBe(true);
+    expect(toggleLabel()).toBe('Pause');
+  });
+
+  it('a stop that never answers at Save: the overlay is closed already; its late answer delivers nothing, also into the next opening', async () => {
+    const shell = await openRecorder();
+    await startRecording(shell.native);
+    await tap('saveButton');
+    const call = await takeCall(shell, stop);
+    await vi.advanceTimersByTimeAsync(timeLimits.stop);
+    expect(errorLines(shell)).toContainEqual(
+      expect.stringMatching(/^Error stopping audio recording:.*stopRecording/s),
+    );
+    await expectClosed();
+    shell.send({ type: 'recordAudio' });
+    await settle();
+    call.resolve(recordingAnswer());
+    await settle();
+    expect(shell.posts).toEqual([]);
+    expect(layout()).toBe('Ready');
+    expect(shell.native.pending()).toEqual([]);
   });
 });
 

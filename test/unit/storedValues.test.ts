@@ -2,6 +2,7 @@
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage/dist/esm/definitions.js';
 import { describe, expect, it, vi } from 'vitest';
 import { storedText } from '../../src/MessageHandler/storedText.ts';
+import { timeLimits } from '../../src/timeLimits.ts';
 import { chatOrigin, launchLoadedShell, storedKey } from '../support/frame.ts';
 import { quickly } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
@@ -93,6 +94,25 @@ describe('setLocalStorage and removeLocalStorage', () => {
     await shell.native.serveKeychain(shell.keychain, 2);
     await settle();
     expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'old')]);
+  });
+
+  it('a store that never answers fails when its limit runs out, and the next ready still gets the values', async () => {
+    const shell = await launchLoadedShell();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    shell.keychain.set(storedKey('auth_token'), 'old');
+    shell.send(set('auth_token', 'new-secret'));
+    shell.send(ready);
+    await settle();
+    expect(shell.native.pending()).toEqual(['SecureStorage.internalSetItem']);
+    await vi.advanceTimersByTimeAsync(timeLimits.store);
+    expect(shell.log.map((line) => line.text)).toContainEqual(
+      expect.stringContaining('setLocalStorage: could not store key: auth_token'),
+    );
+    shell.native.next('SecureStorage.internalSetItem');
+    await shell.native.serveKeychain(shell.keychain, 2);
+    await settle();
+    expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'old')]);
+    expect(JSON.stringify(shell.log)).not.toContain('new-secret');
   });
 
   it('a removed key sends nothing at the next ready message; removing an absent key changes nothing', async () => {

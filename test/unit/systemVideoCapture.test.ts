@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureSettings, readPath } from '../../src/DeviceServices/captureRules.ts';
+import { timeLimits } from '../../src/timeLimits.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
 import { quickly } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
@@ -139,6 +140,34 @@ describe('on Android the large-file reader reads the video', () => {
     expect(indicatorShown()).toBe(false);
     second.resolve({ data: videoBase64, uri: '' });
     await vi.waitFor(() => expect(shell.posts).toHaveLength(2), quickly);
+  });
+
+  it('a read that never answers: the indicator goes when its limit runs out, the message goes without data, and the late answer sends nothing', async () => {
+    const shell = await launchLoadedShell({ platform: 'android' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await capture(shell, [androidCapture]);
+    await settle();
+    // taken at once: waiting for a call moves fake time on
+    const read = shell.native.next('LargeFileReader.readFileNonBlocking');
+    await vi.advanceTimersByTimeAsync(timeLimits.fileRead - 1);
+    expect(indicatorShown()).toBe(true);
+    expect(shell.posts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(indicatorShown()).toBe(false);
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      { type: 'recordVideoDone', mimeType: 'video/mp4' },
+    ]);
+    expect(errorLines(shell)).toEqual([
+      {
+        level: 'error',
+        text: `Time limit ran out: LargeFileReader.readFileNonBlocking ${timeLimits.fileRead}`,
+      },
+      expect.objectContaining({ text: expect.stringContaining('readLargeFile: Error reading large file:') }),
+    ]);
+    read.resolve({ data: videoBase64, uri: '' });
+    await settle();
+    expect(shell.posts).toHaveLength(1);
   });
 
   it('without a hosted frame at delivery: the error line, and the file is not read', async () => {

@@ -9,7 +9,8 @@ import { expect, it, vi } from 'vitest';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { armedTimers } from '../support/shell.ts';
+import { settle } from '../support/shell.ts';
+import { type Timers, watchTimers } from '../support/timers.ts';
 import {
   durationShown,
   frameVisible,
@@ -65,19 +66,28 @@ class Phone {
   private recorder: { recording: boolean } | undefined;
   private takes = 0;
   private recoveries = 0;
+  /** The recorder calls that the shell still waits for: neither answered in time nor run out. */
+  private waitedFor = 0;
+  private readonly timers: Timers;
 
-  constructor(shell: LoadedShell) {
+  constructor(shell: LoadedShell, timers: Timers) {
     this.shell = shell;
+    this.timers = timers;
   }
 
   /** Runs one step, then holds the recorder to its promises; only a read of a take may deliver it. */
-  async step(act: () => Promise<unknown>, reading?: string): Promise<void> {
+  async step(act: () => Promise<unknown>, reading?: string, answered?: string): Promise<void> {
+    const calls = this.shell.native.calls.length;
     const posts = this.shell.posts.length;
+    const lines = this.shell.log.length;
     await act();
     await settleAnswer();
     const posted = this.shell.posts.slice(posts).map((post) => post.message);
-    const delivering = reading !== undefined && this.storage.has(reading);
-    expect(posted, 'a take is delivered as it was read, once').toEqual(
+    const readInTime = !this.shell.log
+      .slice(lines)
+      .some((line) => line.text === 'Answer after the time limit, set aside: reading the take');
+    const delivering = reading !== undefined && this.storage.has(reading) && readInTime;
+    expect(posted, 'a take is delivered as it was read in time, once').toEqual(
       delivering ? [{ type: 'recordVideoDone', data: contentOf(reading), mimeType: 'video/mp4' }] : [],
     );
     if (delivering) this.sent.add(reading);
@@ -93,10 +103,24 @@ class Phone {
       for (const take of this.storage) this.leftByRecovery.add(take);
     }
 
-    const holding = this.shell.native
-      .pending()
-      .filter((name) => name.startsWith('VideoRecorder.') && holdingCalls.has(name.slice(14)));
-    expect(holding.length, `one recorder call at a time: ${holding}`).toBeLessThanOrEqual(1);
+    // a call whose time limit ran out is no longer waited for, though it may still be pending
+    const isHolding = (name: string) => name.startsWith('VideoRecorder.') && holdingCalls.has(name.slice(14));
+    const newLines = this.shell.log.slice(lines).map((line) => line.text);
+    const linesNaming = (start: string) =>
+      newLines.filter(
+        (text) => text.startsWith(start) && isHolding(text.slice(start.length).split(' ')[0] ?? ''),
+      ).length;
+    const made = this.shell.native.calls
+      .slice(calls)
+      .filter((call) => isHolding(`${call.plugin}.${call.method}`));
+    const answeredInTime =
+      answered !== undefined &&
+      isHolding(answered) &&
+      linesNaming('Answer after the time limit, set aside: ') +
+        linesNaming('Failure after the time limit, set aside: ') ===
+        0;
+    this.waitedFor += made.length - linesNaming('Time limit ran out: ') - (answeredInTime ? 1 : 0);
+    expect(this.waitedFor, 'one recorder call at a time').toBeLessThanOrEqual(1);
 
     // a take is let alone while the file system works on it, or after it has failed at it
     const kept = [...this.storage].filter(
@@ -116,7 +140,7 @@ class Phone {
       expect(frameVisible()).toBe(true);
       expect(touchMovesFree()).toBe(true);
       expect(durationShown()).toBe('00:00');
-      expect(await armedTimers(), 'no tick while closed').toBe(0);
+      expect(this.timers.repeating(), 'no tick while closed').toBe(0);
     }
   }
 
@@ -129,7 +153,7 @@ class Phone {
     const call = this.shell.native.nextAt(pending[pick % pending.length] as number);
     const reading =
       `${call.plugin}.${call.method}` === platformCalls.read && outcome !== 'fail' ? takeOf(call) : undefined;
-    await this.step(async () => this.serve(call, outcome), reading);
+    await this.step(async () => this.serve(call, outcome), reading, `${call.plugin}.${call.method}`);
   }
 
   /** The recorder tells every duration asked for so far. */
@@ -291,7 +315,7 @@ it('any taps, flips, back gestures, waits and platform answers: one take kept at
       vi.useRealTimers();
       const shell = await launchLoadedShell();
       useRecorderClock();
-      const phone = new Phone(shell);
+      const phone = new Phone(shell, watchTimers());
       await recordVideo.run({}, phone);
       await fc.asyncModelRun(() => ({ model: {}, real: phone }), commands);
     }),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
+import { timeLimits } from '../../src/timeLimits.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
 import { settle } from '../support/shell.ts';
@@ -597,17 +598,18 @@ describe('Cancel and the back gesture', () => {
     expectClosed();
   });
 
-  it('a destroy that fails keeps the overlay open; the next back gesture destroys and closes', async () => {
+  it('a destroy that fails still restores the screen, and the next opening initialises afresh', async () => {
     const shell = await launch();
     await openReady(shell);
-    const first = backGesture();
+    const back = backGesture();
     await fail(shell.native, calls.destroy, 'Camera busy');
-    await expect(first.done).rejects.toThrow('Camera busy');
-    expect(overlayOpen()).toBe(true);
-    const second = backGesture();
-    await answer(shell.native, calls.destroy);
-    await second.done;
+    await back.done;
+    expect(errorLines(shell)).toContainEqual(
+      expect.stringMatching(/^Error destroying VideoRecorder:.*Camera busy/s),
+    );
     expectClosed();
+    await openRecorder(shell);
+    expect(shell.native.pending()).toEqual([calls.initialize]);
   });
 
   it('a stop that fails during Cancel: one recovery line, and Cancel destroys once', async () => {
@@ -634,6 +636,137 @@ describe('Cancel and the back gesture', () => {
     await talvoraShell().recordVideo();
     expect(shell.native.calls.length).toBe(from);
     expect(layout()).toBe('Recording');
+  });
+});
+
+describe('time limits', () => {
+  const ranOut = (shell: LoadedShell, step: string) =>
+    shell.log.filter((line) => line.text.startsWith(`Time limit ran out: ${step}`));
+
+  it('a destroy that never answers: back gestures join the closing, which restores the screen when its limit runs out; the next opening initialises afresh and the late answer changes nothing', async () => {
+    const shell = await launch();
+    await openReady(shell);
+    const first = backGesture();
+    await settle();
+    // taken at once: waiting for a call moves fake time on
+    const destroy = shell.native.next(calls.destroy);
+    await vi.advanceTimersByTimeAsync(timeLimits.destroy - 1);
+    expect(overlayOpen()).toBe(true);
+    const second = backGesture();
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([first.done, second.done]);
+    expect(ranOut(shell, calls.destroy)).toHaveLength(1);
+    expectClosed();
+    expect(shell.log.map((line) => line.text)).not.toContainEqual(
+      expect.stringContaining('changes nothing in Closing'),
+    );
+
+    await openRecorder(shell);
+    expect(shell.native.pending()).toEqual([calls.initialize]);
+    destroy.resolve();
+    await settle();
+    expect(overlayOpen()).toBe(true);
+    expect(layout()).toBe('Ready');
+    expect(shell.native.pending()).toEqual([calls.initialize]);
+  });
+
+  it.each([
+    [
+      'the initialisation',
+      calls.initialize,
+      timeLimits.preview,
+      async () => {},
+      /^Error: doPreview failed\. e:/,
+    ],
+    [
+      'showing the preview',
+      calls.show,
+      timeLimits.preview,
+      async (shell: LoadedShell) => answer(shell.native, calls.initialize),
+      /^Error: doPreview failed\. e:/,
+    ],
+    [
+      'the start',
+      calls.start,
+      timeLimits.control,
+      async (shell: LoadedShell) => {
+        await answer(shell.native, calls.initialize);
+        await answer(shell.native, calls.show);
+        await tap('startButtonDiv');
+      },
+      /^Error: startRecord\(\) returns e:/,
+    ],
+  ])(
+    '%s that never answers fails when its limit runs out: the recovery closes',
+    async (_, step, limit, reach, line) => {
+      const shell = await launch();
+      await openRecorder(shell);
+      await reach(shell);
+      expect(shell.native.pending()).toEqual([step]);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(shell.native.pending()).toEqual([step]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ranOut(shell, step)).toHaveLength(1);
+      expect(errorLines(shell)).toContainEqual(expect.stringMatching(line));
+      await answer(shell.native, calls.destroy);
+      expectClosed();
+    },
+  );
+
+  it('a stop that runs out: the recovery closes; its take, reported after the next opening has begun, is deleted once and touches nothing of that opening', async () => {
+    const shell = await launch();
+    await openReady(shell);
+    await startRecording(shell);
+    await tap('toggleButton');
+    const stop = await shell.native.nextCall(calls.stop);
+    await vi.advanceTimersByTimeAsync(timeLimits.stop);
+    expect(errorLines(shell)).toContainEqual(
+      expect.stringMatching(/^Error stopping video recording:.*stopRecording/s),
+    );
+    await answer(shell.native, calls.destroy);
+    expectClosed();
+
+    await openReady(shell);
+    stop.resolve({ videoUrl: takeFile(1).videoUrl });
+    await settle();
+    await deleteTake(shell, 1);
+    expect(layout()).toBe('Ready');
+    expect(shell.native.pending()).toEqual([]);
+    expect(shell.posts).toEqual([]);
+    await startRecording(shell);
+    await stopRecording(shell, 2);
+    expect(layout()).toBe('Stopped');
+    expect(recorderCalls(shell).filter((name) => name === calls.delete)).toHaveLength(1);
+  });
+
+  it('a read at Save that runs out keeps the take and the Stopped layout; its late answer sends nothing', async () => {
+    const shell = await launch();
+    await openReady(shell);
+    await startRecording(shell);
+    await stopRecording(shell, 1);
+    await tap('saveButton');
+    await answer(shell.native, calls.stat, { type: 'file', size: 9 });
+    const read = await shell.native.nextCall(calls.read);
+    await vi.advanceTimersByTimeAsync(timeLimits.fileRead);
+    expect(ranOut(shell, 'reading the take')).toHaveLength(1);
+    expect(layout()).toBe('Stopped');
+    read.resolve({ data: 'AAAA' });
+    await settle();
+    expect(shell.posts).toEqual([]);
+    expect(shell.native.pending()).toEqual([]);
+  });
+
+  it('a duration query that runs out leaves the text; its late answer is not shown', async () => {
+    const shell = await launch();
+    await openReady(shell);
+    await startRecording(shell);
+    await vi.advanceTimersByTimeAsync(1000);
+    const query = await shell.native.nextCall(calls.duration);
+    await vi.advanceTimersByTimeAsync(timeLimits.control);
+    expect(ranOut(shell, calls.duration)).toHaveLength(1);
+    query.resolve({ value: 42 });
+    await settle();
+    expect(durationShown()).toBe('00:00');
   });
 });
 
