@@ -9,7 +9,6 @@ import { expect, it, vi } from 'vitest';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { settle } from '../support/shell.ts';
 import { type Timers, watchTimers } from '../support/timers.ts';
 import {
   durationShown,
