@@ -1,5 +1,5 @@
 /**
- * The end-to-end tests' phones: the kit's driver (`kit/phone.ts`) in vitest, each test file with a
+ * The end-to-end tests' phones: the kit's driver (`kit/src/phone.ts`) in vitest, each test file with a
  * browser of its own, each phone in a context of its own, on the tests' simulator.
  */
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
