@@ -83,16 +83,11 @@ export class LaunchedPhones {
 
   /** The phone that the request's cookie names; the cookie goes no further, to the page's own server least of all. */
   private takeCookie(request: IncomingMessage): string | undefined {
-    let phone: string | undefined;
+    const phone = cookieValue(request.headers.cookie ?? '', this.cookieName);
     const withoutPhone = (header: string) =>
       header
         .split(/;\s*/)
-        .filter((pair) => {
-          const [name, value] = pair.split('=');
-          if (name !== this.cookieName) return true;
-          phone = value;
-          return false;
-        })
+        .filter((pair) => pair.split('=')[0] !== this.cookieName)
         .join('; ');
     const cookies = request.headers.cookie && withoutPhone(request.headers.cookie);
     if (cookies) request.headers.cookie = cookies;

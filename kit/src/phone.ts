@@ -168,14 +168,14 @@ export class Phone {
 
   /** The host screen's frame of this launch. */
   host(): Frame {
-    const frame = this.page.frames().find((f) => f.url().includes('/app/'));
+    const frame = this.hostFrame();
     if (!frame) throw new Error('The host screen is not loaded');
     return frame;
   }
 
   /** The frame of the page in the hosted frame; undefined until the shell has loaded it. */
   chatFrame(): Frame | undefined {
-    const host = this.page.frames().find((f) => f.url().includes('/app/'));
+    const host = this.hostFrame();
     return host && this.page.frames().find((f) => f.parentFrame() === host);
   }
 
@@ -296,6 +296,10 @@ export class Phone {
     });
     await this.page.click(control);
     await this.waitForLaunch();
+  }
+
+  private hostFrame(): Frame | undefined {
+    return this.page.frames().find((f) => f.url().includes('/app/'));
   }
 
   private linesOf(source: LogLine['source']): Promise<Omit<LogLine, 'source'>[]> {

@@ -114,6 +114,10 @@ const danglingCallbackId = '-1';
 /** Through JSON, as everything that crosses between the web view and its native side. */
 const throughJson = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
 
+/** The listener calls, which the bridge serves itself as Capacitor's native plugin base does. */
+const isListenerMethod = (method: string) =>
+  method === 'addListener' || method === 'removeListener' || method === 'removeAllListeners';
+
 export function installNativeBridge(
   target: Window,
   platform: NativePlatform,
@@ -133,11 +137,7 @@ export function installNativeBridge(
 
   const callPlugin = ({ callbackId, pluginId, methodName, options }: CapacitorMessage): void => {
     const answer = { callbackId, pluginId, methodName, save: false };
-    if (
-      methodName === 'addListener' ||
-      methodName === 'removeListener' ||
-      methodName === 'removeAllListeners'
-    ) {
+    if (isListenerMethod(methodName)) {
       native.observe?.(pluginId, methodName, options);
       if (methodName === 'addListener') {
         listeners.set(callbackId, { plugin: pluginId, eventName: String(options.eventName) });
@@ -254,9 +254,6 @@ function pluginObjectScript(header: PluginHeader, ownMethods: PluginMethodHeader
   ].join('\n');
 }
 
-const isListenerMethod = (method: PluginMethodHeader) =>
-  method.name === 'addListener' || method.name === 'removeListener' || method.name === 'removeAllListeners';
-
 /** Android's JSExport: every plugin's object, then all the headers at once. */
 function androidPluginScript(plugins: PluginHeader[]): string {
   const objects = plugins.map((header) =>
@@ -273,7 +270,7 @@ function iosPluginScript(header: PluginHeader): string {
   const removeAll = `\nt.removeAllListeners = function() {\nreturn w.Capacitor.nativePromise('${header.name}', 'removeAllListeners');\n}`;
   const object = pluginObjectScript(
     header,
-    header.methods.filter((method) => !isListenerMethod(method)),
+    header.methods.filter((method) => !isListenerMethod(method.name)),
     removeAll,
   );
   return `${object}\n(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar h = (a.PluginHeaders = a.PluginHeaders || []);\nh.push(${JSON.stringify(header)});\n})(window);`;

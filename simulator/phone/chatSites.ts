@@ -1,8 +1,8 @@
 /**
  * What the bench does at the chat server's sites for its phone: tells the chat server which
- * phone it is and what it launches with, and clears the sites' storage with the app's data. Each visit is a hidden frame of
- * the bench, which keeps its cookies and storage where the hosted frame's page keeps its own (a
- * frame of the chat domain in a page of the bench's site).
+ * phone it is and what it launches with, and clears the sites' storage with the app's data. Each
+ * visit is a hidden frame of the bench, which keeps its cookies and storage where the hosted
+ * frame's page keeps its own (a frame of the chat domain in a page of the bench's site).
  */
 import { clearSiteDataPath, isSiteClearedMessage } from '../clearSiteData.ts';
 import type { Platform } from '../frameStorage.ts';
