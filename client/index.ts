@@ -63,6 +63,10 @@ export interface ShellClient {
   removeLocalStorage(key: string): boolean;
   /** "TalvoraReady": send it whenever the page has loaded and listens for results. */
   ready(): boolean;
+  /** Asks for permission to notify and registers: "notificationToken" answers (since version 2). */
+  registerNotifications(): boolean;
+  /** Removes the app's delivered notifications, when the user has read the chat (since version 2). */
+  clearNotifications(): boolean;
   /** Listens for one kind of result; the returned function stops listening. */
   on<T extends ResultType>(type: T, listener: (result: ResultMessage<T>) => void): () => void;
   /** Stops listening for results at all. */
@@ -152,6 +156,8 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
     setLocalStorage: (key, value) => send({ type: 'setLocalStorage', message: { key, value } }),
     removeLocalStorage: (key) => send({ type: 'removeLocalStorage', message: { key } }),
     ready: () => send({ type: 'TalvoraReady' }),
+    registerNotifications: () => send({ type: 'registerNotifications' }),
+    clearNotifications: () => send({ type: 'clearNotifications' }),
     on(type, listener) {
       const forType = listeners.get(type) ?? new Set();
       listeners.set(type, forType);

@@ -44,6 +44,14 @@ export interface CommandArguments {
    * `phone_number`, then (since version 2) with "shellInfo".
    */
   TalvoraReady: undefined;
+  /**
+   * Asks the user for permission to notify (the system's prompt) and registers with the push
+   * service: answered by "notificationToken"; a refusal ends it "denied", a registration error
+   * "failed", a phone without push configuration "unavailable" (since version 2).
+   */
+  registerNotifications: undefined;
+  /** Removes the app's delivered notifications, once the user has read the chat; ends "done" (since version 2). */
+  clearNotifications: undefined;
 }
 
 export type CommandType = keyof CommandArguments;
@@ -74,6 +82,8 @@ export const commandCatalogue: { [T in CommandType]: CommandEntry<T> } = {
   setLocalStorage: { since: 1, carriesMessage: true, endedBy: [] },
   removeLocalStorage: { since: 1, carriesMessage: true, endedBy: [] },
   TalvoraReady: { since: 1, carriesMessage: false, endedBy: ['shellInfo'] },
+  registerNotifications: { since: 2, carriesMessage: false, endedBy: ['notificationToken'] },
+  clearNotifications: { since: 2, carriesMessage: false, endedBy: [] },
 };
 
 export const commandTypes = Object.keys(commandCatalogue) as CommandType[];
@@ -134,6 +144,16 @@ export interface KeyboardState {
 
 export type Platform = 'android' | 'ios' | 'web';
 
+/** A notification as the push service delivered it. Only its `id` is ever logged. */
+export interface Notification {
+  id: string;
+  /** Absent where the platform does not pass it on: Android gives a tapped notification's id and data only. */
+  title?: string;
+  body?: string;
+  /** The message's data, key by key. */
+  data: Record<string, unknown>;
+}
+
 export interface ResultFields {
   /** The recording as bare base64 text, with the MIME type that the recorder reports. */
   recordAudioDone: { data: string; mimeType: string };
@@ -162,6 +182,20 @@ export interface ResultFields {
    * exactly once, by its result or by this. `message` is a short reason, never a stored value.
    */
   commandEnded: { command: string; outcome: Outcome; message?: string; file?: string };
+  /**
+   * The push service's address of this phone, for the chat server to send to: answers
+   * "registerNotifications", and comes again whenever the platform gives a new token.
+   */
+  notificationToken: { token: string; provider: 'fcm' | 'apns' };
+  /** A notification that arrived while the app was open. */
+  notificationReceived: { notification: Notification };
+  /**
+   * The user tapped a notification, while the app ran or to start it. Held from launch until the
+   * page's first "TalvoraReady", then sent once.
+   */
+  notificationOpened: { notification: Notification; actionId: string };
+  /** A verified link of the chat service opened the app; held until the first ready, as above. */
+  linkOpened: { url: string };
 }
 
 export type ResultType = keyof ResultFields;
@@ -175,6 +209,10 @@ export const resultCatalogue: { [T in ResultType]: { since: ProtocolVersion } } 
   shellInfo: { since: 2 },
   insets: { since: 2 },
   commandEnded: { since: 2 },
+  notificationToken: { since: 2 },
+  notificationReceived: { since: 2 },
+  notificationOpened: { since: 2 },
+  linkOpened: { since: 2 },
 };
 
 export const resultTypes = Object.keys(resultCatalogue) as ResultType[];
@@ -194,6 +232,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isOptionalText = (value: unknown): boolean => value === undefined || isText(value);
+
+const isNotification = (value: unknown): boolean =>
+  isRecord(value) &&
+  isText(value.id) &&
+  isOptionalText(value.title) &&
+  isOptionalText(value.body) &&
+  isRecord(value.data);
 
 const isInsets = (value: unknown): boolean =>
   isRecord(value) && [value.top, value.right, value.bottom, value.left].every(isNumber);
@@ -221,6 +266,10 @@ const resultShapes: { [T in ResultType]: (message: Record<string, unknown>) => b
     outcomes.some((outcome) => outcome === m.outcome) &&
     isOptionalText(m.message) &&
     isOptionalText(m.file),
+  notificationToken: (m) => isText(m.token) && (m.provider === 'fcm' || m.provider === 'apns'),
+  notificationReceived: (m) => isNotification(m.notification),
+  notificationOpened: (m) => isNotification(m.notification) && isText(m.actionId),
+  linkOpened: (m) => isText(m.url),
 };
 
 export function isResultMessage(data: unknown): data is ResultMessage {

@@ -21,6 +21,10 @@ export const timeLimits = {
   permission: 60_000,
   /** A credential-store operation; the store's queue waits for each one before the next. */
   store: 10_000,
+  /** The push service's token after a registration: it comes in seconds, and never without a network. */
+  registration: 30_000,
+  /** Removing the delivered notifications. */
+  notifications: 5_000,
 } as const;
 
 /**

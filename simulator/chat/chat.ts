@@ -31,6 +31,8 @@ const commands: Partial<Record<CommandType, (values: Record<string, string>) => 
   enableTestingServer: ({ testingServerUrl }) => shell.enableTestingServer(testingServerUrl || undefined),
   setLocalStorage: ({ key = '', value = '' }) => shell.setLocalStorage(key, value),
   removeLocalStorage: ({ key = '' }) => shell.removeLocalStorage(key),
+  registerNotifications: () => shell.registerNotifications(),
+  clearNotifications: () => shell.clearNotifications(),
   TalvoraReady: () => {
     (document.getElementById('stored') as HTMLElement).replaceChildren();
     shell.ready();
@@ -117,6 +119,14 @@ function showResult(result: ResultMessage): void {
     item.textContent = `${result.command} ${result.outcome}${result.file ? ` ${result.file}` : ''}${result.message ? `: ${result.message}` : ''}`;
   } else if (result.type === 'shellInfo' || result.type === 'insets') {
     item.textContent = `${result.type} ${JSON.stringify({ ...result, type: undefined })}`;
+  } else if (result.type === 'notificationToken') {
+    item.textContent = `notificationToken ${result.provider} ${result.token}`;
+  } else if (result.type === 'notificationReceived' || result.type === 'notificationOpened') {
+    const { id, title, body, data } = result.notification;
+    const action = result.type === 'notificationOpened' ? ` (${result.actionId})` : '';
+    item.textContent = `${result.type}${action} ${id}: ${title ?? ''} ${body ?? ''} ${JSON.stringify(data)}`;
+  } else if (result.type === 'linkOpened') {
+    item.textContent = `linkOpened ${result.url}`;
   } else {
     item.textContent = `${result.type} ${result.mimeType} ${result.data === undefined ? 'no data' : `${result.data.length} base64 characters`}`;
   }

@@ -12,17 +12,23 @@ import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame, hide } from '../hostScreen.ts';
 import { handleBackGesture } from './backGesture.ts';
 import { keyboardIndentsContent } from './keyboard.ts';
+import { listenForLinks } from './links.ts';
+import { setUpNotifications } from './notifications.ts';
 import { composeServerUrl } from './serverUrl.ts';
 import { readText } from './store.ts';
 
 export { downloadFile } from './downloadFile.ts';
 export { getMimeType } from './mimeType.ts';
+export { clearNotifications, registerNotifications } from './notifications.ts';
 export { recordVideoWithMediaCapture } from './systemVideoCapture.ts';
 export { takePicture } from './takePicture.ts';
 
 const settings = __SHELL_SETTINGS__;
 
-/** The back listener is then the only app-lifecycle listener; the keyboard's come after it. */
+/**
+ * The back listener is then the first app-lifecycle listener, the links' the second; the
+ * keyboard's and the notifications' come after them.
+ */
 export async function setUpDeviceServices(): Promise<void> {
   // Listeners left by an earlier load of the screen must not hear app-lifecycle events.
   try {
@@ -36,6 +42,7 @@ export async function setUpDeviceServices(): Promise<void> {
     console.warn('Back gestures are not available:', error);
   }
   listenToKeyboard();
+  await Promise.all([listenForLinks(), setUpNotifications()]);
 }
 
 export function hideiFrameOniOS(): void {

@@ -13,7 +13,12 @@ import {
 } from '../../protocol/index.ts';
 import { recordAudio } from '../AudioRecorder/index.ts';
 import { type Command, endCommand } from '../commandEnd.ts';
-import { recordVideoWithMediaCapture, takePicture } from '../DeviceServices/index.ts';
+import {
+  clearNotifications,
+  recordVideoWithMediaCapture,
+  registerNotifications,
+  takePicture,
+} from '../DeviceServices/index.ts';
 import { isFromHostedFrame } from '../frameChannel.ts';
 import { handleDownloadFile } from './downloadCommand.ts';
 import { readyHandshake } from './readyHandshake.ts';
@@ -42,6 +47,8 @@ export function setUpMessageHandler(host: HostScreenOperations): void {
     setLocalStorage,
     removeLocalStorage,
     TalvoraReady: () => void readyHandshake(host.adjustBodyMarginTopForSafeArea),
+    registerNotifications: (_, command) => void registerNotifications(command),
+    clearNotifications: (_, command) => void clearNotifications(command),
   };
   window.addEventListener('message', handleMessage);
 }

@@ -18,6 +18,10 @@ export interface Phone {
   appBuild: string;
   osName: string;
   osVersion: string;
+  /** The link that started the app, which `App.getLaunchUrl` gives. */
+  launchUrl?: string;
+  /** Whether the user has already allowed notifications, as the push plugin's permission check tells. */
+  notifications?: 'prompt' | 'granted' | 'denied';
 }
 
 export const defaultPhone: Phone = {
@@ -92,6 +96,19 @@ export class ScriptedNative {
   private readonly open: NativeCall[] = [];
   private readonly bridge: NativeBridge | undefined;
 
+  /**
+   * What the app asks at every start, answered at once so that each test deals only with what
+   * it is about (every such call is still in `calls`): Cordova's file plugin asks for the app's
+   * folders, the shell for the launch link, the notification permission and the Messages channel.
+   */
+  private readonly startUpAnswers: Record<string, () => unknown> = {
+    'File.requestAllPaths': () => cordovaFilePaths(this.phone.platform === 'ios' ? 'ios' : 'android'),
+    'App.getLaunchUrl': () =>
+      this.phone.launchUrl === undefined ? undefined : { url: this.phone.launchUrl },
+    'PushNotifications.checkPermissions': () => ({ receive: this.phone.notifications ?? 'prompt' }),
+    'PushNotifications.createChannel': () => undefined,
+  };
+
   constructor(phone: Phone) {
     this.phone = phone;
     startNewDocument();
@@ -101,8 +118,8 @@ export class ScriptedNative {
       handle: (call) => {
         this.calls.push(call);
         // Cordova's file plugin asks for the app's folders at every start, before the app can act
-        if (`${call.plugin}.${call.method}` === 'File.requestAllPaths')
-          return call.resolve(cordovaFilePaths(platform));
+        const startUpAnswer = this.startUpAnswers[`${call.plugin}.${call.method}`];
+        if (startUpAnswer) return call.resolve(startUpAnswer());
         this.open.push(call);
       },
       observe: (plugin, method, options) => this.calls.push({ plugin, method, options }),
