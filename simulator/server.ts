@@ -3,7 +3,8 @@
  * - the bench: the phone bench at /, the host screen at /app/, the control API at /api/;
  * - the chat server: every <anything>.talvora.localhost name, the production server of whatever
  *   address the shell composed: the stand-in chat page, or the developer's own chat page server;
- * - the testing server, testing.talvora.localhost: the stand-in in its testing role.
+ * - the testing server, testing.talvora.localhost: the stand-in in its testing role;
+ * - on the chat server's port, the push service's send (`push/server.ts`).
  *
  * The network control acts on the chat server alone: it answers, holds every request unanswered
  * (a dead network), or is closed so that connections to it are refused.
@@ -28,8 +29,9 @@ import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } f
 import { LaunchedPhones } from './launchedPhones.ts';
 import { mediaFormatOfPath } from './mediaConversion.ts';
 import { convertMedia } from './mediaConversionServer.ts';
+import { PushService, pushEventsPath } from './push/server.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
-import { chatDomain, settingsScript, testingHost } from './shellSettings.ts';
+import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './shellSettings.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -74,13 +76,14 @@ export class PortBusyError extends Error {}
 export async function startSimulator(requested: SimulatorPorts, site: SimulatorSite): Promise<Simulator> {
   let hostRoot = '';
   let pagesRoot = '';
-  let hostScreenHead = '';
+  let hostScreenHead = (_pushConfigured: boolean) => '';
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
   const phones = new LaunchedPhones(chatDomain, () => ports.chat);
   let held: (() => void)[] = [];
   let benchOrigin = '';
   const samples = sampleFiles();
+  const push = new PushService();
 
   /**
    * A page of the hosted frame as the phone of that platform gets it, with the bench's scripts in
@@ -124,6 +127,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   };
 
   const chatServer = createServer((request, response) => {
+    if (push.answersSend(request, response, requestPath(request))) return;
     if (!hostnameOf(request).endsWith(`.${chatDomain}`) || hostnameOf(request) === testingHost) {
       return answer(response, 404, 'Unknown host');
     }
@@ -158,6 +162,8 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       const path = requestPath(request);
       const hostname = hostnameOf(request);
       if (hostname !== 'localhost' && hostname !== '127.0.0.1') return answer(response, 404, 'Unknown host');
+      if (path === pushEventsPath && request.method === 'GET') return push.listen(request, response);
+      if (push.answersSend(request, response, path)) return;
       if (path === '/api/network' && request.method === 'GET') {
         return answer(response, 200, JSON.stringify({ mode: network }), '.json');
       }
@@ -193,7 +199,8 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       await built;
       if (path === '/app' || path === '/app/' || path === '/app/index.html') {
         const html = await readFile(join(hostRoot, 'index.html'), 'utf8');
-        return answer(response, 200, injectAfterHead(html, hostScreenHead), '.html');
+        const pushConfigured = new URL(request.url ?? '/', benchOrigin).search !== `?${withoutPushQuery}`;
+        return answer(response, 200, injectAfterHead(html, hostScreenHead(pushConfigured)), '.html');
       }
       if (path.startsWith('/app/')) return serveFile(response, hostRoot, path.slice('/app/'.length));
       return serveFile(response, pagesRoot, path === '/' ? 'phone/index.html' : path);
@@ -214,7 +221,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   }
   benchOrigin = `http://localhost:${ports.bench}`;
   const testingOrigin = `http://${testingHost}:${ports.testing}`;
-  hostScreenHead = settingsScript(ports) + bridgeScript;
+  hostScreenHead = (pushConfigured) => settingsScript(ports, pushConfigured) + bridgeScript;
   built = site.open().then((folder) => {
     hostRoot = resolve(folder, 'host');
     pagesRoot = resolve(folder, 'pages');
@@ -235,6 +242,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       if (mode === 'reachable') for (const answerLater of held.splice(0)) answerLater();
     },
     async close() {
+      push.close();
       await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
       await site.close();
     },

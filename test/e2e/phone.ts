@@ -3,7 +3,7 @@
  * browser of its own, each phone in a context of its own, on the tests' simulator.
  */
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { ShellClient } from '../../client/index.ts';
 import { chromiumMissing, findChromium } from '../../kit/src/chromium.ts';
 import {
@@ -32,6 +32,9 @@ export interface PhoneQuery {
   /** The phone's permission settings; without them the phone asks the user. */
   camera?: 'prompt' | 'granted' | 'denied';
   microphone?: 'prompt' | 'granted' | 'denied';
+  notifications?: 'prompt' | 'granted' | 'denied';
+  /** Whether the app's build has a push configuration; true unless told. */
+  pushConfigured?: boolean;
 }
 
 /** The address at which the simulator's chat server answers for a host name's first label. */
@@ -68,14 +71,26 @@ export interface OpenPhone {
 
 /** One browser per call (a test file's), with extra Chromium flags; each test opens phones in contexts of their own. */
 export function useChromium(extraArgs: string[] = []): {
-  open(query?: PhoneQuery, options?: { fakeClock?: boolean }): Promise<OpenPhone>;
+  /** `crashes`: the test makes the app crash on purpose. */
+  open(query?: PhoneQuery, options?: { fakeClock?: boolean; crashes?: boolean }): Promise<OpenPhone>;
   /** A phone on another simulator's bench. */
   openAt(benchUrl: string, query?: PhoneQuery): Promise<OpenPhone>;
 } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  let openedInTest: { phone: Phone; crashes: boolean }[] = [];
   beforeAll(async () => {
     browser = await launchChromium(extraArgs);
+  });
+  // An app that crashes (a push registration without Firebase, say) fails the test that made it.
+  afterEach(async () => {
+    const opened = openedInTest;
+    openedInTest = [];
+    for (const { phone, crashes } of opened) {
+      if (crashes || phone.page.isClosed()) continue;
+      const crashed = await phone.crashes();
+      if (crashed.length > 0) throw new Error(`The app crashed: ${crashed.join('\n')}`);
+    }
   });
   afterAll(async () => {
     // a browser that did not start has nothing to close: its failure is the one to report
@@ -89,17 +104,18 @@ export function useChromium(extraArgs: string[] = []): {
 
   async function open(
     benchUrl: string,
-    { camera, microphone, ...query }: PhoneQuery,
-    { fakeClock = false }: { fakeClock?: boolean },
+    { camera, microphone, notifications, ...query }: PhoneQuery,
+    { fakeClock = false, crashes = false }: { fakeClock?: boolean; crashes?: boolean },
   ): Promise<OpenPhone> {
     if (!browser) throw new Error('Chromium did not start');
     const context = await browser.newContext({ viewport: { width: 1300, height: 920 } });
     contexts.push(context);
     const phone = await openPhone(context, benchUrl, {
       ...query,
-      permissions: { camera, microphone },
+      permissions: { camera, microphone, notifications },
       fakeClock,
     });
+    openedInTest.push({ phone, crashes });
     return {
       driver: phone,
       page: phone.page,

@@ -15,6 +15,7 @@ const androidPhone = {
   appBuild: '37',
   topInset: 0,
   keychainDelay: 0,
+  pushConfigured: true,
 } as const;
 
 /** Loaded on first use: the phone module reads the installed plugins' native sources. */

@@ -105,7 +105,11 @@ it('any message, from anyone: never throws, never answers a stranger, never logs
         expect(shell.keychain.get(storedKey('auth_token'))).toBe('probe-token');
         const phoneNumber = shell.keychain.get(storedKey('phone_number'));
         const accepted = shell.loadedOrigin();
-        expect(shell.posts.slice(answeredFrom)).toEqual([
+        // a command among the arrivals may end at any time (its platform step's time limit), beside the answers
+        const answers = shell.posts
+          .slice(answeredFrom)
+          .filter((post) => post.message.type !== 'commandEnded');
+        expect(answers).toEqual([
           {
             message: { type: 'localStorage', key: 'auth_token', value: 'probe-token' },
             targetOrigin: accepted,
