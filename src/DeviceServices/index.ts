@@ -4,13 +4,12 @@
  * app-lifecycle listeners, then registers the back listener and the keyboard listeners. It
  * publishes the operations that need the platform.
  */
-import { App } from '@capacitor/app';
+import { App, type BackButtonListener } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame, hide } from '../hostScreen.ts';
-import { handleBackGesture } from './backGesture.ts';
 import { keyboardIndentsContent } from './keyboard.ts';
 import { composeServerUrl } from './serverUrl.ts';
 import { readText } from './store.ts';
@@ -22,8 +21,11 @@ export { takePicture } from './takePicture.ts';
 
 const settings = __SHELL_SETTINGS__;
 
-/** The back listener is then the only app-lifecycle listener; the keyboard's come after it. */
-export async function setUpDeviceServices(): Promise<void> {
+/**
+ * `handleBackGesture` is then the only app-lifecycle listener; the keyboard's come after it. The
+ * routing is handed in, since it calls the recorders, which stand above this module.
+ */
+export async function setUpDeviceServices(handleBackGesture: BackButtonListener): Promise<void> {
   // Listeners left by an earlier load of the screen must not hear app-lifecycle events.
   try {
     await App.removeAllListeners();
