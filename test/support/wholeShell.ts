@@ -240,12 +240,16 @@ export class WholeShell {
    * type that names no command in a short text is never answered at all.
    */
   async finish(): Promise<void> {
-    for (let round = 0; round < 3; round++) {
+    // each round answers one more step of every chain of calls (a permission, then the camera)
+    for (let round = 0; round < 5; round++) {
       await this.answerAll();
       if (anyOverlayShown()) await this.leave(false);
       await this.wait(longestLimit + 1000);
+      // the web view's reads of a photo end on the real event loop
+      await new Promise((resolve) => setImmediate(resolve));
+      await settle();
     }
-    await this.answerAll();
+    this.check();
     for (const id of this.sentHere) {
       const { type, ends } = this.phone.commands.get(id) ?? {};
       const known = commandTypeOf({ type });
