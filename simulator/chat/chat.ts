@@ -3,7 +3,7 @@
  * use it: a control for every command, and every result and stored value shown as it arrives.
  * It plays the production server and, on the testing host, the testing server.
  */
-import { type CommandType, createShellClient, type ResultMessage, resultTypes } from '../../client/index.ts';
+import { type CommandType, createShellClient, type ResultMessage } from '../../client/index.ts';
 
 const testing = location.hostname.startsWith('testing.');
 document.body.classList.toggle('testing', testing);
@@ -80,7 +80,64 @@ copyText.addEventListener('click', () => {
   change.then(featureOutcome, (error: unknown) => featureOutcome(`fullscreen failed: ${reason(error)}`));
 });
 
-for (const type of resultTypes) shell.on(type, showResult);
+/** The results of protocol version 1, which the page lists as they come. */
+const mediaAndValueResults = [
+  'recordAudioDone',
+  'takePictureDone',
+  'recordVideoDone',
+  'localStorage',
+] as const;
+
+for (const type of mediaAndValueResults) shell.on(type, showResult);
+
+// What brings the user into the chat: the token for the chat server, notifications, taps and links.
+shell.on('notificationToken', ({ token, provider }) => showItem('notificationToken', `${provider} ${token}`));
+shell.on('notificationReceived', ({ notification }) =>
+  showItem('notificationReceived', notificationText(notification)),
+);
+shell.on('notificationOpened', ({ notification, actionId }) =>
+  showItem('notificationOpened', `(${actionId}) ${notificationText(notification)}`),
+);
+shell.on('linkOpened', ({ url }) => showItem('linkOpened', url));
+
+function notificationText({
+  id,
+  title,
+  body,
+  data,
+}: ResultMessage<'notificationReceived'>['notification']): string {
+  return `${id}: ${title ?? ''} ${body ?? ''} ${JSON.stringify(data)}`;
+}
+
+function showItem(type: string, text: string): void {
+  const item = document.createElement('li');
+  item.dataset.resultType = type;
+  item.textContent = `${type} ${text}`;
+  (document.getElementById('results') as HTMLElement).append(item);
+}
+
+// How each command ended, where no result of its own ended it.
+shell.on('commandEnded', ({ command, outcome, message, file, id }) => {
+  const item = document.createElement('li');
+  item.dataset.command = command;
+  item.dataset.outcome = outcome;
+  const details = [file, message].filter(Boolean).join(': ');
+  item.textContent = `${command} ${outcome}${details ? ` (${details})` : ''}${id ? ` [${id}]` : ''}`;
+  (document.getElementById('outcomes') as HTMLElement).append(item);
+});
+
+// The shell itself, and what covers the page: the page keeps its bottom clear of it.
+shell.on('shellInfo', ({ type: _, id: __, ...info }) => {
+  text('shellInfo', JSON.stringify(info));
+  clearCovered(info);
+});
+shell.on('insets', clearCovered);
+
+function clearCovered({ insets, keyboard }: Pick<ResultMessage<'insets'>, 'insets' | 'keyboard'>): void {
+  text('insets', JSON.stringify({ insets, keyboard }));
+  const keyboardLeft = keyboard.cleared ? 0 : keyboard.height;
+  document.body.style.paddingBottom = `${Math.max(insets.bottom, keyboardLeft)}px`;
+}
 shell.on('takePictureDone', ({ data }) => {
   const photo = document.getElementById('photo') as HTMLImageElement;
   photo.src = data;
@@ -105,7 +162,7 @@ shell.on('recordVideoDone', ({ data, mimeType }) => {
   (document.getElementById('videoResult') as HTMLElement).hidden = false;
 });
 
-function showResult(result: ResultMessage): void {
+function showResult(result: ResultMessage<(typeof mediaAndValueResults)[number]>): void {
   const item = document.createElement('li');
   item.dataset.resultType = result.type;
   if (result.type === 'localStorage') {
@@ -114,19 +171,6 @@ function showResult(result: ResultMessage): void {
     row.dataset.key = result.key;
     for (const cell of [result.key, result.value]) row.insertCell().textContent = cell;
     (document.getElementById('stored') as HTMLElement).append(row);
-  } else if (result.type === 'commandEnded') {
-    item.dataset.outcome = result.outcome;
-    item.textContent = `${result.command} ${result.outcome}${result.file ? ` ${result.file}` : ''}${result.message ? `: ${result.message}` : ''}`;
-  } else if (result.type === 'shellInfo' || result.type === 'insets') {
-    item.textContent = `${result.type} ${JSON.stringify({ ...result, type: undefined })}`;
-  } else if (result.type === 'notificationToken') {
-    item.textContent = `notificationToken ${result.provider} ${result.token}`;
-  } else if (result.type === 'notificationReceived' || result.type === 'notificationOpened') {
-    const { id, title, body, data } = result.notification;
-    const action = result.type === 'notificationOpened' ? ` (${result.actionId})` : '';
-    item.textContent = `${result.type}${action} ${id}: ${title ?? ''} ${body ?? ''} ${JSON.stringify(data)}`;
-  } else if (result.type === 'linkOpened') {
-    item.textContent = `linkOpened ${result.url}`;
   } else {
     item.textContent = `${result.type} ${result.mimeType} ${result.data === undefined ? 'no data' : `${result.data.length} base64 characters`}`;
   }

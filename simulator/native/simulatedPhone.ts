@@ -52,6 +52,10 @@ const cordovaServices = new Set(
 export class SimulatedPhone {
   settings: PhoneSettings;
   readonly logLines: LogLine[] = [];
+  /** What the chat page posted to the host screen, launch after launch. */
+  readonly sentCommands: unknown[] = [];
+  /** What reached the chat page from the host screen, long texts as their length. */
+  readonly postedResults: Record<string, unknown>[] = [];
   readonly permissions: Permissions;
   readonly tray = new NotificationTray();
   appState: AppState = 'ended';
@@ -104,6 +108,10 @@ export class SimulatedPhone {
     this.launch = this.nextLaunch ?? { events: [] };
     this.nextLaunch = undefined;
     this.captureConsole(host);
+    host.addEventListener('message', (event) => {
+      const hostedFrame = host.document.getElementById('iframe') as HTMLIFrameElement | null;
+      if (hostedFrame && event.source === hostedFrame.contentWindow) this.sentCommands.push(event.data);
+    });
     this.applyInsets();
     const { platform } = this.settings;
     if (platform === 'web') {

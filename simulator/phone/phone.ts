@@ -9,6 +9,7 @@
  */
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
+import { endLine, relayedResult } from '../chatConversation.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
 import { isOpenOutsideMessage } from '../chatLinks.ts';
 import { isFrameBridgeMessage } from '../frameBridge.ts';
@@ -261,7 +262,8 @@ window.addEventListener('message', (event) => {
   if (isFrameBridgeMessage(event.data)) phone.receiveFromOtherFrame(event.origin);
 });
 
-// The chat page's console lines, history and new windows, from the page in the hosted frame only.
+// The chat page's console lines, history, new windows and the results it received, from the page
+// in the hosted frame only.
 window.addEventListener('message', (event) => {
   const hostedFrame = host.contentDocument?.getElementById('iframe') as HTMLIFrameElement | null;
   if (!hostedFrame || event.source !== hostedFrame.contentWindow) return;
@@ -272,6 +274,12 @@ window.addEventListener('message', (event) => {
     const { url } = event.data.talvoraSimulatorOpenOutside;
     showBenchLine('log', `— the phone opens ${url} outside the app, in its browser —`);
     openInPhoneBrowser(phoneScreen, url);
+  }
+  const result = relayedResult(event.data);
+  if (result) {
+    phone.postedResults.push(result);
+    const line = endLine(result);
+    if (line) showBenchLine(result.outcome === 'failed' ? 'warn' : 'log', line);
   }
   if (!isChatConsoleMessage(event.data)) return;
   const { level, text } = event.data.talvoraSimulatorConsole;

@@ -35,21 +35,24 @@ export interface HostScreenOperations {
 /** Each command's handler: it ends the command, or hands it to the operation that will. */
 type Action = (message: Record<string, unknown>, command: Command) => void;
 
-let actions: Partial<Record<CommandType, Action>> = {};
+let hostScreen: HostScreenOperations = {};
+
+/** One handler for each command of the catalogue. */
+const actions: Record<CommandType, Action> = {
+  downloadFile: handleDownloadFile,
+  takePicture: (_, command) => void takePicture(command),
+  recordVideo: (_, command) => void recordVideoWithMediaCapture(command),
+  recordAudio: (_, command) => recordAudio(command),
+  enableTestingServer: handleEnableTestingServer,
+  setLocalStorage,
+  removeLocalStorage,
+  TalvoraReady: (_, command) => void readyHandshake(command, hostScreen.adjustBodyMarginTopForSafeArea),
+  registerNotifications: (_, command) => void registerNotifications(command),
+  clearNotifications: (_, command) => void clearNotifications(command),
+};
 
 export function setUpMessageHandler(host: HostScreenOperations): void {
-  actions = {
-    downloadFile: handleDownloadFile,
-    takePicture: () => void takePicture(),
-    recordVideo: () => void recordVideoWithMediaCapture(),
-    recordAudio,
-    enableTestingServer: handleEnableTestingServer,
-    setLocalStorage,
-    removeLocalStorage,
-    TalvoraReady: () => void readyHandshake(host.adjustBodyMarginTopForSafeArea),
-    registerNotifications: (_, command) => void registerNotifications(command),
-    clearNotifications: (_, command) => void clearNotifications(command),
-  };
+  hostScreen = host;
   window.addEventListener('message', handleMessage);
 }
 
@@ -78,5 +81,5 @@ function handleMessage(event: MessageEvent): void {
     endCommand(command, 'failed', { message: 'It carries no message.' });
     return;
   }
-  actions[type]?.(isRecord(record.message) ? record.message : {}, command);
+  actions[type](isRecord(record.message) ? record.message : {}, command);
 }

@@ -11,6 +11,11 @@ const results = (chat: Frame, type: string) =>
 const waitForResult = (chat: Frame, type: string, text: string | RegExp = /./) =>
   chat.locator(`#results li[data-result-type="${type}"]`).filter({ hasText: text }).first().waitFor();
 const command = (chat: Frame, type: string) => chat.click(`[data-command="${type}"]`);
+/** How the stand-in chat page shows the commands' ends: "command outcome (message)". */
+const outcomes = (chat: Frame, type: string) =>
+  chat.locator(`#outcomes li[data-command="${type}"]`).allInnerTexts();
+const waitForOutcome = (chat: Frame, type: string) =>
+  chat.locator(`#outcomes li[data-command="${type}"]`).first().waitFor();
 
 /** FCM's HTTP v1 send, as the chat service's backend makes it, to the simulator's chat server port. */
 function sendThroughFcm(message: unknown): Promise<Response> {
@@ -52,9 +57,9 @@ describe.each(['android', 'ios'] as const)('notifications on %s', (platform) => 
     const phone = await chromium.open({ platform, notifications: 'denied' });
     const chat = await phone.chatPageReady();
     await command(chat, 'registerNotifications');
-    await waitForResult(chat, 'commandEnded', 'registerNotifications');
-    expect(await results(chat, 'commandEnded')).toEqual([
-      'registerNotifications denied: Notifications are not allowed.',
+    await waitForOutcome(chat, 'registerNotifications');
+    expect(await outcomes(chat, 'registerNotifications')).toEqual([
+      'registerNotifications denied (Notifications are not allowed.)',
     ]);
     expect(await results(chat, 'notificationToken')).toEqual([]);
   });
@@ -63,9 +68,9 @@ describe.each(['android', 'ios'] as const)('notifications on %s', (platform) => 
     const phone = await chromium.open({ platform, notifications: 'granted', pushConfigured: false });
     const chat = await phone.chatPageReady();
     await command(chat, 'registerNotifications');
-    await waitForResult(chat, 'commandEnded', 'registerNotifications');
-    expect(await results(chat, 'commandEnded')).toEqual([
-      'registerNotifications unavailable: This build has no push configuration.',
+    await waitForOutcome(chat, 'registerNotifications');
+    expect(await outcomes(chat, 'registerNotifications')).toEqual([
+      'registerNotifications unavailable (This build has no push configuration.)',
     ]);
     expect(await phone.driver.appState()).toBe('foreground');
   });
@@ -153,8 +158,8 @@ describe.each(['android', 'ios'] as const)('notifications on %s', (platform) => 
     await phone.page.click('#appIcon');
     const chat = phone.chat() as Frame;
     await command(chat, 'clearNotifications');
-    await waitForResult(chat, 'commandEnded', 'clearNotifications');
-    expect(await results(chat, 'commandEnded')).toEqual(['clearNotifications done']);
+    await waitForOutcome(chat, 'clearNotifications');
+    expect(await outcomes(chat, 'clearNotifications')).toEqual(['clearNotifications done']);
     expect(await phone.driver.homeScreenNotifications()).toEqual([]);
   });
 });
