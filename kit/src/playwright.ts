@@ -22,9 +22,11 @@ export { expect } from '@playwright/test';
 export { sampleAudioSeconds, sampleMedia, sampleVideoSize } from './index.ts';
 export type {
   DocumentFile,
+  HomeScreenNotification,
   NetworkMode,
   PermissionName,
   PermissionState,
+  PushMessage,
   Screen,
   SystemAlert,
 } from './phone.ts';
@@ -42,6 +44,8 @@ export interface PhoneOptions {
   osVersion: string | undefined;
   appVersion: string | undefined;
   appBuild: string | undefined;
+  /** Whether the app's build has a push configuration (true by default); without, registering ends "unavailable". */
+  pushConfigured: boolean;
 }
 
 /** What the phone's camera and microphone play, for every test of a worker. */
@@ -66,6 +70,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   osVersion: [undefined, { option: true }],
   appVersion: [undefined, { option: true }],
   appBuild: [undefined, { option: true }],
+  pushConfigured: [true, { option: true }],
   camera: [undefined, { option: true, scope: 'worker' }],
   microphone: [undefined, { option: true, scope: 'worker' }],
 
@@ -99,6 +104,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       osVersion,
       appVersion,
       appBuild,
+      pushConfigured,
     },
     use,
   ) => {
@@ -112,6 +118,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       osVersion,
       appVersion,
       appBuild,
+      pushConfigured,
     });
     await use(phone);
     await context.close();

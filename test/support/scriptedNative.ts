@@ -251,8 +251,9 @@ export class ScriptedNative {
     });
   }
 
-  fire(plugin: string, eventName: string, data?: unknown): void {
+  /** A plugin event; one retained until consumed waits, when nobody listens yet, for the first listener. */
+  fire(plugin: string, eventName: string, data?: unknown, retainUntilConsumed = false): void {
     if (!this.bridge) throw new Error('A plain browser has no native events');
-    this.bridge.emit(plugin, eventName, data);
+    this.bridge.emit(plugin, eventName, data, retainUntilConsumed);
   }
 }
