@@ -121,6 +121,9 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       pushConfigured,
     });
     await use(phone);
+    // an app that crashed (a push registration without Firebase, say) fails the test that made it
+    const crashes = await phone.crashes();
     await context.close();
+    if (crashes.length > 0) throw new Error(`The app crashed: ${crashes.join('\n')}`);
   },
 });
