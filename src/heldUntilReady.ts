@@ -9,15 +9,17 @@ import { postToHostedFrame } from './frameChannel.ts';
 
 let held: ResultMessage[] | undefined = [];
 
+const post = (message: ResultMessage) =>
+  postToHostedFrame(message, `${message.type}: No iframe element found.`);
+
 export function postWhenReady(message: ResultMessage): void {
   if (held) held.push(message);
-  else postToHostedFrame(message, `${message.type}: No iframe element found.`);
+  else post(message);
 }
 
 /** The page's first ready lets the held messages go; each later one finds nothing held. */
 export function releaseHeldMessages(): void {
   const waiting = held;
   held = undefined;
-  for (const message of waiting ?? [])
-    postToHostedFrame(message, `${message.type}: No iframe element found.`);
+  for (const message of waiting ?? []) post(message);
 }

@@ -41,6 +41,7 @@ export function setUpHomeScreen(phone: SimulatedPhone, parts: HomeScreenParts): 
       return;
     }
     show(false);
+    parts.note('— the app is back in the foreground —');
     phone.appState = 'foreground';
     phone.emit('App', 'appStateChange', { isActive: true });
     phone.emit('App', 'resume');

@@ -18,6 +18,7 @@ export default definePlugin('PushNotifications', (phone) => {
   const onIos = () => phone.settings.platform === 'ios';
   // below Android 13 posting notifications needs no permission
   const askless = () => !onIos() && Number.parseFloat(phone.settings.osVersion) < 13;
+  // Android's side keeps the registration's events for the first listener, iOS's does not
   const later = (event: string, data: unknown) => setTimeout(() => phone.emit(event, data, !onIos()), 0);
   const serveCentre = () => {
     if (onIos() && !registered) throw new NativeError(iosNotRegistered);
