@@ -1,7 +1,8 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import type { ShellClient } from '../../client/index.ts';
 import { tokenShapes } from '../../simulator/native/pushTokens.ts';
-import { type OpenPhone, resultsAfterRoundTrip, useChromium } from './phone.ts';
+import { type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
@@ -26,14 +27,33 @@ function sendThroughFcm(message: unknown): Promise<Response> {
   });
 }
 
-/** The results since the page loaded, but the stored value's and the shell's own at each ready. */
-const openingsAfterRoundTrip = async (chat: Frame) =>
-  (await resultsAfterRoundTrip(chat)).filter((text) => !text.startsWith('shellInfo'));
+let roundTrips = 0;
 
-/** Ready for what comes next: the stand-in page loaded, with a phone number stored for the round trips. */
+/**
+ * The results since the page loaded, once a round trip through the shell has come back (the page
+ * stores a phone number of its own for this trip and asks for it with a ready; the shell's
+ * messages arrive in the order sent), but the stored values and the shell's own at each ready.
+ */
+async function openingsAfterRoundTrip(chat: Frame): Promise<string[]> {
+  roundTrips += 1;
+  const phoneNumber = `+49151${String(roundTrips).padStart(6, '0')}`;
+  await chat.evaluate((value) => {
+    const { talvoraShell } = window as unknown as Window & { talvoraShell: ShellClient };
+    talvoraShell.setLocalStorage('phone_number', value);
+    talvoraShell.ready();
+  }, phoneNumber);
+  await chat
+    .locator('#results li')
+    .filter({ hasText: `localStorage phone_number = ${phoneNumber}` })
+    .waitFor();
+  const texts = await chat.locator('#results li').allInnerTexts();
+  return texts.filter((text) => !text.startsWith('localStorage ') && !text.startsWith('shellInfo'));
+}
+
+/** Ready for what comes next: the stand-in page loaded, with a phone number stored. */
 async function readyChat(phone: OpenPhone): Promise<Frame> {
   const chat = await phone.chatPageReady();
-  await resultsAfterRoundTrip(chat);
+  await openingsAfterRoundTrip(chat);
   return chat;
 }
 
@@ -203,6 +223,22 @@ describe.each(['android', 'ios'] as const)('links on %s', (platform) => {
       .toContain('https://elsewhere.example/chat/42');
     expect(await openingsAfterRoundTrip(chat)).toEqual([]);
   });
+});
+
+// Android hands the app any link that another app addresses to it directly, verified or not
+it('android: a link of another host that reaches the app is ignored, and the log names its host only', async () => {
+  const phone = await chromium.open({ platform: 'android' });
+  const chat = await readyChat(phone);
+  await phone.page.evaluate(() =>
+    (window as unknown as { simulatedPhone: { emit(...args: unknown[]): void } }).simulatedPhone.emit(
+      'App',
+      'appUrlOpen',
+      { url: 'https://elsewhere.example/chat/42?token=abc' },
+    ),
+  );
+  await phone.driver.waitForLogLine("Link ignored: its host is not the chat service's: elsewhere.example");
+  expect(await openingsAfterRoundTrip(chat)).toEqual([]);
+  expect(JSON.stringify(await phone.logLines())).not.toContain('token=abc');
 });
 
 describe('the simulated push plugin without push configuration', () => {
