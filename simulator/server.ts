@@ -30,7 +30,7 @@ import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } f
 import { LaunchedPhones } from './launchedPhones.ts';
 import { mediaFormatOfPath } from './mediaConversion.ts';
 import { convertMedia } from './mediaConversionServer.ts';
-import { PushService, pushEventsPath } from './push/server.ts';
+import { fcmSendPath, PushService, pushEventsPath } from './push/server.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
 import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './shellSettings.ts';
 
@@ -58,6 +58,8 @@ export interface SimulatorPorts {
 export interface Simulator {
   url: string;
   ports: SimulatorPorts;
+  /** FCM's v1 send of the push service, for the chat service's backend in its tests. */
+  pushEndpoint: string;
   setNetwork(mode: NetworkMode): Promise<void>;
   close(): Promise<void>;
 }
@@ -233,6 +235,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   const simulator: Simulator = {
     url: `${benchOrigin}/`,
     ports,
+    pushEndpoint: `http://127.0.0.1:${ports.chat}${fcmSendPath('talvora-simulator')}`,
     async setNetwork(mode) {
       const before = network;
       network = mode;

@@ -15,6 +15,9 @@ export const benchSendPath = '/api/push/send';
 
 const sendPath = /^\/v1\/projects\/([^/]+)\/messages:send$/;
 
+/** FCM's send for a project, at the chat server's port: the simulator takes any project. */
+export const fcmSendPath = (project: string) => `/v1/projects/${project}/messages:send`;
+
 /** What the bench's phone gets for each message sent to its token. */
 export interface PushDelivery {
   id: string;
