@@ -41,6 +41,10 @@ const cordovaServices = new Set(
 export class SimulatedPhone {
   settings: PhoneSettings;
   readonly logLines: LogLine[] = [];
+  /** What the chat page posted to the host screen, launch after launch. */
+  readonly sentCommands: unknown[] = [];
+  /** What reached the chat page from the host screen, long texts as their length. */
+  readonly postedResults: Record<string, unknown>[] = [];
   readonly permissions: Permissions;
   private readonly events: PhoneEvents;
   private readonly plugins = new Map<string, SimulatedPlugin>();
@@ -81,6 +85,10 @@ export class SimulatedPhone {
     for (const plugin of this.plugins.values()) plugin.endProcess?.();
     this.host = host;
     this.captureConsole(host);
+    host.addEventListener('message', (event) => {
+      const hostedFrame = host.document.getElementById('iframe') as HTMLIFrameElement | null;
+      if (hostedFrame && event.source === hostedFrame.contentWindow) this.sentCommands.push(event.data);
+    });
     this.applyInsets();
     const { platform } = this.settings;
     if (platform === 'web') {
@@ -96,8 +104,9 @@ export class SimulatedPhone {
   }
 
   /** A rotation or a cut-out change: the web view reports new insets and resizes. */
-  setTopInset(pixels: number): void {
-    this.settings.topInset = pixels;
+  setInsets({ top, bottom }: { top: number; bottom: number }): void {
+    this.settings.topInset = top;
+    this.settings.bottomInset = bottom;
     this.applyInsets();
     this.host?.dispatchEvent(new Event('resize'));
   }
@@ -152,10 +161,9 @@ export class SimulatedPhone {
 
   private applyInsets(): void {
     // Capacitor's Android web view publishes the insets as these variables where env() lacks them.
-    this.host?.document.documentElement.style.setProperty(
-      '--safe-area-inset-top',
-      `${this.settings.topInset}px`,
-    );
+    const root = this.host?.document.documentElement.style;
+    root?.setProperty('--safe-area-inset-top', `${this.settings.topInset}px`);
+    root?.setProperty('--safe-area-inset-bottom', `${this.settings.bottomInset}px`);
   }
 
   private async serve(call: NativeCall): Promise<void> {
