@@ -41,6 +41,7 @@ export interface PhoneOptions {
   phonePermissions: NonNullable<PhoneLaunch['permissions']>;
   network: NonNullable<PhoneLaunch['network']>;
   topInset: number | undefined;
+  bottomInset: number | undefined;
   osVersion: string | undefined;
   appVersion: string | undefined;
   appBuild: string | undefined;
@@ -67,6 +68,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   phonePermissions: [{}, { option: true }],
   network: ['reachable', { option: true }],
   topInset: [undefined, { option: true }],
+  bottomInset: [undefined, { option: true }],
   osVersion: [undefined, { option: true }],
   appVersion: [undefined, { option: true }],
   appBuild: [undefined, { option: true }],
@@ -101,6 +103,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       phonePermissions,
       network,
       topInset,
+      bottomInset,
       osVersion,
       appVersion,
       appBuild,
@@ -115,6 +118,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       permissions: phonePermissions,
       network,
       topInset,
+      bottomInset,
       osVersion,
       appVersion,
       appBuild,

@@ -130,32 +130,44 @@ export async function registerNotifications(command?: Command): Promise<void> {
     endCommand(command, 'unavailable', { message: 'This build has no push configuration.' });
     return;
   }
+  let permission: string;
   try {
-    const { receive } = await withinLimit(
+    ({ receive: permission } = await withinLimit(
       'notification permission',
       timeLimits.permission,
       PushNotifications.requestPermissions(),
-    );
-    if (receive !== 'granted') {
-      console.warn('registerNotifications: permission refused');
-      endCommand(command, 'denied', { message: 'Notifications are not allowed.' });
-      return;
-    }
-    awaitingToken.set(
-      command,
-      setTimeout(() => {
-        awaitingToken.delete(command);
-        console.error('Time limit ran out:', 'notification token', timeLimits.registration);
-        endCommand(command, 'failed', { message: 'The push service gave no token.' });
-      }, timeLimits.registration),
-    );
+    ));
+  } catch (error) {
+    failRegistration(command, error);
+    return;
+  }
+  if (permission !== 'granted') {
+    console.warn('registerNotifications: permission refused');
+    endCommand(command, 'denied', { message: 'Notifications are not allowed.' });
+    return;
+  }
+  awaitingToken.set(
+    command,
+    setTimeout(() => {
+      awaitingToken.delete(command);
+      console.error('Time limit ran out:', 'notification token', timeLimits.registration);
+      endCommand(command, 'failed', { message: 'The push service gave no token.' });
+    }, timeLimits.registration),
+  );
+  try {
     await PushNotifications.register();
   } catch (error) {
-    console.error('registerNotifications failed:', error);
+    // a token or an error event that came first has ended the command already
     const timer = awaitingToken.get(command);
-    if (awaitingToken.delete(command)) clearTimeout(timer);
-    endCommand(command, 'failed', { message: error instanceof Error ? error.message : String(error) });
+    if (!awaitingToken.delete(command)) return;
+    clearTimeout(timer);
+    failRegistration(command, error);
   }
+}
+
+function failRegistration(command: Command | undefined, error: unknown): void {
+  console.error('registerNotifications failed:', error);
+  endCommand(command, 'failed', { message: error instanceof Error ? error.message : String(error) });
 }
 
 /** "clearNotifications": the app's delivered notifications leave the notification centre. */

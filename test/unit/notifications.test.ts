@@ -107,6 +107,20 @@ describe('registerNotifications', () => {
     ]);
   });
 
+  it('ends once, by the token, when the token comes before the registration call fails', async () => {
+    const shell = await launchLoadedShell();
+    shell.send(register);
+    (await shell.native.nextCall('PushNotifications.requestPermissions')).resolve({ receive: 'granted' });
+    const registering = await shell.native.nextCall('PushNotifications.register');
+    await listening(shell, 'PushNotifications', 'registration');
+    shell.native.fire('PushNotifications', 'registration', { value: 'first' });
+    registering.reject('register failed');
+    await settle();
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      { type: 'notificationToken', token: 'first', provider: 'fcm', id: 'r1' },
+    ]);
+  });
+
   it('ends "failed" when no token comes within its time limit, and a token after that is a renewal', async () => {
     const shell = await launchLoadedShell();
     await sendReady(shell);
