@@ -25,7 +25,7 @@ export const timeLimits = {
   store: 10_000,
   /** The push service's token after a registration: it comes in seconds, and never without a network. */
   registration: 30_000,
-  /** Removing the delivered notifications. */
+  /** Removing the delivered notifications: both native sides only ask the notification centre. */
   notifications: 5_000,
 } as const;
 

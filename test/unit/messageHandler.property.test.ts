@@ -106,10 +106,7 @@ it('any message, from anyone: never throws, never answers a stranger, never logs
         expect(shell.keychain.get(storedKey('auth_token'))).toBe('probe-token');
         const phoneNumber = shell.keychain.get(storedKey('phone_number'));
         const accepted = shell.loadedOrigin();
-        // a command among the arrivals may end at any time (its platform step's time limit), beside the answers
-        const arrivalEnds = (post: (typeof shell.posts)[number]) =>
-          post.message.type === 'commandEnded' && post.message.command !== 'setLocalStorage';
-        expect(shell.posts.slice(answeredFrom).filter((post) => !arrivalEnds(post))).toEqual([
+        expect(shell.posts.slice(answeredFrom)).toEqual([
           { message: ended('setLocalStorage', 'done'), targetOrigin: accepted, frameVisible },
           {
             message: { type: 'localStorage', key: 'auth_token', value: 'probe-token' },
