@@ -4,21 +4,31 @@
  * phone logged and stored. The Playwright fixture and this project's own end-to-end tests both
  * drive phones through it.
  */
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type {
   Browser,
   BrowserContext,
   BrowserType,
   Frame,
   FrameLocator,
+  LaunchOptions,
   Locator,
   Page,
 } from 'playwright-core';
 import type { PermissionName, PermissionState } from '../../simulator/native/permissions.ts';
 import type { LogLine } from '../../simulator/native/simulatedPhone.ts';
 import type { NetworkMode } from '../../simulator/server.ts';
+import { chatDomain } from '../../simulator/shellSettings.ts';
 import { findChromium } from './chromium.ts';
 
 export type { NetworkMode, PermissionName, PermissionState };
+
+/** Every host that the shell loads into its frame in the simulator lies in the chat domain. */
+function isChatServerPage(url: string): boolean {
+  return URL.canParse(url) && new URL(url).hostname.endsWith(`.${chatDomain}`);
+}
 
 /** What the phone's camera and microphone record: Chromium's generated picture and beeps, or files. */
 export interface MediaFiles {
@@ -31,15 +41,59 @@ export interface MediaFiles {
 /**
  * Chromium with fake capture devices that need no one to allow them: the phone's own permission
  * prompts stand in for the browser's. Without CHROMIUM_PATH or a chromium on PATH, `browserType`
- * starts its own browser, when one is installed for it.
+ * starts its own browser, when one is installed for it. Its contexts are a person's own browser:
+ * they keep less for the hosted frame than a phone does (see `launchPhoneContext`).
  */
 export function launchChromium(
   browserType: BrowserType,
   media: MediaFiles = {},
   extraArgs: string[] = [],
 ): Promise<Browser> {
+  return browserType.launch(chromiumOptions(media, extraArgs));
+}
+
+export interface PhoneBrowserOptions {
+  media?: MediaFiles | undefined;
+  /** Further Chromium flags. */
+  extraArgs?: string[] | undefined;
+  viewport?: { width: number; height: number } | undefined;
+}
+
+/**
+ * A phone's browser: a Chromium profile of its own, made empty for it and removed when its
+ * context closes, so that each phone starts without cookies or storage and phones side by side
+ * keep apart. Chromium's incognito and test profiles keep no cookies or storage for a frame of
+ * another site; Android's web view keeps both for the hosted frame (Capacitor turns third-party
+ * cookies on), so this profile allows them. The simulated iPhone blocks its frame's cookies
+ * itself, and Chromium partitions the frame's storage under the bench, as WebKit does under the app.
+ */
+export async function launchPhoneContext(
+  browserType: BrowserType,
+  { media = {}, extraArgs = [], viewport }: PhoneBrowserOptions = {},
+): Promise<BrowserContext> {
+  const profile = await mkdtemp(join(tmpdir(), 'talvora-phone-'));
+  await mkdir(join(profile, 'Default'));
+  // 0 allows every cookie; Chromium's default (1) blocks third-party cookies in incognito profiles
+  await writeFile(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { cookie_controls_mode: 0 } }),
+  );
+  try {
+    const context = await browserType.launchPersistentContext(profile, {
+      ...chromiumOptions(media, extraArgs),
+      ...(viewport === undefined ? {} : { viewport }),
+    });
+    context.once('close', () => void rm(profile, { recursive: true, force: true, maxRetries: 3 }));
+    return context;
+  } catch (error) {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function chromiumOptions(media: MediaFiles, extraArgs: string[]): LaunchOptions {
   const executablePath = findChromium();
-  return browserType.launch({
+  return {
     ...(executablePath === undefined ? {} : { executablePath }),
     args: [
       ...extraArgs,
@@ -56,7 +110,7 @@ export function launchChromium(
       ...(media.camera === undefined ? [] : [`--use-file-for-fake-video-capture=${media.camera}`]),
       ...(media.microphone === undefined ? [] : [`--use-file-for-fake-audio-capture=${media.microphone}`]),
     ],
-  });
+  };
 }
 
 /** The phone as it is launched; what is left out takes the bench's defaults. */
@@ -87,7 +141,8 @@ export async function openPhone(
 ): Promise<Phone> {
   const { permissions = {}, network = 'reachable', fakeClock = false, ...settings } = launch;
   await context.request.post(new URL('/api/network', benchUrl).href, { data: { mode: network } });
-  const page = await context.newPage();
+  // a phone's own browser opens with a blank page of its own
+  const page = context.pages()[0] ?? (await context.newPage());
   if (fakeClock) await page.clock.install();
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries({ ...settings, ...permissions })) {
@@ -186,13 +241,19 @@ export class Phone {
     return frame;
   }
 
-  /** Waits until the hosted frame shows a page (at `address`, when given), and returns its frame. */
+  /**
+   * Waits until the hosted frame shows a page of the chat server (the address that the shell
+   * composed, or the testing server's), or the page at `address`, and returns its frame.
+   */
   async waitForChat(address?: string): Promise<Frame> {
+    const shown = (url: string) => (address === undefined ? isChatServerPage(url) : url === address);
     for (const deadline = Date.now() + 10_000; ; await this.page.waitForTimeout(20)) {
       const frame = this.chatFrame();
-      if (frame && (address === undefined || frame.url() === address)) return frame;
+      if (frame && shown(frame.url())) return frame;
       if (Date.now() > deadline) {
-        throw new Error(`The hosted frame did not show ${address ?? 'a page'}; it shows ${frame?.url()}`);
+        throw new Error(
+          `The hosted frame did not show ${address ?? 'a page of the chat server'}; it shows ${frame?.url()}`,
+        );
       }
     }
   }

@@ -10,13 +10,12 @@
  *       await phone.systemScreen.tap('Take photo');
  *     });
  *
- * Each worker runs a simulator of its own and a Chromium whose camera and microphone play the
- * `camera` and `microphone` files; each test gets a phone launched in a browser context of its own.
+ * Each worker runs a simulator of its own; each test gets a phone launched in a Chromium of its
+ * own, whose camera and microphone play the `camera` and `microphone` files.
  */
 import { test as base } from '@playwright/test';
-import type { Browser } from 'playwright-core';
 import { type RunningSimulator, startSimulator } from './index.ts';
-import { launchChromium, openPhone, type Phone, type PhoneLaunch } from './phone.ts';
+import { launchPhoneContext, openPhone, type Phone, type PhoneLaunch } from './phone.ts';
 
 export { expect } from '@playwright/test';
 export { sampleAudioSeconds, sampleMedia, sampleVideoSize } from './index.ts';
@@ -54,7 +53,6 @@ export interface PhoneMediaOptions {
 
 interface WorkerFixtures {
   simulator: RunningSimulator;
-  phoneBrowser: Browser;
 }
 
 export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptions & WorkerFixtures>({
@@ -78,17 +76,11 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
     },
     { scope: 'worker' },
   ],
-  phoneBrowser: [
-    async ({ playwright, camera, microphone }, use) => {
-      const browser = await launchChromium(playwright.chromium, { camera, microphone });
-      await use(browser);
-      await browser.close();
-    },
-    { scope: 'worker' },
-  ],
   phone: async (
     {
-      phoneBrowser,
+      playwright,
+      camera,
+      microphone,
       simulator,
       viewport,
       chatPage,
@@ -102,7 +94,10 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
     },
     use,
   ) => {
-    const context = await phoneBrowser.newContext({ viewport: viewport ?? { width: 1280, height: 720 } });
+    const context = await launchPhoneContext(playwright.chromium, {
+      media: { camera, microphone },
+      viewport: viewport ?? { width: 1280, height: 720 },
+    });
     const phone = await openPhone(context, new URL('/', simulator.origin).href, {
       chatPage,
       platform,
