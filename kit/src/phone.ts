@@ -17,9 +17,10 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
+import { chatPageRefusal } from '../../simulator/chatPageAddress.ts';
 import type { PermissionName, PermissionState } from '../../simulator/native/permissions.ts';
-import type { LogLine } from '../../simulator/native/simulatedPhone.ts';
-import type { NetworkMode } from '../../simulator/server.ts';
+import type { LogLine, SimulatedPhone } from '../../simulator/native/simulatedPhone.ts';
+import { defaultLatency, type NetworkMode } from '../../simulator/server.ts';
 import { chatDomain } from '../../simulator/shellSettings.ts';
 import { findChromium } from './chromium.ts';
 
@@ -129,6 +130,8 @@ export interface PhoneLaunch {
   permissions?: Partial<Record<PermissionName, PermissionState>> | undefined;
   /** The chat server's state at launch: `reachable` by default, whatever an earlier phone left. */
   network?: NetworkMode | undefined;
+  /** How many milliseconds the `slow` network holds each request; 1000 by default. */
+  networkLatency?: number | undefined;
   /** Playwright's fake clock, installed before the bench loads. */
   fakeClock?: boolean | undefined;
 }
@@ -139,8 +142,18 @@ export async function openPhone(
   benchUrl: string,
   launch: PhoneLaunch = {},
 ): Promise<Phone> {
-  const { permissions = {}, network = 'reachable', fakeClock = false, ...settings } = launch;
-  await context.request.post(new URL('/api/network', benchUrl).href, { data: { mode: network } });
+  const {
+    permissions = {},
+    network = 'reachable',
+    networkLatency = defaultLatency,
+    fakeClock = false,
+    ...settings
+  } = launch;
+  const refusal = settings.chatPage === undefined ? undefined : chatPageRefusal(settings.chatPage);
+  if (refusal !== undefined) throw new Error(refusal);
+  await context.request.post(new URL('/api/network', benchUrl).href, {
+    data: { mode: network, latency: networkLatency },
+  });
   // a phone's own browser opens with a blank page of its own
   const page = context.pages()[0] ?? (await context.newPage());
   if (fakeClock) await page.clock.install();
@@ -258,9 +271,27 @@ export class Phone {
     }
   }
 
-  /** The phone's ◁ button (Android). */
-  back(): Promise<void> {
-    return this.page.click('#backButton');
+  /** The phone's ◁ button, which only Android has. */
+  async back(): Promise<void> {
+    const platform = await this.page.evaluate(
+      () => (window as unknown as { simulatedPhone: SimulatedPhone }).simulatedPhone.settings.platform,
+    );
+    if (platform === 'ios') {
+      throw new Error(
+        "iOS has no back button; iOS sends apps no back event, so the shell's overlays close with their own Cancel there.",
+      );
+    }
+    if (platform === 'web') throw new Error('A plain browser has no back button of the phone.');
+    await this.page.click('#backButton');
+  }
+
+  /**
+   * "Open the in-app video recorder", as a debugger attached to the web view calls the host
+   * screen's `TalvoraShell.recordVideo()`: no command message opens it. The overlay shows once the
+   * permissions are given; its controls take taps once the preview shows.
+   */
+  openVideoRecorder(): Promise<void> {
+    return this.page.click('#openVideoRecorder');
   }
 
   async showKeyboard(height = 300): Promise<void> {
@@ -272,9 +303,18 @@ export class Phone {
     return this.page.click('#hideKeyboard');
   }
 
-  async setNetwork(mode: NetworkMode): Promise<void> {
-    const answered = this.page.waitForResponse((response) => response.url().endsWith('/api/network'));
-    await this.page.check(`input[name=network][value=${mode}]`);
+  /** The chat server's state; `latency` is how many milliseconds the `slow` network holds each request. */
+  async setNetwork(mode: NetworkMode, latency = defaultLatency): Promise<void> {
+    await this.page.fill('[name=networkLatency]', String(latency));
+    const radio = this.page.locator(`input[name=network][value=${mode}]`);
+    const answered = this.page.waitForResponse(
+      (response) => response.url().endsWith('/api/network') && response.request().method() === 'POST',
+    );
+    // the bench sends a mode when it is chosen: chosen anew, it goes with the latency filled in
+    await radio.evaluate((input: HTMLInputElement) => {
+      input.checked = false;
+    });
+    await radio.check();
     await answered;
   }
 

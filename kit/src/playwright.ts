@@ -14,6 +14,7 @@
  * own, whose camera and microphone play the `camera` and `microphone` files.
  */
 import { test as base } from '@playwright/test';
+import { defaultLatency } from '../../simulator/server.ts';
 import { type RunningSimulator, startSimulator } from './index.ts';
 import { launchPhoneContext, openPhone, type Phone, type PhoneLaunch } from './phone.ts';
 
@@ -36,7 +37,17 @@ export interface PhoneOptions {
   platform: NonNullable<PhoneLaunch['platform']>;
   /** The phone's own permissions (Playwright's `permissions` are the browser's, which the phone answers for). */
   phonePermissions: NonNullable<PhoneLaunch['permissions']>;
+  /** The chat server: reachable, slow, hangs or refuses. */
   network: NonNullable<PhoneLaunch['network']>;
+  /** How many milliseconds the `slow` network holds each request. */
+  networkLatency: number;
+  /** How many milliseconds the credential store (Keychain, Keystore) takes to answer. */
+  keychainDelay: number;
+  /**
+   * Playwright's fake clock in the bench from before it loads, so that the shell's timers (the
+   * connection banner's 10 seconds, the recorders' ticks) run at `phone.page.clock`'s command.
+   */
+  fakeClock: boolean;
   topInset: number | undefined;
   osVersion: string | undefined;
   appVersion: string | undefined;
@@ -60,6 +71,9 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   platform: ['android', { option: true }],
   phonePermissions: [{}, { option: true }],
   network: ['reachable', { option: true }],
+  networkLatency: [defaultLatency, { option: true }],
+  keychainDelay: [0, { option: true }],
+  fakeClock: [false, { option: true }],
   topInset: [undefined, { option: true }],
   osVersion: [undefined, { option: true }],
   appVersion: [undefined, { option: true }],
@@ -87,6 +101,9 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       platform,
       phonePermissions,
       network,
+      networkLatency,
+      keychainDelay,
+      fakeClock,
       topInset,
       osVersion,
       appVersion,
@@ -103,6 +120,9 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       platform,
       permissions: phonePermissions,
       network,
+      networkLatency,
+      keychainDelay,
+      fakeClock,
       topInset,
       osVersion,
       appVersion,

@@ -61,7 +61,7 @@ export interface OpenPhone {
   launchLogLines(): Promise<{ level: string; text: string }[]>;
   /** The chat page's console lines. */
   chatLogLines(): Promise<{ level: string; text: string }[]>;
-  setNetwork(mode: NetworkMode): Promise<void>;
+  setNetwork(mode: NetworkMode, latency?: number): Promise<void>;
   relaunch(): Promise<void>;
   /** "Clear app data", which ends the app and starts it anew. */
   clearAppData(): Promise<void>;
@@ -136,7 +136,7 @@ export function useChromium(extraArgs: string[] = []): {
       logLines: () => phone.logLines(),
       launchLogLines: () => phone.launchLogLines(),
       chatLogLines: () => phone.chatLogLines(),
-      setNetwork: (mode) => phone.setNetwork(mode),
+      setNetwork: (mode, latency) => phone.setNetwork(mode, latency),
       relaunch: () => phone.relaunch(),
       clearAppData: () => phone.clearAppData(),
     };

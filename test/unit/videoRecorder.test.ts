@@ -9,6 +9,7 @@ import {
   calls,
   control,
   deleteTake,
+  dimmedControls,
   durationShown,
   expectClosed,
   fail,
@@ -325,6 +326,40 @@ describe('recording', () => {
     await answer(shell.native, calls.stop, { videoUrl: takeFile(1).videoUrl });
     expect(layout()).toBe('Stopped');
     expect(shell.native.pending()).toEqual([]);
+  });
+});
+
+describe('controls that a tap cannot change now', () => {
+  it('are dimmed, with the look unchanged: record and flip until the preview shows, the toggle while the recorder starts and stops, every control while Save closes', async () => {
+    const shell = await launch();
+    await openRecorder(shell);
+    const look = control('startButtonDiv').getAttribute('style');
+    expect(dimmedControls()).toEqual(['startButtonDiv', 'flipButton']);
+    await answer(shell.native, calls.initialize);
+    expect(dimmedControls()).toEqual(['startButtonDiv', 'flipButton']);
+    await answer(shell.native, calls.show);
+    expect(dimmedControls()).toEqual([]);
+    expect(control('startButtonDiv').getAttribute('style')).toBe(look);
+    await tap('startButtonDiv');
+    expect(dimmedControls()).toEqual(['toggleButton']);
+    await answer(shell.native, calls.start);
+    expect(dimmedControls()).toEqual([]);
+    await tap('toggleButton');
+    expect(dimmedControls()).toEqual(['toggleButton']);
+    await answer(shell.native, calls.stop, { videoUrl: takeFile(1).videoUrl });
+    expect(dimmedControls()).toEqual([]);
+    await tap('saveButton');
+    expect(dimmedControls()).toEqual(['cancelButton', 'toggleButton', 'saveButton']);
+  });
+
+  it('a flip dims record and flip again until the new preview shows', async () => {
+    const shell = await launch();
+    await openReady(shell);
+    await tap('flipButton');
+    expect(dimmedControls()).toEqual(['startButtonDiv', 'flipButton']);
+    await answer(shell.native, calls.initialize);
+    await answer(shell.native, calls.show);
+    expect(dimmedControls()).toEqual([]);
   });
 });
 
