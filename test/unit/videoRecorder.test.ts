@@ -774,6 +774,32 @@ describe('time limits', () => {
     expect(recorderCalls(shell).filter((name) => name === calls.delete)).toHaveLength(1);
   });
 
+  it('a retake whose stop runs out and later reports the take that the shell holds deletes nothing: that take stays for the next Cancel', async () => {
+    const shell = await launch();
+    await openReady(shell);
+    await startRecording(shell);
+    await stopRecording(shell, 1);
+    await tap('toggleButton');
+    await answer(shell.native, calls.start);
+    await tap('toggleButton');
+    const stop = await shell.native.nextCall(calls.stop);
+    await vi.advanceTimersByTimeAsync(timeLimits.stop);
+    await answer(shell.native, calls.destroy);
+    expectClosed();
+    const afterClosing = shell.native.calls.length;
+    stop.resolve({ videoUrl: takeFile(1).videoUrl });
+    await settleAnswer();
+    expect(recorderCalls(shell, afterClosing)).toEqual([]);
+
+    await openReady(shell);
+    const back = backGesture();
+    // the recording that the stop left running is stopped first: the recorder names the same file
+    await answer(shell.native, calls.stop, { videoUrl: takeFile(1).videoUrl });
+    await deleteTake(shell, 1);
+    await answer(shell.native, calls.destroy);
+    await back.done;
+  });
+
   it('a read at Save that runs out keeps the take and the Stopped layout; its late answer sends nothing', async () => {
     const shell = await launch();
     await openReady(shell);
@@ -782,6 +808,10 @@ describe('time limits', () => {
     await tap('saveButton');
     await answer(shell.native, calls.stat, { type: 'file', size: 9 });
     const read = await shell.native.nextCall(calls.read);
+    // longer than a file operation's limit: a whole take's read has its own
+    await vi.advanceTimersByTimeAsync(timeLimits.fileOperation + 1);
+    expect(ranOut(shell, 'reading the take')).toEqual([]);
+    expect(shell.native.pending()).toEqual([]);
     await vi.advanceTimersByTimeAsync(timeLimits.fileRead);
     expect(ranOut(shell, 'reading the take')).toHaveLength(1);
     expect(layout()).toBe('Stopped');
