@@ -8,6 +8,7 @@ import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
 import type { ResultMessage } from '../../protocol/index.ts';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
+import { timeLimits } from '../../src/timeLimits.ts';
 import {
   type ControlName,
   control,
@@ -107,14 +108,11 @@ class Phone {
           ? 'pauseFailed'
           : 'none';
     let stopped: number | undefined;
-    const lines = this.shell.log.length;
+    // a stop that answers after its time limit delivers nothing
+    const inTime = Date.now() < this.shell.native.madeAt(call) + timeLimits.stop;
     const posted = await this.step(cause, async () => {
       stopped = this.serve(call, outcome);
     });
-    // a stop that answers after its time limit delivers nothing
-    const inTime = !this.shell.log
-      .slice(lines)
-      .some((line) => line.text === 'Answer after the time limit, set aside: VoiceRecorder.stopRecording');
     const stopCause = this.stopCauses.get(call);
     if (stopped !== undefined && inTime && stopCause !== undefined && delivering.has(stopCause)) {
       expect(posted).toEqual([{ type: 'recordAudioDone', data: recordingData(stopped), mimeType }]);
