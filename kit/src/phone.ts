@@ -167,8 +167,19 @@ export async function openPhone(
   return phone;
 }
 
+/** The connection banner's control. */
+export type BannerControl = 'Retry';
+/** The audio recorder's controls: Record in the Ready layout, the others while it records. */
+export type AudioRecorderControl = 'Record' | 'Pause' | 'Resume' | 'Cancel' | 'Save';
+/** The in-app video recorder's controls; the toggle reads "Stop" while it records, "Start" for a retake. */
+export type VideoRecorderControl = 'Record video' | 'Switch camera' | 'Stop' | 'Start' | 'Cancel' | 'Save';
+/** The camera's controls ("Take photo", "Cancel") and the video capture screen's. */
+export type SystemScreenControl = 'Take photo' | 'Record' | 'Stop' | 'Retake' | 'Use video' | 'Cancel';
+/** An alert's button and a permission prompt's two. */
+export type AlertControl = 'OK' | 'Allow' | "Don't allow";
+
 /** One of the shell's overlays or the phone's system screens: its controls by their names. */
-export class Screen {
+export class Screen<Control extends string = string> {
   readonly locator: Locator;
 
   constructor(locator: Locator) {
@@ -176,11 +187,15 @@ export class Screen {
   }
 
   /** The button named `name` (its text, label or image text), exactly. */
-  control(name: string): Locator {
+  control(name: Control): Locator {
     return this.locator.getByRole('button', { name, exact: true });
   }
 
-  tap(name: string): Promise<void> {
+  /**
+   * Taps the control as Playwright clicks: once it is shown and enabled. A control that a tap
+   * cannot change in the current state is marked disabled (`aria-disabled`), so the tap waits.
+   */
+  tap(name: Control): Promise<void> {
     return this.control(name).click();
   }
 
@@ -190,7 +205,7 @@ export class Screen {
 }
 
 /** The system's alert or question (a permission prompt) over the phone, the newest one. */
-export class SystemAlert extends Screen {
+export class SystemAlert extends Screen<AlertControl> {
   title(): Promise<string> {
     return this.locator.locator('h3').innerText();
   }
@@ -212,11 +227,11 @@ export class Phone {
   /** The hosted frame element, which the shell hides (on iOS until the page is ready, and behind an overlay). */
   readonly hostedFrame: Locator;
   /** The connection banner, with Retry. */
-  readonly banner: Screen;
-  readonly audioRecorder: Screen;
-  readonly videoRecorder: Screen;
+  readonly banner: Screen<BannerControl>;
+  readonly audioRecorder: Screen<AudioRecorderControl>;
+  readonly videoRecorder: Screen<VideoRecorderControl>;
   /** The newest of the phone's full-screen system screens: the camera, the video capture. */
-  readonly systemScreen: Screen;
+  readonly systemScreen: Screen<SystemScreenControl>;
   /** The newest system alert or permission prompt. */
   readonly alert: SystemAlert;
   readonly page: Page;

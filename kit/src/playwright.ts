@@ -21,12 +21,17 @@ import { launchPhoneContext, openPhone, type Phone, type PhoneLaunch } from './p
 export { expect } from '@playwright/test';
 export { sampleAudioSeconds, sampleMedia, sampleVideoSize } from './index.ts';
 export type {
+  AlertControl,
+  AudioRecorderControl,
+  BannerControl,
   DocumentFile,
   NetworkMode,
   PermissionName,
   PermissionState,
   Screen,
   SystemAlert,
+  SystemScreenControl,
+  VideoRecorderControl,
 } from './phone.ts';
 export type { Phone };
 
