@@ -14,6 +14,7 @@
  * own, whose camera and microphone play the `camera` and `microphone` files.
  */
 import { test as base } from '@playwright/test';
+import { ffmpegInstalled, ffmpegMissing } from '../../simulator/mediaConversionServer.ts';
 import { defaultLatency } from '../../simulator/server.ts';
 import { type RunningSimulator, startSimulator } from './index.ts';
 import { launchPhoneContext, openPhone, type Phone, type PhoneLaunch } from './phone.ts';
@@ -89,6 +90,8 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   simulator: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from its first parameter
     async ({}, use) => {
+      // in the test output as well as in each phone's log, once for the worker
+      if (!ffmpegInstalled()) console.warn(ffmpegMissing);
       const simulator = await startSimulator();
       await use(simulator);
       await simulator.close();
