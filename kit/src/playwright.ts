@@ -40,6 +40,7 @@ export interface PhoneOptions {
   network: NonNullable<PhoneLaunch['network']>;
   topInset: number | undefined;
   osVersion: string | undefined;
+  webViewVersion: number | undefined;
   appVersion: string | undefined;
   appBuild: string | undefined;
 }
@@ -64,6 +65,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   network: ['reachable', { option: true }],
   topInset: [undefined, { option: true }],
   osVersion: [undefined, { option: true }],
+  webViewVersion: [undefined, { option: true }],
   appVersion: [undefined, { option: true }],
   appBuild: [undefined, { option: true }],
   camera: [undefined, { option: true, scope: 'worker' }],
@@ -97,6 +99,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       network,
       topInset,
       osVersion,
+      webViewVersion,
       appVersion,
       appBuild,
     },
@@ -110,6 +113,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       network,
       topInset,
       osVersion,
+      webViewVersion,
       appVersion,
       appBuild,
     });

@@ -13,6 +13,8 @@ export interface PhoneSettings {
   appBuild: string;
   /** The top safe-area inset in CSS pixels. */
   topInset: number;
+  /** The major version of Android's system web view. */
+  webViewVersion: number;
   /** How long the credential store takes to answer, in milliseconds: a slow phone's Keystore. */
   keychainDelay: number;
 }

@@ -6,7 +6,6 @@
  * topInset, keychainDelay, chatPage, and a permission's state by its name: camera=granted), so
  * that a test or a bookmark can start from any phone.
  */
-import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
 import { isOpenOutsideMessage } from '../chatLinks.ts';
@@ -29,7 +28,6 @@ declare global {
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const host = element<HTMLIFrameElement>('host');
 const backButton = element<HTMLButtonElement>('backButton');
-const screen = element<HTMLDivElement>('screen');
 const keyboard = element<HTMLDivElement>('keyboard');
 const ended = element<HTMLDivElement>('ended');
 const logList = element<HTMLOListElement>('log');
@@ -61,6 +59,8 @@ const settings: PhoneSettings = {
   appVersion: query.get('appVersion') ?? '2.5.1',
   appBuild: query.get('appBuild') ?? '37',
   topInset: Number(query.get('topInset') ?? platformDefaults[firstPlatform].topInset),
+  // a current web view; 139 and older report no safe-area insets to the page
+  webViewVersion: Number(query.get('webViewVersion') ?? 146),
   keychainDelay: Number(query.get('keychainDelay') ?? 0),
 };
 for (const [name, value] of Object.entries(settings)) field(name).value = String(value);
@@ -103,6 +103,7 @@ async function launch(): Promise<void> {
     appVersion: field('appVersion').value,
     appBuild: field('appBuild').value,
     topInset: Number(field('topInset').value),
+    webViewVersion: Number(field('webViewVersion').value),
     keychainDelay: Number(field('keychainDelay').value),
   };
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
@@ -259,25 +260,16 @@ function openVideoRecorder(): void {
     .catch((error: unknown) => showBenchLine('error', `recordVideo failed: ${String(error)}`));
 }
 
-/** Where the system resizes the web view for the keyboard, the phone frame does so too. */
-function webViewResizesForKeyboard(): boolean {
-  const { platform, osVersion } = phone.settings;
-  if (platform === 'web') return false;
-  return !keyboardIndentsContent({ operatingSystem: platform, osVersion });
-}
-
 function showKeyboard(): void {
   const height = Number(field('keyboardHeight').value);
   keyboard.style.height = `${height}px`;
   keyboard.hidden = false;
-  if (webViewResizesForKeyboard()) host.style.height = `${screen.clientHeight - height}px`;
   phone.showKeyboard(height);
 }
 
 function hideKeyboard(): void {
   if (keyboard.hidden) return;
   keyboard.hidden = true;
-  host.style.height = '';
   phone.hideKeyboard();
 }
 

@@ -128,3 +128,52 @@ describe('the native projects', () => {
     expect(purpose).toMatch(/video/);
   });
 });
+
+describe("the Android app's own activity", () => {
+  const mainActivity = read('android/app/src/main/java/app/talvora/shell/MainActivity.java');
+  const activityMethod = (signature: RegExp) => blocks(mainActivity, signature)[0] ?? '';
+  const capacitor = 'node_modules/@capacitor/android/capacitor/src/main';
+
+  it('leaves the keyboard over the web view where the switch is on, before Capacitor starts its window listener', () => {
+    const onCreate = activityMethod(/protected void onCreate\(Bundle savedInstanceState\)/);
+    const adjustNothing = onCreate.indexOf('SOFT_INPUT_ADJUST_NOTHING');
+    expect(onCreate).toMatch(/getResources\(\)\.getBoolean\(R\.bool\.keyboard_overlays_web_view\)/);
+    expect(adjustNothing).toBeGreaterThan(-1);
+    expect(adjustNothing).toBeLessThan(onCreate.indexOf('super.onCreate(savedInstanceState)'));
+  });
+
+  // SystemBars decides by the soft input mode at each insets pass, and pads for the keyboard unless it is adjustNothing
+  it("reads the soft input mode as Capacitor's SystemBars does", () => {
+    expect(read(`${capacitor}/java/com/getcapacitor/plugin/SystemBars.java`)).toMatch(
+      /softInputMode & WindowManager\.LayoutParams\.SOFT_INPUT_MASK_ADJUST\)\s*==\s*WindowManager\.LayoutParams\.SOFT_INPUT_ADJUST_NOTHING/,
+    );
+  });
+
+  it('without the web-message listener shows the update screen and never starts the bridge', () => {
+    const load = activityMethod(/protected void load\(\)/);
+    const check = load.indexOf('WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)');
+    expect(check).toBeGreaterThan(-1);
+    const screen = load.indexOf('setContentView(R.layout.web_view_update)');
+    expect(screen).toBeGreaterThan(check);
+    expect(load.indexOf('return;', screen)).toBeLessThan(load.indexOf('super.load()'));
+    const layout = read('android/app/src/main/res/layout/web_view_update.xml');
+    expect(layout).toMatch(/android:id="@\+id\/updateWebView"/);
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    for (const name of [...layout.matchAll(/@string\/(\w+)/g)].map((match) => match[1])) {
+      expect(strings).toContain(`<string name="${name}">`);
+    }
+    expect(read('android/app/build.gradle')).toMatch(/implementation "androidx\.webkit:webkit:/);
+  });
+
+  // what the override stands on: Capacitor creates its bridge in load(), and without the feature answers every frame
+  it.each([
+    [
+      'BridgeActivity.java',
+      /setContentView\(R\.layout\.capacitor_bridge_layout_main\)[\s\S]*this\.load\(\);/,
+    ],
+    ['BridgeActivity.java', /protected void load\(\) \{[^}]*bridgeBuilder[^}]*\.create\(\)/],
+    ['MessageHandler.java', /\} else \{\s*webView\.addJavascriptInterface\(this, "androidBridge"\);/],
+  ])("Capacitor's %s does what the activity relies on: %s", (file, declaration) => {
+    expect(read(`${capacitor}/java/com/getcapacitor/${file}`)).toMatch(declaration);
+  });
+});
