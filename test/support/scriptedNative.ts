@@ -220,6 +220,9 @@ export class ScriptedNative {
       call.resolve({ data: keychain.get(prefixedKey) ?? null });
     } else if (call.method === 'internalRemoveItem') {
       call.resolve({ success: keychain.delete(prefixedKey) });
+    } else if (call.method === 'internalGetPrefixedKeys') {
+      const { prefix = '' } = call.options as { prefix?: string };
+      call.resolve({ keys: [...keychain.keys()].filter((key) => key.startsWith(prefix)) });
     } else {
       throw new Error(`The test keychain does not serve ${call.method}`);
     }
