@@ -6,6 +6,7 @@ import {
   blocks,
   capacitorRequirement,
   compare,
+  compiledSources,
   mavenRepositories,
   version,
 } from '../support/nativeManifests.ts';
@@ -108,6 +109,27 @@ describe('the native projects', () => {
     expect(swiftMethod('initialize')).toMatch(/\} else \{\s*\/\/[^\n]*\n\s*call\.resolve\(\)/);
   });
 
+  // a failure that also resolved left a session without its camera view, which showPreviewFrame unwrapped
+  it("the video recorder's iOS initialise that fails only rejects, and leaves no session", () => {
+    const initialize = swiftMethod('initialize');
+    // the start's own failure: the last catch, before the branch of a camera already running
+    const failure = initialize.slice(initialize.lastIndexOf('} catch {'), initialize.lastIndexOf('} else {'));
+    expect(failure).toMatch(/^\} catch \{[\s\S]*self\.releaseFailedStart\(\)[\s\S]*call\.reject\(/);
+    expect(failure).not.toMatch(/call\.resolve\(\)/);
+    const release = blocks(
+      read(`${videoRecorder}/ios/Sources/VideoRecorder/Plugin.swift`),
+      /func releaseFailedStart\(\)/,
+    )[0];
+    expect(release).toMatch(/self\.captureSession = nil/);
+  });
+
+  it("the video recorder's iOS showPreviewFrame without a camera view rejects rather than unwrapping it", () => {
+    const showPreviewFrame = swiftMethod('showPreviewFrame');
+    expect(showPreviewFrame).toMatch(/if \(self\.captureSession != nil && self\.cameraView != nil\)/);
+    expect(showPreviewFrame).toMatch(/guard let cameraView = self\.cameraView else \{\s*call\.reject\(/);
+    expect(showPreviewFrame).not.toMatch(/self\.cameraView\./);
+  });
+
   it("the video recorder's Android initialise releases the camera before it makes another", () => {
     const initialize = javaMethod('initialize');
     expect(initialize.indexOf('releaseCamera();')).toBeGreaterThan(-1);
@@ -175,5 +197,21 @@ describe("the Android app's own activity", () => {
     ['MessageHandler.java', /\} else \{\s*webView\.addJavascriptInterface\(this, "androidBridge"\);/],
   ])("Capacitor's %s does what the activity relies on: %s", (file, declaration) => {
     expect(read(`${capacitor}/java/com/getcapacitor/${file}`)).toMatch(declaration);
+  });
+});
+
+describe("the iOS app's entry point", () => {
+  const sources = compiledSources(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'App').filter((path) =>
+    path.endsWith('.swift'),
+  );
+
+  // Swift 6 language mode rejects @UIApplicationMain; a main.swift beside @main would be a second entry
+  it('is the one @main of the sources that the App target compiles', () => {
+    const entries = sources.filter((path) => /^@main\b/m.test(read(join('ios/App', path))));
+    expect(entries).toEqual(['App/AppDelegate.swift']);
+    expect(
+      sources.filter((path) => /@UIApplicationMain|@NSApplicationMain/.test(read(join('ios/App', path)))),
+    ).toEqual([]);
+    expect(sources.filter((path) => path.endsWith('/main.swift'))).toEqual([]);
   });
 });
