@@ -45,7 +45,8 @@ describe('start-up', () => {
     await waitForChat(phone, chatAddress('chat-ios-3-10-2-57'));
     await expect.poll(phone.logLines).toContainEqual({ level: 'log', text: 'TalvoraReady received' });
     expect(await hostStyle(phone, '#iframe', 'visibility')).toBe('hidden');
-    await expect.poll(() => hostStyle(phone, '#iframe', 'visibility')).toBe('visible');
+    // the ready's reads wait for the store's first-start rewrite of the stored values (three slow calls)
+    await expect.poll(() => hostStyle(phone, '#iframe', 'visibility'), { timeout: 5000 }).toBe('visible');
   });
 });
 
