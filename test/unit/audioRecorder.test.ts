@@ -645,6 +645,33 @@ describe("the recording's file", () => {
     expect(shell.native.calls.some((call) => call.method === 'readFile')).toBe(false);
   });
 
+  it("on iOS the recorder answers with the file's plain path and an empty text; Save reads the file", async () => {
+    const shell = await launchLoadedShell({ platform: 'ios' });
+    useRecorderClock();
+    shell.send({ type: 'recordAudio' });
+    await settle();
+    await startRecording(shell.native);
+    await tap('saveButton');
+    const path =
+      '/var/mobile/Containers/Data/Application/2A6F/Library/Caches/talvora-voice/1/recording-1767603600000.m4a';
+    await answer(shell.native, stop, {
+      value: {
+        recordDataBase64: '',
+        uri: path,
+        msDuration: 5300,
+        mimeType: 'audio/mp4',
+        fileExtension: 'm4a',
+      },
+    });
+    const served = await shell.native.nextCall(read);
+    expect(served.options).toEqual({ url: `${location.origin}/_capacitor_file_${path}` });
+    served.resolve({ data: 'AAAAHGZ0eXBNNEEg' });
+    await settleAnswer();
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      { type: 'recordAudioDone', data: 'AAAAHGZ0eXBNNEEg', mimeType: 'audio/mp4' },
+    ]);
+  });
+
   it('the next take records into a folder of its own', async () => {
     const shell = await openRecorder();
     await startRecording(shell.native);
