@@ -39,6 +39,7 @@ export interface PhoneOptions {
   phonePermissions: NonNullable<PhoneLaunch['permissions']>;
   network: NonNullable<PhoneLaunch['network']>;
   topInset: number | undefined;
+  bottomInset: number | undefined;
   osVersion: string | undefined;
   webViewVersion: number | undefined;
   appVersion: string | undefined;
@@ -64,6 +65,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   phonePermissions: [{}, { option: true }],
   network: ['reachable', { option: true }],
   topInset: [undefined, { option: true }],
+  bottomInset: [undefined, { option: true }],
   osVersion: [undefined, { option: true }],
   webViewVersion: [undefined, { option: true }],
   appVersion: [undefined, { option: true }],
@@ -98,6 +100,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       phonePermissions,
       network,
       topInset,
+      bottomInset,
       osVersion,
       webViewVersion,
       appVersion,
@@ -112,6 +115,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       permissions: phonePermissions,
       network,
       topInset,
+      bottomInset,
       osVersion,
       webViewVersion,
       appVersion,

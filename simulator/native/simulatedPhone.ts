@@ -43,6 +43,10 @@ const cordovaServices = new Set(
 export class SimulatedPhone {
   settings: PhoneSettings;
   readonly logLines: LogLine[] = [];
+  /** What the chat page posted to the host screen, launch after launch. */
+  readonly sentCommands: unknown[] = [];
+  /** What reached the chat page from the host screen, long texts as their length. */
+  readonly postedResults: Record<string, unknown>[] = [];
   readonly permissions: Permissions;
   private readonly events: PhoneEvents;
   private readonly plugins = new Map<string, SimulatedPlugin>();
@@ -88,6 +92,10 @@ export class SimulatedPhone {
     this.captureConsole(host);
     this.keyboardHeight = 0;
     this.viewportCover = nativeWindow.viewportCoverHint;
+    host.addEventListener('message', (event) => {
+      const hostedFrame = host.document.getElementById('iframe') as HTMLIFrameElement | null;
+      if (hostedFrame && event.source === hostedFrame.contentWindow) this.sentCommands.push(event.data);
+    });
     this.applyInsets();
     // SystemBars looks at the page's viewport when its content is first shown, and applies the insets anew
     host.addEventListener('DOMContentLoaded', () => {
@@ -108,8 +116,9 @@ export class SimulatedPhone {
   }
 
   /** A rotation or a cut-out change: the web view reports new insets and resizes. */
-  setTopInset(pixels: number): void {
-    this.settings.topInset = pixels;
+  setInsets({ top, bottom }: { top: number; bottom: number }): void {
+    this.settings.topInset = top;
+    this.settings.bottomInset = bottom;
     this.applyInsets();
     this.host?.dispatchEvent(new Event('resize'));
   }
@@ -170,8 +179,15 @@ export class SimulatedPhone {
   private applyInsets(): void {
     const webView = this.host?.frameElement;
     if (!this.host || !(webView instanceof HTMLElement)) return;
-    const { platform, osVersion, webViewVersion, topInset } = this.settings;
-    const state = { platform, osVersion, webViewVersion, topInset, keyboardHeight: this.keyboardHeight };
+    const { platform, osVersion, webViewVersion, topInset, bottomInset } = this.settings;
+    const state = {
+      platform,
+      osVersion,
+      webViewVersion,
+      topInset,
+      bottomInset,
+      keyboardHeight: this.keyboardHeight,
+    };
     const layout = webViewLayout(nativeWindow, { ...state, viewportCover: this.viewportCover });
     applyWebViewLayout(webView, this.host.document, layout);
   }

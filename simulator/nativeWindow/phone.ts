@@ -5,15 +5,16 @@
  * Android follows Capacitor 8's `SystemBars` window-insets listener (`SystemBars.java` of the
  * installed `@capacitor/android`), which Capacitor always registers: with a web view of 140 or
  * later and a page with viewport-fit=cover it hands the insets to the page and pads the window by
- * the keyboard alone; otherwise it pads the window by the bars and hands the page insets of 0.
- * Either way it pads for the keyboard unless the soft input mode is adjustNothing. Web views
- * below 140 report no insets to env(). The simulated phone has no navigation bar. With
+ * the keyboard alone (the page keeps what of the navigation bar the keyboard leaves uncovered);
+ * otherwise it pads the window by the bars and hands the page insets of 0. Either way it pads for
+ * the keyboard unless the soft input mode is adjustNothing. Web views below 140 report no insets
+ * to env(). With
  * `insetsHandling` "disable" no listener runs: from Android 15 the window is edge to edge and
  * nothing makes room for the keyboard; below it the window fits the bars and resizes for the
  * keyboard unless told to pan or do nothing.
  *
  * iOS's web view covers the screen, gets the insets in env() and is resized by Capacitor's
- * keyboard plugin; a plain browser does neither.
+ * keyboard plugin; a plain browser is given the insets and resizes for nothing.
  */
 import { leadingWholeNumber } from '../../src/DeviceServices/keyboard.ts';
 import type { NativeWindowConfig, SoftInputAdjust } from './appConfig.ts';
@@ -30,6 +31,8 @@ export interface WindowState {
   webViewVersion: number;
   /** The status bar's height, in CSS pixels. */
   topInset: number;
+  /** The navigation bar's (or the home indicator's) height, in CSS pixels. */
+  bottomInset: number;
   /** 0 while no keyboard shows. */
   keyboardHeight: number;
   /** What `SystemBars` last found in the page: a viewport meta element with viewport-fit=cover. */
@@ -39,8 +42,8 @@ export interface WindowState {
 export interface WebViewLayout {
   /** The window's padding around the web view, in CSS pixels. */
   padding: { top: number; bottom: number };
-  /** The top inset that the page's CSS reads. */
-  pageTopInset: number;
+  /** The insets that the page's CSS reads. */
+  pageInsets: { top: number; bottom: number };
 }
 
 /** The API level of an Android version text: "14" is 34, "15.1" is 35. */
@@ -56,24 +59,26 @@ export function softInputAdjustAt(config: NativeWindowConfig, apiLevel: number):
 }
 
 export function webViewLayout(config: NativeWindowConfig, state: WindowState): WebViewLayout {
-  const { platform, topInset, keyboardHeight } = state;
-  if (platform === 'ios') return { padding: { top: 0, bottom: keyboardHeight }, pageTopInset: topInset };
-  if (platform === 'web') return { padding: { top: 0, bottom: 0 }, pageTopInset: topInset };
+  const { platform, topInset: top, bottomInset: bottom, keyboardHeight } = state;
+  if (platform === 'ios') return { padding: { top: 0, bottom: keyboardHeight }, pageInsets: { top, bottom } };
+  if (platform === 'web') return { padding: { top: 0, bottom: 0 }, pageInsets: { top, bottom } };
   const apiLevel = apiLevelOf(state.osVersion);
   const adjust = softInputAdjustAt(config, apiLevel);
   const reportsInsets = state.webViewVersion >= webViewVersionWithSafeArea;
+  const none = { top: 0, bottom: 0 };
   if (config.insetsHandling === 'disable') {
-    if (apiLevel >= edgeToEdgeApiLevel) {
-      return { padding: { top: 0, bottom: 0 }, pageTopInset: reportsInsets ? topInset : 0 };
-    }
-    const resizes = adjust !== 'adjustNothing' && adjust !== 'adjustPan';
-    return { padding: { top: topInset, bottom: resizes ? keyboardHeight : 0 }, pageTopInset: 0 };
+    if (apiLevel >= edgeToEdgeApiLevel)
+      return { padding: none, pageInsets: reportsInsets ? { top, bottom } : none };
+    const resizes = adjust !== 'adjustNothing' && adjust !== 'adjustPan' && keyboardHeight > 0;
+    return { padding: { top, bottom: resizes ? keyboardHeight : bottom }, pageInsets: none };
   }
   const keyboard = adjust === 'adjustNothing' ? 0 : keyboardHeight;
   if (reportsInsets && state.viewportCover) {
-    return { padding: { top: 0, bottom: keyboard }, pageTopInset: topInset };
+    // SystemBars' getBottomInset: the part of the navigation bar that a docked keyboard leaves
+    const pageBottom = keyboard > 0 ? Math.max(0, bottom - keyboard) : bottom;
+    return { padding: { top: 0, bottom: keyboard }, pageInsets: { top, bottom: pageBottom } };
   }
-  return { padding: { top: topInset, bottom: keyboard }, pageTopInset: 0 };
+  return { padding: { top, bottom: keyboard > 0 ? keyboard : bottom }, pageInsets: none };
 }
 
 /** `SystemBars`' own test of the page: its last viewport meta element asks for viewport-fit=cover. */
@@ -87,6 +92,8 @@ export function applyWebViewLayout(webView: HTMLElement, page: Document, layout:
   const { top, bottom } = layout.padding;
   webView.style.top = `${top}px`;
   webView.style.height = `calc(100% - ${top + bottom}px)`;
-  // where Capacitor injects no variable, it stands in for env(), which a page cannot be given
-  page.documentElement.style.setProperty('--safe-area-inset-top', `${layout.pageTopInset}px`);
+  // where Capacitor injects no variables, they stand in for env(), which a page cannot be given
+  const root = page.documentElement.style;
+  root.setProperty('--safe-area-inset-top', `${layout.pageInsets.top}px`);
+  root.setProperty('--safe-area-inset-bottom', `${layout.pageInsets.bottom}px`);
 }

@@ -20,11 +20,14 @@
  *   over it) asks the platform for nothing: the open take's Recording layout returns.
  * - A take whose start was asked for has a folder of its own (`voiceFile`), deleted once the take
  *   has ended, however it ended: delivered, cancelled, failed to start, or stopped unheard.
+ * - The command that opened the overlay is the one that its closing ends: by "recordAudioDone",
+ *   or as cancelled, denied or failed. A "recordAudio" that comes while the overlay is open still
+ *   brings the Ready layout back, and ends at once as busy.
  */
 import { type RecordingData, VoiceRecorder } from '@independo/capacitor-voice-recorder';
+import { type Command, describeFailure, endCommand, postResult } from '../commandEnd.ts';
 import { showAlert } from '../DeviceServices/alert.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
-import { postToHostedFrame } from '../frameChannel.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import {
   bindControls,
@@ -58,7 +61,7 @@ type State = { name: 'Closed' | 'Ready' } | { name: TakeState; take: Take };
 type Plain = Record<never, never>;
 
 interface Events {
-  recordAudio: Plain;
+  recordAudio: { command?: Command };
   startTap: Plain;
   toggleTap: Plain;
   saveTap: Plain;
@@ -81,6 +84,8 @@ type EventName = keyof Events;
 type Transitions = { [E in EventName]?: (event: Events[E]) => void | Promise<void> };
 
 let state: State = { name: 'Closed' };
+/** The command that opened the overlay; none when `TalvoraShell` did. */
+let openedBy: Command | undefined;
 /** The recording counts as running and not paused; the toggle branches on it. */
 let isRecording = false;
 let startTime = 0;
@@ -94,10 +99,16 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
   [S in TakeState]: (take: Take) => Transitions;
 } = {
   Closed: {
-    recordAudio: openReady,
+    recordAudio: ({ command }) => {
+      openedBy = command;
+      openReady();
+    },
   },
   Ready: {
-    recordAudio: openReady,
+    recordAudio: ({ command }) => {
+      refuseAsBusy(command);
+      openReady();
+    },
     startTap: doRecordAudio,
     back: cancel,
   },
@@ -106,7 +117,8 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
     toggleTap: () => toggle(take, 'Starting'),
     permissionAnswered: ({ granted }) => (granted ? startRecording(take) : refusePermission(take)),
     permissionFailed: ({ error }) => failStart(take, error),
-    refusalDismissed: close,
+    refusalDismissed: () =>
+      endCommand(close(), 'denied', { message: 'Access to the microphone has been prohibited.' }),
     startCompleted: ({ result }) => beginRecording(take, result),
     startFailed: ({ error }) => failStart(take, error),
   }),
@@ -141,7 +153,10 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
   // nothing was started, so the Ready layout and its start control begin afresh
   'Start failed': (take) => ({
     ...whileOpen('Pause'),
-    recordAudio: openReady,
+    recordAudio: ({ command }) => {
+      refuseAsBusy(command);
+      openReady();
+    },
     startTap: doRecordAudio,
     toggleTap: () => toggle(take, 'Start failed'),
   }),
@@ -151,7 +166,10 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
 function whileOpen(label: ToggleLabel): Transitions {
   return {
     // the take goes on behind the Ready layout; its start control brings it back
-    recordAudio: showAudioRecorder,
+    recordAudio: ({ command }) => {
+      refuseAsBusy(command);
+      showAudioRecorder();
+    },
     startTap: () => {
       showAudioRecorderRecording();
       setToggleLabel(label);
@@ -222,8 +240,12 @@ export function setUpAudioRecorder(): void {
 }
 
 /** "recordAudio": opens the overlay and returns at once. */
-export function recordAudio(): void {
-  void on('recordAudio', {});
+export function recordAudio(command?: Command): void {
+  void on('recordAudio', { command });
+}
+
+function refuseAsBusy(command: Command | undefined): void {
+  endCommand(command, 'busy', { message: 'The voice recorder is already open.' });
 }
 
 /** The back gesture acts as Cancel while the overlay is open; completes when Cancel has. */
@@ -317,7 +339,7 @@ function failStart(take: Take, error: unknown): void {
   console.error('Error recording audio:', error);
   discardFiles(take);
   state = { name: 'Start failed', take };
-  void showAlert('Audio Recording Failed', `Failed to record audio: ${describe(error)}`);
+  void showAlert('Audio Recording Failed', `Failed to record audio: ${describeFailure(error)}`);
 }
 
 function discardLateRecording(take: Take): void {
@@ -415,7 +437,9 @@ function cancel(): Promise<void> {
  */
 async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
   const take = openTake();
-  close();
+  const command = close();
+  // the user's Cancel is final, whatever the stop answers
+  if (cancelRecord) endCommand(command, 'cancelled');
   try {
     const stopped = await withinLimit(
       'VoiceRecorder.stopRecording',
@@ -432,9 +456,10 @@ async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
       msDuration: recording.msDuration,
       base64Characters: recording.data.length,
     });
-    recordAudioDone(recording);
+    recordAudioDone(command, recording);
   } catch (error) {
     console.error('Error stopping audio recording:', error);
+    if (!cancelRecord) endCommand(command, 'failed', { message: describeFailure(error) });
   } finally {
     if (take) discardFiles(take);
   }
@@ -458,12 +483,16 @@ async function recordingOf(result: RecordingData): Promise<Recording> {
   return { data, mimeType, msDuration };
 }
 
-function recordAudioDone({ data, mimeType }: Recording): void {
-  postToHostedFrame({ type: 'recordAudioDone', data, mimeType }, 'recordAudioDone: No iframe element found.');
+function recordAudioDone(command: Command | undefined, { data, mimeType }: Recording): void {
+  postResult(
+    command,
+    { type: 'recordAudioDone', data, mimeType },
+    'recordAudioDone: No iframe element found.',
+  );
 }
 
-/** Ends the open take, if any, and runs the closing steps. */
-function close(): void {
+/** Ends the open take, if any, and runs the closing steps; gives the command that is to end. */
+function close(): Command | undefined {
   const cap = openTake()?.cap;
   if (cap !== undefined) {
     clearTimeout(cap);
@@ -472,6 +501,9 @@ function close(): void {
   isRecording = false;
   state = { name: 'Closed' };
   hideRecorder();
+  const command = openedBy;
+  openedBy = undefined;
+  return command;
 }
 
 function hideRecorder(): void {
@@ -497,8 +529,4 @@ function resetPauses(): void {
 
 function logTotals(): void {
   console.log('Pause totals (s): total:', totalPauseDuration, 'current:', currentPauseDuration);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -12,6 +12,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { RecordingOptions } from '@independo/capacitor-voice-recorder';
+import { describeFailure } from '../commandEnd.ts';
 import { readAsBase64 } from '../DeviceServices/webViewRead.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import { voiceFolder } from './voiceFolder.ts';
@@ -24,7 +25,8 @@ export function sweepVoiceFolder(): void {
   if (!Capacitor.isNativePlatform()) return;
   swept = removeFolder(voiceFolder).then(
     () => console.log('Voice recordings of an earlier run deleted'),
-    (error: unknown) => console.log('No voice recordings of an earlier run to delete:', describe(error)),
+    (error: unknown) =>
+      console.log('No voice recordings of an earlier run to delete:', describeFailure(error)),
   );
 }
 
@@ -60,8 +62,4 @@ function removeFolder(path: string): Promise<void> {
     timeLimits.fileOperation,
     Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true }),
   );
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -160,7 +160,14 @@ describe("the native window's keyboard and bars on Android", () => {
   ])(
     'Android %s, web view %i: a 300-pixel keyboard takes exactly 300 pixels off the hosted frame, whose top is at %f',
     async (osVersion, webViewVersion, top) => {
-      const phone = await chromium.open({ platform: 'android', osVersion, webViewVersion, topInset });
+      // no navigation bar: a keyboard cleared once then takes exactly its own height
+      const phone = await chromium.open({
+        platform: 'android',
+        osVersion,
+        webViewVersion,
+        topInset,
+        bottomInset: 0,
+      });
       await waitForChat(phone, chatAddress('chat-android-2-5-1'));
       await expect.poll(async () => (await hostedFrameOnScreen(phone)).top).toBeCloseTo(top, 1);
       const { height } = await hostedFrameOnScreen(phone);

@@ -15,6 +15,7 @@ const androidPhone = {
   appBuild: '37',
   topInset: 0,
   webViewVersion: 146,
+  bottomInset: 0,
   keychainDelay: 0,
 } as const;
 

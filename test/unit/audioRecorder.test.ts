@@ -23,7 +23,7 @@ import {
   toggleLabel,
   useRecorderClock,
 } from '../support/audioRecorder.ts';
-import { chatOrigin, type LoadedShell, launchLoadedShell } from '../support/frame.ts';
+import { chatOrigin, ended, type LoadedShell, launchLoadedShell, messagesOf } from '../support/frame.ts';
 import { armedTimers, settle, settleAnswer } from '../support/shell.ts';
 
 const permission = 'VoiceRecorder.requestAudioRecordingPermission';
@@ -117,7 +117,7 @@ describe('opening', () => {
     expect(overlayOpen()).toBe(false);
     await fail(shell.native, stop, 'RECORDING_HAS_NOT_STARTED');
     await back.done;
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     expect(errorLines(shell)).toContainEqual(
       expect.stringMatching(/^Error stopping audio recording:.*RECORDING_HAS_NOT_STARTED/s),
     );
@@ -163,7 +163,9 @@ describe('starting', () => {
     await answer(shell.native, permission, { value: false });
     await answer(shell.native, alert);
     await expectClosed();
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([
+      ended('recordAudio', 'denied', { message: 'Access to the microphone has been prohibited.' }),
+    ]);
     expect(shell.native.pending()).toEqual([]);
 
     shell.send({ type: 'recordAudio' });
@@ -196,7 +198,7 @@ describe('starting', () => {
       await tap('cancelButton');
       expect(overlayOpen()).toBe(false);
       await fail(shell.native, stop, 'RECORDING_HAS_NOT_STARTED');
-      expect(shell.posts).toEqual([]);
+      expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
       await answerDeletions(shell.native);
       await expectClosed();
     },
@@ -358,7 +360,7 @@ describe('stopping', () => {
     ['the back gesture', 'running', backGesture],
     ['Cancel', 'paused', () => tap('cancelButton')],
     ['the back gesture', 'paused', backGesture],
-  ])('%s of a %s recording stops it and posts nothing', async (_, how, cancel) => {
+  ])('%s of a %s recording stops it and ends the command as cancelled', async (_, how, cancel) => {
     const shell = await openRecorder();
     const started = await startRecording(shell.native);
     if (how === 'paused') {
@@ -369,7 +371,7 @@ describe('stopping', () => {
     await cancel();
     expect(overlayOpen()).toBe(false);
     await discard(shell.native);
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     expect(shell.log).toContainEqual({ level: 'log', text: 'Cancel button clicked' });
     await expectClosed();
   });
@@ -400,15 +402,20 @@ describe('stopping', () => {
         answer(shell.native, stop, { value: { msDuration: 0, mimeType: 'audio/aac', fileExtension: 'aac' } }),
       /no recording/,
     ],
-  ])('a stop that %s delivers nothing and says why', async (_, stopAnswer, reason) => {
-    const shell = await openRecorder();
-    await startRecording(shell.native);
-    await tap('saveButton');
-    await stopAnswer(shell);
-    expect(shell.posts).toEqual([]);
-    const line = errorLines(shell).find((text) => text.startsWith('Error stopping audio recording:'));
-    expect(line).toMatch(reason);
-  });
+  ])(
+    'a stop that %s delivers nothing and ends the command as failed, saying why',
+    async (_, stopAnswer, reason) => {
+      const shell = await openRecorder();
+      await startRecording(shell.native);
+      await tap('saveButton');
+      await stopAnswer(shell);
+      expect(messagesOf(shell)).toEqual([
+        ended('recordAudio', 'failed', { message: expect.stringMatching(reason) }),
+      ]);
+      const line = errorLines(shell).find((text) => text.startsWith('Error stopping audio recording:'));
+      expect(line).toMatch(reason);
+    },
+  );
 
   it('without the hosted frame at delivery nothing is posted and the line says so', async () => {
     const shell = await openRecorder();
@@ -462,7 +469,7 @@ describe('where answers come after the overlay has moved on', () => {
     await answer(shell.native, start, granted);
     expect(shell.native.pending()).toEqual([stop]);
     await discard(shell.native);
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     await expectClosed();
   });
 
@@ -495,7 +502,8 @@ describe('where answers come after the overlay has moved on', () => {
     await advanceTo(second, 1000);
     expect(overlayOpen()).toBe(false);
     await deliver(shell.native, 'c2Vjb25k');
-    expect(shell.posts.map((post) => post.message)).toEqual([
+    expect(messagesOf(shell)).toEqual([
+      ended('recordAudio', 'cancelled'),
       { type: 'recordAudioDone', data: 'c2Vjb25k', mimeType: 'audio/aac' },
     ]);
   });
@@ -510,6 +518,9 @@ describe('where answers come after the overlay has moved on', () => {
     shell.send({ type: 'recordAudio' });
     await settle();
     expect(layout()).toBe('Ready');
+    expect(messagesOf(shell)).toEqual([
+      ended('recordAudio', 'busy', { message: 'The voice recorder is already open.' }),
+    ]);
     await tap('startButtonDiv');
     expect(shell.native.pending()).toEqual([]);
     expect(layout()).toBe('Recording');
@@ -557,7 +568,7 @@ describe('time limits', () => {
       await tap('cancelButton');
       await discard(shell.native);
       await expectClosed();
-      expect(shell.posts).toEqual([]);
+      expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     },
   );
 
@@ -607,7 +618,11 @@ describe('time limits', () => {
     await settle();
     call.resolve(recordingAnswer(shell.native));
     await settle();
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([
+      ended('recordAudio', 'failed', {
+        message: 'VoiceRecorder.stopRecording gave no answer within 20000 ms',
+      }),
+    ]);
     expect(layout()).toBe('Ready');
     expect(shell.native.pending()).toEqual([]);
   });
@@ -696,7 +711,9 @@ describe("the recording's file", () => {
     await answer(shell.native, stop, recordingAnswer(shell.native));
     end(await shell.native.nextCall(read));
     await settleAnswer();
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([
+      ended('recordAudio', 'failed', { message: expect.stringMatching(reason) }),
+    ]);
     expect(errorLines(shell).find((text) => text.startsWith('Error stopping audio recording:'))).toMatch(
       reason,
     );
@@ -710,6 +727,7 @@ describe("the recording's file", () => {
         await tap('cancelButton');
         await answer(shell.native, stop, recordingAnswer(shell.native));
       },
+      ended('recordAudio', 'cancelled'),
     ],
     [
       'the back gesture',
@@ -717,6 +735,7 @@ describe("the recording's file", () => {
         await backGesture();
         await answer(shell.native, stop, recordingAnswer(shell.native));
       },
+      ended('recordAudio', 'cancelled'),
     ],
     [
       'a stop that fails at Save',
@@ -724,6 +743,7 @@ describe("the recording's file", () => {
         await tap('saveButton');
         await fail(shell.native, stop, 'FAILED_TO_FETCH_RECORDING');
       },
+      ended('recordAudio', 'failed', { message: 'FAILED_TO_FETCH_RECORDING' }),
     ],
     [
       'a pause that fails and a stop that gives no file',
@@ -732,8 +752,9 @@ describe("the recording's file", () => {
         await fail(shell.native, pause, 'NOT_SUPPORTED_OS_VERSION');
         await answer(shell.native, stop, { value: { msDuration: 0, mimeType: 'audio/aac' } });
       },
+      ended('recordAudio', 'failed', { message: 'The voice recorder gave no recording' }),
     ],
-  ])('%s deletes the folder without reading the file', async (_, end) => {
+  ])('%s deletes the folder without reading the file', async (_, end, outcome) => {
     const shell = await openRecorder();
     await startRecording(shell.native);
     await end(shell);
@@ -741,7 +762,7 @@ describe("the recording's file", () => {
     expect(shell.native.pending()).toEqual([rmdir]);
     expect(callsOf(shell, rmdir).slice(1)).toEqual([takeFolderDeleted()]);
     expect(callsOf(shell, read)).toEqual([]);
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([outcome]);
   });
 
   it('a start that fails deletes the folder that it may have made, and a new start gets another', async () => {

@@ -109,17 +109,23 @@ describe("the native window's configuration, read from the app's files", () => {
 describe("SystemBars' listener on the simulated Android phone", () => {
   const keyboard = 300;
   const topInset = 24;
+  const bottomInset = 20;
   const android = (osVersion: string, webViewVersion: number): WindowState => ({
     platform: 'android',
     osVersion,
     webViewVersion,
     topInset,
+    bottomInset,
     keyboardHeight: keyboard,
     viewportCover: true,
   });
-  /** The window's padding for the keyboard and the host screen's own indent, together. */
+  /**
+   * How far above the screen's bottom the hosted frame ends: the window's padding and the host
+   * screen's own indent. On a phone without a navigation bar, as in these rows, a keyboard cleared
+   * once leaves exactly its own height.
+   */
   const clearedBy = (config: NativeWindowConfig, state: WindowState) =>
-    webViewLayout(config, state).padding.bottom +
+    webViewLayout(config, { ...state, bottomInset: 0 }).padding.bottom +
     (keyboardIndentsContent({ operatingSystem: 'android', osVersion: state.osVersion }) ? keyboard : 0);
 
   it.each([
@@ -142,20 +148,41 @@ describe("SystemBars' listener on the simulated Android phone", () => {
     expect(clearedBy(capacitorDefaults, android(os, 146))).toBe(cleared);
   });
 
+  const bars = { top: topInset, bottom: bottomInset };
+  const none = { top: 0, bottom: 0 };
   it.each([
-    [146, true, { padding: { top: 0, bottom: 0 }, pageTopInset: topInset }],
-    [140, true, { padding: { top: 0, bottom: 0 }, pageTopInset: topInset }],
-    [139, true, { padding: { top: topInset, bottom: 0 }, pageTopInset: 0 }],
-    [146, false, { padding: { top: topInset, bottom: 0 }, pageTopInset: 0 }],
+    [146, true, { padding: none, pageInsets: bars }],
+    [140, true, { padding: none, pageInsets: bars }],
+    [139, true, { padding: bars, pageInsets: none }],
+    [146, false, { padding: bars, pageInsets: none }],
   ])('web view %i, page covering the viewport %s: %o', async (webViewVersion, viewportCover, layout) => {
     const config = await readNativeWindowConfig(projectRoot);
     const state = { ...android('15', webViewVersion), keyboardHeight: 0, viewportCover };
     expect(webViewLayout(config, state)).toEqual(layout);
   });
 
+  // SystemBars leaves the page what of the navigation bar a keyboard does not cover; one that overlays covers none
   it.each([
-    ['15', { padding: { top: 0, bottom: 0 }, pageTopInset: topInset }],
-    ['14', { padding: { top: topInset, bottom: keyboard }, pageTopInset: 0 }],
+    ['14', 146, 10, { padding: { top: 0, bottom: 10 }, pageInsets: { top: topInset, bottom: 10 } }],
+    [
+      '14',
+      146,
+      keyboard,
+      { padding: { top: 0, bottom: keyboard }, pageInsets: { top: topInset, bottom: 0 } },
+    ],
+    ['14', 139, keyboard, { padding: { top: topInset, bottom: keyboard }, pageInsets: none }],
+    ['15', 146, keyboard, { padding: none, pageInsets: bars }],
+  ])(
+    "Android %s, web view %i, the app's configuration, a keyboard of %i: %o",
+    async (os, webView, height, layout) => {
+      const state = { ...android(os, webView), keyboardHeight: height };
+      expect(webViewLayout(await readNativeWindowConfig(projectRoot), state)).toEqual(layout);
+    },
+  );
+
+  it.each([
+    ['15', { padding: none, pageInsets: bars }],
+    ['14', { padding: { top: topInset, bottom: keyboard }, pageInsets: none }],
   ])('without the listener ("disable"), Android %s: %o', (os, layout) => {
     expect(webViewLayout({ ...capacitorDefaults, insetsHandling: 'disable' }, android(os, 146))).toEqual(
       layout,
