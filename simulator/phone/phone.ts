@@ -2,9 +2,9 @@
  * The simulator's bench: the phone frame with the real host screen in it, the controls that
  * stand in for what only a phone has, and the log of the web view's console.
  *
- * The query string sets the phone at first launch (platform, osVersion, appVersion, appBuild,
- * topInset, bottomInset, keychainDelay, chatPage, and a permission's state by its name: camera=granted), so
- * that a test or a bookmark can start from any phone.
+ * The query string sets the phone at first launch (platform, osVersion, webViewVersion,
+ * appVersion, appBuild, topInset, bottomInset, keychainDelay, chatPage, and a permission's state by
+ * its name: camera=granted), so that a test or a bookmark can start from any phone.
  */
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { endLine, relayedResult } from '../chatConversation.ts';
