@@ -17,6 +17,7 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
+import type { CommandMessage, ResultMessage, ResultType } from '../../protocol/index.ts';
 import { chatPageRefusal } from '../../simulator/chatPageAddress.ts';
 import type { PermissionName, PermissionState } from '../../simulator/native/permissions.ts';
 import type { LogLine, SimulatedPhone } from '../../simulator/native/simulatedPhone.ts';
@@ -120,10 +121,14 @@ export interface PhoneLaunch {
   /** Your chat page's server, answering at the address that the shell composes; the stand-in without. */
   chatPage?: string | undefined;
   osVersion?: string | undefined;
+  /** The major version of Android's system web view: 146 by default; 139 and older report no insets to the page. */
+  webViewVersion?: number | undefined;
   appVersion?: string | undefined;
   appBuild?: string | undefined;
   /** The top safe-area inset in pixels. */
   topInset?: number | undefined;
+  /** The bottom safe-area inset in pixels: the navigation bar or the home indicator. */
+  bottomInset?: number | undefined;
   /** How many milliseconds the credential store takes to answer. */
   keychainDelay?: number | undefined;
   /** Permissions already decided; the others the phone asks the user for. */
@@ -369,6 +374,45 @@ export class Phone {
       [start, source] as const,
       { polling: 'raf' },
     );
+  }
+
+  /** What the chat page posted to the shell, launch after launch, each with its `id` where it had one. */
+  sentCommands(): Promise<CommandMessage[]> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { simulatedPhone: { sentCommands: CommandMessage[] } }).simulatedPhone
+          .sentCommands,
+    );
+  }
+
+  /** What the shell posted to the chat page, in order; a text longer than 1000 characters as "‹N characters›". */
+  postedResults(): Promise<ResultMessage[]> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { simulatedPhone: { postedResults: ResultMessage[] } }).simulatedPhone
+          .postedResults,
+    );
+  }
+
+  /**
+   * Waits for the shell to post a result of `type` (with `id`, when given) to the chat page and
+   * returns it; one posted before the call counts too.
+   */
+  async waitForResult<T extends ResultType>(
+    type: T,
+    { id }: { id?: string } = {},
+  ): Promise<ResultMessage<T>> {
+    const found = await this.page.waitForFunction(
+      ([wanted, wantedId]) =>
+        (
+          window as unknown as { simulatedPhone: { postedResults: { type: string; id?: string }[] } }
+        ).simulatedPhone.postedResults.find(
+          (result) => result.type === wanted && (wantedId === undefined || result.id === wantedId),
+        ),
+      [type, id] as const,
+      { polling: 'raf' },
+    );
+    return (await found.jsonValue()) as ResultMessage<T>;
   }
 
   /** The files in the phone's Documents folder, as the bench's Documents box lists them. */

@@ -55,7 +55,9 @@ export interface PhoneOptions {
    */
   fakeClock: boolean;
   topInset: number | undefined;
+  bottomInset: number | undefined;
   osVersion: string | undefined;
+  webViewVersion: number | undefined;
   appVersion: string | undefined;
   appBuild: string | undefined;
 }
@@ -81,7 +83,9 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   keychainDelay: [0, { option: true }],
   fakeClock: [false, { option: true }],
   topInset: [undefined, { option: true }],
+  bottomInset: [undefined, { option: true }],
   osVersion: [undefined, { option: true }],
+  webViewVersion: [undefined, { option: true }],
   appVersion: [undefined, { option: true }],
   appBuild: [undefined, { option: true }],
   camera: [undefined, { option: true, scope: 'worker' }],
@@ -113,7 +117,9 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       keychainDelay,
       fakeClock,
       topInset,
+      bottomInset,
       osVersion,
+      webViewVersion,
       appVersion,
       appBuild,
     },
@@ -132,7 +138,9 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       keychainDelay,
       fakeClock,
       topInset,
+      bottomInset,
       osVersion,
+      webViewVersion,
       appVersion,
       appBuild,
     });

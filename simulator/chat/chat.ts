@@ -3,7 +3,7 @@
  * use it: a control for every command, and every result and stored value shown as it arrives.
  * It plays the production server and, on the testing host, the testing server.
  */
-import { type CommandType, createShellClient, type ResultMessage, resultTypes } from '../../client/index.ts';
+import { type CommandType, createShellClient, type ResultMessage } from '../../client/index.ts';
 
 const testing = location.hostname.startsWith('testing.');
 document.body.classList.toggle('testing', testing);
@@ -78,7 +78,38 @@ copyText.addEventListener('click', () => {
   change.then(featureOutcome, (error: unknown) => featureOutcome(`fullscreen failed: ${reason(error)}`));
 });
 
-for (const type of resultTypes) shell.on(type, showResult);
+/** The results of protocol version 1, which the page lists as they come. */
+const mediaAndValueResults = [
+  'recordAudioDone',
+  'takePictureDone',
+  'recordVideoDone',
+  'localStorage',
+] as const;
+
+for (const type of mediaAndValueResults) shell.on(type, showResult);
+
+// How each command ended, where no result of its own ended it.
+shell.on('commandEnded', ({ command, outcome, message, file, id }) => {
+  const item = document.createElement('li');
+  item.dataset.command = command;
+  item.dataset.outcome = outcome;
+  const details = [file, message].filter(Boolean).join(': ');
+  item.textContent = `${command} ${outcome}${details ? ` (${details})` : ''}${id ? ` [${id}]` : ''}`;
+  (document.getElementById('outcomes') as HTMLElement).append(item);
+});
+
+// The shell itself, and what covers the page: the page keeps its bottom clear of it.
+shell.on('shellInfo', ({ type: _, id: __, ...info }) => {
+  text('shellInfo', JSON.stringify(info));
+  clearCovered(info);
+});
+shell.on('insets', clearCovered);
+
+function clearCovered({ insets, keyboard }: Pick<ResultMessage<'insets'>, 'insets' | 'keyboard'>): void {
+  text('insets', JSON.stringify({ insets, keyboard }));
+  const keyboardLeft = keyboard.cleared ? 0 : keyboard.height;
+  document.body.style.paddingBottom = `${Math.max(insets.bottom, keyboardLeft)}px`;
+}
 shell.on('takePictureDone', ({ data }) => {
   const photo = document.getElementById('photo') as HTMLImageElement;
   photo.src = data;
@@ -103,7 +134,7 @@ shell.on('recordVideoDone', ({ data, mimeType }) => {
   (document.getElementById('videoResult') as HTMLElement).hidden = false;
 });
 
-function showResult(result: ResultMessage): void {
+function showResult(result: ResultMessage<(typeof mediaAndValueResults)[number]>): void {
   const item = document.createElement('li');
   item.dataset.resultType = result.type;
   if (result.type === 'localStorage') {

@@ -6,6 +6,8 @@
  * its bridge on a phone) calls `attach` with its window before the app's bundle runs.
  */
 import headers from 'virtual:native-plugin-headers';
+import nativeWindow from 'virtual:native-window';
+import { applyWebViewLayout, pageCoversViewport, webViewLayout } from '../nativeWindow/phone.ts';
 import { installNativeBridge, type NativeBridge, type NativeCall } from './bridge.ts';
 import { type PermissionState, Permissions } from './permissions.ts';
 import {
@@ -41,12 +43,19 @@ const cordovaServices = new Set(
 export class SimulatedPhone {
   settings: PhoneSettings;
   readonly logLines: LogLine[] = [];
+  /** What the chat page posted to the host screen, launch after launch. */
+  readonly sentCommands: unknown[] = [];
+  /** What reached the chat page from the host screen, long texts as their length. */
+  readonly postedResults: Record<string, unknown>[] = [];
   readonly permissions: Permissions;
   private readonly events: PhoneEvents;
   private readonly plugins = new Map<string, SimulatedPlugin>();
   private readonly notes = new Set<string>();
   private host: Window | undefined;
   private bridge: NativeBridge | undefined;
+  private keyboardHeight = 0;
+  /** What SystemBars has found in the host screen: until it has loaded, its configured hint. */
+  private viewportCover = nativeWindow.viewportCoverHint;
 
   constructor(
     settings: PhoneSettings,
@@ -81,7 +90,18 @@ export class SimulatedPhone {
     for (const plugin of this.plugins.values()) plugin.endProcess?.();
     this.host = host;
     this.captureConsole(host);
+    this.keyboardHeight = 0;
+    this.viewportCover = nativeWindow.viewportCoverHint;
+    host.addEventListener('message', (event) => {
+      const hostedFrame = host.document.getElementById('iframe') as HTMLIFrameElement | null;
+      if (hostedFrame && event.source === hostedFrame.contentWindow) this.sentCommands.push(event.data);
+    });
     this.applyInsets();
+    // SystemBars looks at the page's viewport when its content is first shown, and applies the insets anew
+    host.addEventListener('DOMContentLoaded', () => {
+      this.viewportCover = pageCoversViewport(host.document);
+      this.applyInsets();
+    });
     const { platform } = this.settings;
     if (platform === 'web') {
       this.bridge = undefined;
@@ -96,18 +116,23 @@ export class SimulatedPhone {
   }
 
   /** A rotation or a cut-out change: the web view reports new insets and resizes. */
-  setTopInset(pixels: number): void {
-    this.settings.topInset = pixels;
+  setInsets({ top, bottom }: { top: number; bottom: number }): void {
+    this.settings.topInset = top;
+    this.settings.bottomInset = bottom;
     this.applyInsets();
     this.host?.dispatchEvent(new Event('resize'));
   }
 
   showKeyboard(height: number): void {
     this.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: height });
+    this.keyboardHeight = height;
+    this.applyInsets();
   }
 
   hideKeyboard(): void {
     this.emit('Keyboard', 'keyboardWillHide');
+    this.keyboardHeight = 0;
+    this.applyInsets();
   }
 
   /** What the app has stored, plugin by plugin. */
@@ -150,12 +175,21 @@ export class SimulatedPhone {
     });
   }
 
+  /** The native window's padding around the web view and the insets that reach the page. */
   private applyInsets(): void {
-    // Capacitor's Android web view publishes the insets as these variables where env() lacks them.
-    this.host?.document.documentElement.style.setProperty(
-      '--safe-area-inset-top',
-      `${this.settings.topInset}px`,
-    );
+    const webView = this.host?.frameElement;
+    if (!this.host || !(webView instanceof HTMLElement)) return;
+    const { platform, osVersion, webViewVersion, topInset, bottomInset } = this.settings;
+    const state = {
+      platform,
+      osVersion,
+      webViewVersion,
+      topInset,
+      bottomInset,
+      keyboardHeight: this.keyboardHeight,
+    };
+    const layout = webViewLayout(nativeWindow, { ...state, viewportCover: this.viewportCover });
+    applyWebViewLayout(webView, this.host.document, layout);
   }
 
   private async serve(call: NativeCall): Promise<void> {

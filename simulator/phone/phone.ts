@@ -2,12 +2,12 @@
  * The simulator's bench: the phone frame with the real host screen in it, the controls that
  * stand in for what only a phone has, and the log of the web view's console.
  *
- * The query string sets the phone at first launch (platform, osVersion, appVersion, appBuild,
- * topInset, keychainDelay, chatPage, and a permission's state by its name: camera=granted), so
- * that a test or a bookmark can start from any phone.
+ * The query string sets the phone at first launch (platform, osVersion, webViewVersion,
+ * appVersion, appBuild, topInset, bottomInset, keychainDelay, chatPage, and a permission's state by
+ * its name: camera=granted), so that a test or a bookmark can start from any phone.
  */
-import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
+import { endLine, relayedResult } from '../chatConversation.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
 import { isOpenOutsideMessage } from '../chatLinks.ts';
 import { chatPageRefusal } from '../chatPageAddress.ts';
@@ -30,7 +30,6 @@ declare global {
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const host = element<HTMLIFrameElement>('host');
 const backButton = element<HTMLButtonElement>('backButton');
-const screen = element<HTMLDivElement>('screen');
 const keyboard = element<HTMLDivElement>('keyboard');
 const ended = element<HTMLDivElement>('ended');
 const logList = element<HTMLOListElement>('log');
@@ -40,11 +39,14 @@ const field = (name: string) => controls.elements.namedItem(name) as HTMLInputEl
 type Platform = PhoneSettings['platform'];
 
 /** What a phone of each platform usually reports, until the user types values of their own. */
-const platformDefaults: Record<Platform, { osVersion: string; topInset: number }> = {
-  android: { osVersion: '15', topInset: 24 },
-  ios: { osVersion: '18.2', topInset: 47 },
-  web: { osVersion: '', topInset: 0 },
+const platformDefaults: Record<Platform, { osVersion: string; topInset: number; bottomInset: number }> = {
+  android: { osVersion: '15', topInset: 24, bottomInset: 24 },
+  ios: { osVersion: '18.2', topInset: 47, bottomInset: 34 },
+  web: { osVersion: '', topInset: 0, bottomInset: 0 },
 };
+
+/** The fields that follow the platform, unless the user (or the query) set them. */
+const followPlatform = ['osVersion', 'topInset', 'bottomInset'] as const;
 
 const permissionLabels: Record<PermissionState, string> = {
   prompt: 'not yet decided',
@@ -62,18 +64,20 @@ const settings: PhoneSettings = {
   appVersion: query.get('appVersion') ?? '2.5.1',
   appBuild: query.get('appBuild') ?? '37',
   topInset: Number(query.get('topInset') ?? platformDefaults[firstPlatform].topInset),
+  // a current web view; 139 and older report no safe-area insets to the page
+  webViewVersion: Number(query.get('webViewVersion') ?? 146),
+  bottomInset: Number(query.get('bottomInset') ?? platformDefaults[firstPlatform].bottomInset),
   keychainDelay: Number(query.get('keychainDelay') ?? 0),
 };
 for (const [name, value] of Object.entries(settings)) field(name).value = String(value);
 field('chatPage').value = query.get('chatPage') ?? '';
 
 // fields that the user (or the query) set keep their values when the platform changes
-const typed = new Set(['osVersion', 'topInset'].filter((name) => query.has(name)));
-for (const name of ['osVersion', 'topInset']) field(name).addEventListener('input', () => typed.add(name));
+const typed = new Set<string>(followPlatform.filter((name) => query.has(name)));
+for (const name of followPlatform) field(name).addEventListener('input', () => typed.add(name));
 field('platform').addEventListener('change', () => {
   const defaults = platformDefaults[field('platform').value as Platform];
-  if (!typed.has('osVersion')) field('osVersion').value = defaults.osVersion;
-  if (!typed.has('topInset')) field('topInset').value = String(defaults.topInset);
+  for (const name of followPlatform) if (!typed.has(name)) field(name).value = String(defaults[name]);
 });
 
 const phoneScreen = createPhoneScreen(element('systemScreens'), element('behindWebView'));
@@ -104,6 +108,8 @@ async function launch(): Promise<void> {
     appVersion: field('appVersion').value,
     appBuild: field('appBuild').value,
     topInset: Number(field('topInset').value),
+    webViewVersion: Number(field('webViewVersion').value),
+    bottomInset: Number(field('bottomInset').value),
     keychainDelay: Number(field('keychainDelay').value),
   };
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
@@ -224,7 +230,8 @@ window.addEventListener('message', (event) => {
   if (isFrameBridgeMessage(event.data)) phone.receiveFromOtherFrame(event.origin);
 });
 
-// The chat page's console lines, history and new windows, from the page in the hosted frame only.
+// The chat page's console lines, history, new windows and the results it received, from the page
+// in the hosted frame only.
 window.addEventListener('message', (event) => {
   const hostedFrame = host.contentDocument?.getElementById('iframe') as HTMLIFrameElement | null;
   if (!hostedFrame || event.source !== hostedFrame.contentWindow) return;
@@ -235,6 +242,12 @@ window.addEventListener('message', (event) => {
     const { url } = event.data.talvoraSimulatorOpenOutside;
     showBenchLine('log', `— the phone opens ${url} outside the app, in its browser —`);
     openInPhoneBrowser(phoneScreen, url);
+  }
+  const result = relayedResult(event.data);
+  if (result) {
+    phone.postedResults.push(result);
+    const line = endLine(result);
+    if (line) showBenchLine(result.outcome === 'failed' ? 'warn' : 'log', line);
   }
   if (!isChatConsoleMessage(event.data)) return;
   const { level, text } = event.data.talvoraSimulatorConsole;
@@ -261,25 +274,16 @@ function openVideoRecorder(): void {
     .catch((error: unknown) => showBenchLine('error', `recordVideo failed: ${String(error)}`));
 }
 
-/** Where the system resizes the web view for the keyboard, the phone frame does so too. */
-function webViewResizesForKeyboard(): boolean {
-  const { platform, osVersion } = phone.settings;
-  if (platform === 'web') return false;
-  return !keyboardIndentsContent({ operatingSystem: platform, osVersion });
-}
-
 function showKeyboard(): void {
   const height = Number(field('keyboardHeight').value);
   keyboard.style.height = `${height}px`;
   keyboard.hidden = false;
-  if (webViewResizesForKeyboard()) host.style.height = `${screen.clientHeight - height}px`;
   phone.showKeyboard(height);
 }
 
 function hideKeyboard(): void {
   if (keyboard.hidden) return;
   keyboard.hidden = true;
-  host.style.height = '';
   phone.hideKeyboard();
 }
 
@@ -343,7 +347,11 @@ element('hideKeyboard').addEventListener('click', hideKeyboard);
 element('showAppData').addEventListener('click', () => void showAppData());
 element('clearAppData').addEventListener('click', () => void clearAppData());
 element('putFileNamedTalvora').addEventListener('click', () => void putFileNamedTalvora(phone));
-field('topInset').addEventListener('change', () => phone.setTopInset(Number(field('topInset').value)));
+for (const name of ['topInset', 'bottomInset']) {
+  field(name).addEventListener('change', () =>
+    phone.setInsets({ top: Number(field('topInset').value), bottom: Number(field('bottomInset').value) }),
+  );
+}
 field('keychainDelay').addEventListener('change', () => {
   phone.settings.keychainDelay = Number(field('keychainDelay').value);
 });

@@ -18,11 +18,16 @@
  *   the user cancelled.
  * - A start tapped while a take is open (a second "recordAudio" brought the Ready layout back
  *   over it) asks the platform for nothing: the open take's Recording layout returns.
+ * - A take whose start was asked for has a folder of its own (`voiceFile`), deleted once the take
+ *   has ended, however it ended: delivered, cancelled, failed to start, or stopped unheard.
+ * - The command that opened the overlay is the one that its closing ends: by "recordAudioDone",
+ *   or as cancelled, denied or failed. A "recordAudio" that comes while the overlay is open still
+ *   brings the Ready layout back, and ends at once as busy.
  */
 import { type RecordingData, VoiceRecorder } from '@independo/capacitor-voice-recorder';
+import { type Command, describeFailure, endCommand, postResult } from '../commandEnd.ts';
 import { showAlert } from '../DeviceServices/alert.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
-import { postToHostedFrame } from '../frameChannel.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import {
   bindControls,
@@ -36,6 +41,7 @@ import {
   type ToggleLabel,
 } from './overlay.ts';
 import { elapsedSeconds, wholeSecondsBetween } from './pauseArithmetic.ts';
+import { deleteTakeFolder, readRecordingFile, sweepVoiceFolder, takeOptions } from './voiceFile.ts';
 
 /** A recording still open this long after its start, pauses included, ends as by Save. */
 const RECORDING_CAP_MILLISECONDS = 1_000_000;
@@ -44,6 +50,10 @@ const TICK_MILLISECONDS = 1000;
 /** One press of the start control, from the permission request until its stop steps begin. */
 interface Take {
   cap?: ReturnType<typeof setTimeout>;
+  /** Where the recording goes, from the moment its start is asked for. */
+  folder?: string;
+  /** The folder has been deleted since the recorder last wrote into it. */
+  deleted?: boolean;
 }
 
 type TakeState = 'Starting' | 'Recording' | 'Pausing' | 'Paused' | 'Resuming' | 'Start failed';
@@ -52,7 +62,7 @@ type State = { name: 'Closed' | 'Ready' } | { name: TakeState; take: Take };
 type Plain = Record<never, never>;
 
 interface Events {
-  recordAudio: Plain;
+  recordAudio: { command?: Command };
   startTap: Plain;
   toggleTap: Plain;
   saveTap: Plain;
@@ -75,6 +85,8 @@ type EventName = keyof Events;
 type Transitions = { [E in EventName]?: (event: Events[E]) => void | Promise<void> };
 
 let state: State = { name: 'Closed' };
+/** The command that opened the overlay; none when `TalvoraShell` did. */
+let openedBy: Command | undefined;
 /** The recording counts as running and not paused; the toggle branches on it. */
 let isRecording = false;
 let startTime = 0;
@@ -88,10 +100,16 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
   [S in TakeState]: (take: Take) => Transitions;
 } = {
   Closed: {
-    recordAudio: openReady,
+    recordAudio: ({ command }) => {
+      openedBy = command;
+      openReady();
+    },
   },
   Ready: {
-    recordAudio: openReady,
+    recordAudio: ({ command }) => {
+      refuseAsBusy(command);
+      openReady();
+    },
     startTap: doRecordAudio,
     back: cancel,
   },
@@ -100,7 +118,8 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
     toggleTap: () => toggle(take, 'Starting'),
     permissionAnswered: ({ granted }) => (granted ? startRecording(take) : refusePermission(take)),
     permissionFailed: ({ error }) => failStart(take, error),
-    refusalDismissed: close,
+    refusalDismissed: () =>
+      endCommand(close(), 'denied', { message: 'Access to the microphone has been prohibited.' }),
     startCompleted: ({ result }) => beginRecording(take, result),
     startFailed: ({ error }) => failStart(take, error),
   }),
@@ -135,7 +154,10 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
   // nothing was started, so the Ready layout and its start control begin afresh
   'Start failed': (take) => ({
     ...whileOpen('Pause'),
-    recordAudio: openReady,
+    recordAudio: ({ command }) => {
+      refuseAsBusy(command);
+      openReady();
+    },
     startTap: doRecordAudio,
     toggleTap: () => toggle(take, 'Start failed'),
   }),
@@ -145,7 +167,10 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
 function whileOpen(label: ToggleLabel): Transitions {
   return {
     // the take goes on behind the Ready layout; its start control brings it back
-    recordAudio: showAudioRecorder,
+    recordAudio: ({ command }) => {
+      refuseAsBusy(command);
+      showAudioRecorder();
+    },
     startTap: () => {
       showAudioRecorderRecording();
       setToggleLabel(label);
@@ -180,7 +205,7 @@ const afterClose: Transitions = {
   permissionAnswered: ({ granted }) =>
     console.log('Microphone permission answered after the recorder closed, nothing started:', granted),
   permissionFailed: ({ error }) => console.error('Error recording audio:', error),
-  startCompleted: discardLateRecording,
+  startCompleted: ({ take }) => discardLateRecording(take),
   startFailed: ({ error }) => console.error('Error recording audio:', error),
   pauseFailed: ({ error }) => console.error('Error pausing audio recording:', error),
   resumeFailed: ({ error }) => console.error('Error resuming audio recording:', error),
@@ -221,6 +246,7 @@ function openTake(): Take | undefined {
 }
 
 export function setUpAudioRecorder(): void {
+  sweepVoiceFolder();
   bindControls([
     ['startButtonDiv', handleStartButtonClick],
     ['toggleButton', handleToggleButtonClick],
@@ -230,8 +256,12 @@ export function setUpAudioRecorder(): void {
 }
 
 /** "recordAudio": opens the overlay and returns at once. */
-export function recordAudio(): void {
-  void on('recordAudio', {});
+export function recordAudio(command?: Command): void {
+  void on('recordAudio', { command });
+}
+
+function refuseAsBusy(command: Command | undefined): void {
+  endCommand(command, 'busy', { message: 'The voice recorder is already open.' });
 }
 
 /** The back gesture acts as Cancel while the overlay is open; completes when Cancel has. */
@@ -284,13 +314,16 @@ function doRecordAudio(): void {
   );
 }
 
-function startRecording(take: Take): void {
+async function startRecording(take: Take): Promise<void> {
   console.log('Permission to record audio granted:', true);
-  withinLimit(
-    'VoiceRecorder.startRecording',
-    timeLimits.control,
-    VoiceRecorder.startRecording(),
-    discardLateRecording,
+  const { folder, options } = await takeOptions();
+  if (take !== openTake()) {
+    console.log('The recorder closed before its recording could start; nothing started');
+    return;
+  }
+  take.folder = folder;
+  withinLimit('VoiceRecorder.startRecording', timeLimits.control, VoiceRecorder.startRecording(options), () =>
+    discardLateRecording(take),
   ).then(
     (result) => on('startCompleted', { take, result }),
     (error: unknown) => on('startFailed', { take, error }),
@@ -320,16 +353,28 @@ function beginRecording(take: Take, result: unknown): void {
 
 function failStart(take: Take, error: unknown): void {
   console.error('Error recording audio:', error);
+  discardFiles(take);
   enter({ name: 'Start failed', take });
-  void showAlert('Audio Recording Failed', `Failed to record audio: ${describe(error)}`);
+  void showAlert('Audio Recording Failed', `Failed to record audio: ${describeFailure(error)}`);
 }
 
-function discardLateRecording(): void {
+function discardLateRecording(take: Take): void {
   console.log('A recording started after the recorder closed; stopping it unheard');
-  withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording()).then(
-    () => console.log('Late recording discarded'),
-    (error: unknown) => console.error('Error stopping audio recording:', error),
-  );
+  // its start may have made the folder anew after the take's end deleted it
+  take.deleted = false;
+  withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording())
+    .then(
+      () => console.log('Late recording discarded'),
+      (error: unknown) => console.error('Error stopping audio recording:', error),
+    )
+    .finally(() => discardFiles(take));
+}
+
+/** A take whose start was never asked for has no folder. */
+function discardFiles(take: Take): void {
+  if (take.folder === undefined || take.deleted) return;
+  take.deleted = true;
+  void deleteTakeFolder(take.folder);
 }
 
 /**
@@ -407,19 +452,32 @@ function cancel(): Promise<void> {
  * discarded.
  */
 async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
-  close();
+  const take = openTake();
+  const command = close();
+  // the user's Cancel is final, whatever the stop answers
+  if (cancelRecord) endCommand(command, 'cancelled');
   try {
-    const recording = recordingOf(
-      await withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording()),
+    const stopped = await withinLimit(
+      'VoiceRecorder.stopRecording',
+      timeLimits.stop,
+      VoiceRecorder.stopRecording(),
     );
+    if (cancelRecord) {
+      console.log('Audio recording stopped and discarded');
+      return;
+    }
+    const recording = await recordingOf(stopped);
     console.log('Audio recording stopped:', {
       mimeType: recording.mimeType,
       msDuration: recording.msDuration,
       base64Characters: recording.data.length,
     });
-    if (!cancelRecord) recordAudioDone(recording);
+    recordAudioDone(command, recording);
   } catch (error) {
     console.error('Error stopping audio recording:', error);
+    if (!cancelRecord) endCommand(command, 'failed', { message: describeFailure(error) });
+  } finally {
+    if (take) discardFiles(take);
   }
 }
 
@@ -429,21 +487,28 @@ interface Recording {
   msDuration: unknown;
 }
 
-/** The recording exactly as the voice recorder gives it; an empty one is a failed stop. */
-function recordingOf(result: RecordingData): Recording {
-  const { recordDataBase64, mimeType, msDuration } = result?.value ?? {};
-  if (typeof recordDataBase64 !== 'string' || recordDataBase64 === '' || typeof mimeType !== 'string') {
-    throw new Error('The voice recorder gave no recording');
-  }
-  return { data: recordDataBase64, mimeType, msDuration };
+/**
+ * The recording's bytes, unchanged: read from its file where the recorder answers with one, else
+ * its text. No recording, or an empty one, is a failed stop.
+ */
+async function recordingOf(result: RecordingData): Promise<Recording> {
+  const { recordDataBase64, uri, mimeType, msDuration } = result?.value ?? {};
+  if (typeof mimeType !== 'string') throw new Error('The voice recorder gave no recording');
+  const data = typeof uri === 'string' && uri !== '' ? await readRecordingFile(uri) : recordDataBase64;
+  if (typeof data !== 'string' || data === '') throw new Error('The voice recorder gave no recording');
+  return { data, mimeType, msDuration };
 }
 
-function recordAudioDone({ data, mimeType }: Recording): void {
-  postToHostedFrame({ type: 'recordAudioDone', data, mimeType }, 'recordAudioDone: No iframe element found.');
+function recordAudioDone(command: Command | undefined, { data, mimeType }: Recording): void {
+  postResult(
+    command,
+    { type: 'recordAudioDone', data, mimeType },
+    'recordAudioDone: No iframe element found.',
+  );
 }
 
-/** Ends the open take, if any, and runs the closing steps. */
-function close(): void {
+/** Ends the open take, if any, and runs the closing steps; gives the command that is to end. */
+function close(): Command | undefined {
   const cap = openTake()?.cap;
   if (cap !== undefined) {
     clearTimeout(cap);
@@ -452,6 +517,9 @@ function close(): void {
   isRecording = false;
   enter({ name: 'Closed' });
   hideRecorder();
+  const command = openedBy;
+  openedBy = undefined;
+  return command;
 }
 
 function hideRecorder(): void {
@@ -477,8 +545,4 @@ function resetPauses(): void {
 
 function logTotals(): void {
   console.log('Pause totals (s): total:', totalPauseDuration, 'current:', currentPauseDuration);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -26,9 +26,11 @@ export interface PhoneQuery {
   platform?: 'android' | 'ios' | 'web';
   chatPage?: string;
   osVersion?: string;
+  webViewVersion?: number;
   appVersion?: string;
   appBuild?: string;
   topInset?: number;
+  bottomInset?: number;
   keychainDelay?: number;
   /** The phone's permission settings; without them the phone asks the user. */
   camera?: 'prompt' | 'granted' | 'denied';

@@ -3,7 +3,7 @@
  * messages to it as the hosted frame's page (or as anyone else) and to see what it posts back.
  */
 import { vi } from 'vitest';
-import type { ResultMessage } from '../../protocol/index.ts';
+import type { Outcome, ResultMessage } from '../../protocol/index.ts';
 import { type Phone, quickly } from './scriptedNative.ts';
 import { type LaunchedShell, launchShell } from './shell.ts';
 
@@ -28,17 +28,27 @@ export interface LoadedShell extends LaunchedShell {
 
 export const storedKey = (key: string) => `capacitor-storage_${key}`;
 
-export async function launchLoadedShell(phone: Partial<Phone> = {}): Promise<LoadedShell> {
+/**
+ * On iOS the store first writes every value again for this device only; unless the test scripts
+ * that itself, the phone serves it from the test's `keychain` before the launch goes on.
+ */
+export async function launchLoadedShell(
+  phone: Partial<Phone> = {},
+  { keychain = new Map<string, string>(), scriptedRewrite = false } = {},
+): Promise<LoadedShell> {
   const shell = await launchShell(phone);
+  if (phone.platform === 'ios' && !scriptedRewrite) await shell.native.serveKeychainWhileAsked(keychain);
   window.dispatchEvent(new Event('load'));
   await shell.native.answerAppInfo();
+  // read once at start-up beside the app's, for "shellInfo"
+  await shell.native.answerDeviceInfo();
   await vi.waitFor(() => {
     if (shell.loads.length === 0) throw new Error('start-up has not loaded the frame yet');
   }, quickly);
   const loadedOrigin = () => new URL(shell.frame.getAttribute('src') ?? '').origin;
   return {
     ...shell,
-    keychain: new Map(),
+    keychain,
     posts: recordPosts(shell.frame),
     loadedOrigin,
     send(data, { source = shell.frame.contentWindow, origin = loadedOrigin() } = {}) {
@@ -72,4 +82,12 @@ function recordPosts(frame: HTMLIFrameElement): Post[] {
     },
   });
   return posts;
+}
+
+/** What the shell posted to the page, in order. */
+export const messagesOf = (shell: LoadedShell) => shell.posts.map((post) => post.message);
+
+/** The "commandEnded" that a command without an id gets. */
+export function ended(command: string, outcome: Outcome, details: { message?: string; file?: string } = {}) {
+  return { type: 'commandEnded', command, outcome, ...details };
 }

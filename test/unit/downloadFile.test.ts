@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { downloadAddress, downloadName } from '../../src/DeviceServices/downloadPlace.ts';
-import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
+import { ended, type LoadedShell, launchLoadedShell, messagesOf } from '../support/frame.ts';
+import { isStartUpSweep } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
 
 const documents = { directory: 'DOCUMENTS' };
@@ -11,7 +12,7 @@ const download = (message: Record<string, unknown>) => ({ type: 'downloadFile', 
 /** The calls that a download may make; start-up and the keyboard make the others. */
 const downloadCalls = (shell: LoadedShell) =>
   shell.native.calls
-    .filter((call) => ['Filesystem', 'FileTransfer', 'Dialog'].includes(call.plugin))
+    .filter((call) => ['Filesystem', 'FileTransfer', 'Dialog'].includes(call.plugin) && !isStartUpSweep(call))
     .map((call) => `${call.plugin}.${call.method}`);
 
 async function answerStatus(shell: LoadedShell, entry: 'directory' | 'file' | 'missing'): Promise<void> {
@@ -89,7 +90,7 @@ describe('the address', () => {
 });
 
 describe('downloadFile', () => {
-  it('with the folder there: no make, the download, then the alert with the path that the platform reports', async () => {
+  it('with the folder there: no make, the download, then the alert with the path that the platform reports; the command ends as done with the name', async () => {
     const shell = await launchLoadedShell();
     shell.send(download({ url: sample, filename: 'chats/report.pdf', messageType: 'document' }));
     await answerStatus(shell, 'directory');
@@ -105,7 +106,7 @@ describe('downloadFile', () => {
     expect(downloadCalls(shell)).not.toContain('Filesystem.mkdir');
     expect(shell.log).toContainEqual({ level: 'log', text: `downloadFile: url: ${sample}` });
     expect(shell.log).toContainEqual({ level: 'log', text: 'Download path: Talvora/report.pdf' });
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([ended('downloadFile', 'done', { file: 'report.pdf' })]);
   });
 
   it('with the folder missing: makes it with its parents, then downloads', async () => {
@@ -125,22 +126,28 @@ describe('downloadFile', () => {
   it.each([
     ['a file named Talvora', 'file', 'file'],
     ['a folder that cannot be made', 'missing', 'missing'],
-  ] as const)('%s: the folder alert, and nothing is downloaded', async (_, before, after) => {
-    const shell = await launchLoadedShell();
-    shell.send(download({ url: sample, filename: 'report.pdf' }));
-    await answerStatus(shell, before);
-    (await shell.native.nextCall('Filesystem.mkdir')).reject("Directory at 'Talvora' already exists.");
-    await answerStatus(shell, after);
-    expect(await dismissAlert(shell)).toEqual({
-      title: 'Download Failed',
-      message: 'Failed to create directory: Talvora',
-    });
-    expect(shell.log.filter((line) => line.level === 'error').map((line) => line.text)).toEqual([
-      expect.stringMatching(/^Error creating directory: Talvora .*Directory at 'Talvora' already exists\./),
-    ]);
-    expect(downloadCalls(shell)).not.toContain('FileTransfer.downloadFile');
-    expect(shell.native.pending()).toEqual([]);
-  });
+  ] as const)(
+    '%s: the folder alert, nothing is downloaded, and the command ends as failed',
+    async (_, before, after) => {
+      const shell = await launchLoadedShell();
+      shell.send(download({ url: sample, filename: 'report.pdf' }));
+      await answerStatus(shell, before);
+      (await shell.native.nextCall('Filesystem.mkdir')).reject("Directory at 'Talvora' already exists.");
+      await answerStatus(shell, after);
+      expect(await dismissAlert(shell)).toEqual({
+        title: 'Download Failed',
+        message: 'Failed to create directory: Talvora',
+      });
+      expect(shell.log.filter((line) => line.level === 'error').map((line) => line.text)).toEqual([
+        expect.stringMatching(/^Error creating directory: Talvora .*Directory at 'Talvora' already exists\./),
+      ]);
+      expect(downloadCalls(shell)).not.toContain('FileTransfer.downloadFile');
+      expect(shell.native.pending()).toEqual([]);
+      expect(messagesOf(shell)).toEqual([
+        ended('downloadFile', 'failed', { message: 'Failed to create directory: Talvora' }),
+      ]);
+    },
+  );
 
   it('a make that fails because another download has just made the folder still downloads', async () => {
     const shell = await launchLoadedShell();
@@ -153,7 +160,7 @@ describe('downloadFile', () => {
     expect(shell.log.filter((line) => line.level === 'error')).toEqual([]);
   });
 
-  it('a failed download: the error line and the alert with its description', async () => {
+  it('a failed download: the error line, the alert with its description, and the command ends as failed with it', async () => {
     const shell = await launchLoadedShell();
     shell.send(download({ url: sample, filename: 'report.pdf' }));
     await answerStatus(shell, 'directory');
@@ -166,6 +173,9 @@ describe('downloadFile', () => {
       level: 'error',
       text: expect.stringMatching(/^Error downloading file: .*Failed to connect to server\./),
     });
+    expect(messagesOf(shell)).toEqual([
+      ended('downloadFile', 'failed', { message: 'Failed to download file: Failed to connect to server.' }),
+    ]);
   });
 
   it.each([
@@ -192,13 +202,19 @@ describe('downloadFile', () => {
     ['absent', {}],
     ['empty', { url: '' }],
     ['null', { url: null }],
-  ])('a url that is %s writes the error line and downloads nothing', async (_, message) => {
-    const shell = await launchLoadedShell();
-    shell.send(download({ filename: 'report.pdf', ...message }));
-    await settle();
-    expect(shell.log.at(-1)).toEqual({ level: 'error', text: 'No URL provided for file download.' });
-    expect(downloadCalls(shell)).toEqual([]);
-  });
+  ])(
+    'a url that is %s writes the error line, downloads nothing, and ends the command as failed',
+    async (_, message) => {
+      const shell = await launchLoadedShell();
+      shell.send(download({ filename: 'report.pdf', ...message }));
+      await settle();
+      expect(shell.log.at(-1)).toEqual({ level: 'error', text: 'No URL provided for file download.' });
+      expect(downloadCalls(shell)).toEqual([]);
+      expect(messagesOf(shell)).toEqual([
+        ended('downloadFile', 'failed', { message: 'No URL provided for file download.' }),
+      ]);
+    },
+  );
 
   it('two downloads run at once, neither waiting for the other', async () => {
     const shell = await launchLoadedShell();

@@ -3,7 +3,14 @@ import { KeychainAccess } from '@aparajita/capacitor-secure-storage/dist/esm/def
 import { describe, expect, it, vi } from 'vitest';
 import { storedText } from '../../src/MessageHandler/storedText.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
-import { chatOrigin, launchLoadedShell, storedKey } from '../support/frame.ts';
+import {
+  chatOrigin,
+  ended,
+  type LoadedShell,
+  launchLoadedShell,
+  messagesOf,
+  storedKey,
+} from '../support/frame.ts';
 import { quickly } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
 
@@ -12,6 +19,8 @@ const remove = (key: unknown) => ({ type: 'removeLocalStorage', message: { key }
 const ready = { type: 'TalvoraReady' };
 const thisDeviceOnly = KeychainAccess.whenUnlockedThisDeviceOnly;
 const localStorageMessage = (key: string, value: string) => ({ type: 'localStorage', key, value });
+/** Every ready ends with it, after the stored values; its fields are tested in shellInfo's own tests. */
+const info = expect.objectContaining({ type: 'shellInfo' });
 
 describe('stored text', () => {
   it.each([
@@ -60,8 +69,10 @@ describe('setLocalStorage and removeLocalStorage', () => {
     shell.send(ready);
     await shell.native.serveKeychain(shell.keychain, 3);
     await settle();
-    expect(shell.posts.map((post) => post.message)).toEqual([
+    expect(messagesOf(shell)).toEqual([
+      ended('setLocalStorage', 'done'),
       localStorageMessage('phone_number', '4915112345'),
+      info,
     ]);
   });
 
@@ -72,14 +83,18 @@ describe('setLocalStorage and removeLocalStorage', () => {
     ['a record value', set('auth_token', { token: 'x' }), 'setLocalStorage: refused: the value must be'],
     ['a message that is not a record', { type: 'setLocalStorage', message: 'auth_token=x' }, 'refused'],
     ['a key that is not text', remove(7), 'removeLocalStorage: refused: the key must be a non-empty text.'],
-  ])('%s is refused with an error line, and nothing is stored', async (_, message, line) => {
-    const shell = await launchLoadedShell();
-    shell.send(message);
-    await settle();
-    expect(shell.log.at(-1)?.level).toBe('error');
-    expect(shell.log.at(-1)?.text).toContain(line);
-    expect(shell.native.pending()).toEqual([]);
-  });
+  ])(
+    '%s is refused with an error line, nothing is stored, and the command ends as failed',
+    async (_, message, line) => {
+      const shell = await launchLoadedShell();
+      shell.send(message);
+      await settle();
+      expect(shell.log.at(-1)?.level).toBe('error');
+      expect(shell.log.at(-1)?.text).toContain(line);
+      expect(shell.native.pending()).toEqual([]);
+      expect(messagesOf(shell)).toEqual([{ ...ended(message.type, 'failed'), message: expect.any(String) }]);
+    },
+  );
 
   it('a store that fails keeps the earlier value and writes an error line', async () => {
     const shell = await launchLoadedShell();
@@ -93,7 +108,12 @@ describe('setLocalStorage and removeLocalStorage', () => {
     shell.send(ready);
     await shell.native.serveKeychain(shell.keychain, 2);
     await settle();
-    expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'old')]);
+    expect(messagesOf(shell)).toEqual([
+      ended('setLocalStorage', 'failed', { message: 'Could not store the key: The keychain is full' }),
+      localStorageMessage('auth_token', 'old'),
+      info,
+    ]);
+    expect(JSON.stringify(shell.posts)).not.toContain('new-secret');
   });
 
   it('a store that never answers fails when its limit runs out, and the next ready still gets the values', async () => {
@@ -111,7 +131,13 @@ describe('setLocalStorage and removeLocalStorage', () => {
     shell.native.next('SecureStorage.internalSetItem');
     await shell.native.serveKeychain(shell.keychain, 2);
     await settle();
-    expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'old')]);
+    expect(messagesOf(shell)).toEqual([
+      ended('setLocalStorage', 'failed', {
+        message: `Could not store the key: SecureStorage.setItem gave no answer within ${timeLimits.store} ms`,
+      }),
+      localStorageMessage('auth_token', 'old'),
+      info,
+    ]);
     expect(JSON.stringify(shell.log)).not.toContain('new-secret');
   });
 
@@ -124,7 +150,11 @@ describe('setLocalStorage and removeLocalStorage', () => {
     await shell.native.serveKeychain(shell.keychain, 4);
     await settle();
     expect(shell.keychain.size).toBe(0);
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([
+      ended('removeLocalStorage', 'done'),
+      ended('removeLocalStorage', 'done'),
+      info,
+    ]);
     expect(shell.log).toContainEqual({ level: 'log', text: 'removeLocalStorage: key: auth_token' });
   });
 
@@ -142,12 +172,16 @@ describe('setLocalStorage and removeLocalStorage', () => {
     expect(shell.native.pending()).toEqual(['SecureStorage.internalSetItem']);
     await shell.native.serveKeychain(shell.keychain, 3);
     await settle();
-    expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'new')]);
+    expect(messagesOf(shell)).toEqual([
+      ended('setLocalStorage', 'done'),
+      localStorageMessage('auth_token', 'new'),
+      info,
+    ]);
   });
 });
 
 describe('ready handshake', () => {
-  it('with an empty store sends nothing, makes the frame visible and adjusts the top margin', async () => {
+  it('with an empty store sends no value, only shellInfo, makes the frame visible and adjusts the top margin', async () => {
     const shell = await launchLoadedShell({ platform: 'ios' });
     const probe = document.getElementById('safe-area-probe') as HTMLElement;
     probe.style.height = '47px';
@@ -155,7 +189,7 @@ describe('ready handshake', () => {
     shell.send(ready);
     await shell.native.serveKeychain(shell.keychain, 2);
     await settle();
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([info]);
     expect(shell.frame.style.visibility).toBe('visible');
     expect(document.body.style.marginTop).toBe('-37.6px');
   });
@@ -176,6 +210,7 @@ describe('ready handshake', () => {
         targetOrigin: iosOrigin,
         frameVisible: false,
       },
+      { message: info, targetOrigin: iosOrigin, frameVisible: true },
     ]);
     expect(shell.frame.style.visibility).toBe('visible');
     expect(shell.log.filter((line) => line.text.startsWith('getLocalStorage'))).toEqual([
@@ -191,9 +226,7 @@ describe('ready handshake', () => {
     shell.send(ready);
     await shell.native.serveKeychain(shell.keychain, 2);
     await settle();
-    expect(shell.posts.map((post) => post.message)).toEqual([
-      localStorageMessage('phone_number', '+4915112345'),
-    ]);
+    expect(messagesOf(shell)).toEqual([localStorageMessage('phone_number', '+4915112345'), info]);
     expect(shell.posts.every((post) => post.targetOrigin === chatOrigin)).toBe(true);
   });
 
@@ -208,8 +241,10 @@ describe('ready handshake', () => {
     expect(shell.posts.map((post) => post.message)).toEqual([
       localStorageMessage('auth_token', 'tok'),
       localStorageMessage('phone_number', '+4915112345'),
+      info,
       localStorageMessage('auth_token', 'tok'),
       localStorageMessage('phone_number', '+4915112345'),
+      info,
     ]);
   });
 
@@ -225,8 +260,11 @@ describe('ready handshake', () => {
     expect(shell.posts.map((post) => post.message)).toEqual([
       localStorageMessage('auth_token', 'tok'),
       localStorageMessage('phone_number', 'old-number'),
+      info,
+      ended('setLocalStorage', 'done'),
       localStorageMessage('auth_token', 'tok'),
       localStorageMessage('phone_number', 'new-number'),
+      info,
     ]);
   });
 
@@ -240,8 +278,9 @@ describe('ready handshake', () => {
     expect(shell.posts).toEqual([]);
     expect(shell.log.filter((line) => line.level === 'error')).toEqual([
       { level: 'error', text: 'No iframe element found.' },
+      { level: 'error', text: 'shellInfo: No iframe element found.' },
     ]);
-    expect(shell.log.at(-1)).toEqual({ level: 'log', text: 'getLocalStorage: key: phone_number' });
+    expect(shell.log).toContainEqual({ level: 'log', text: 'getLocalStorage: key: phone_number' });
   });
 
   it('a value that cannot be read is skipped with an error line naming the key', async () => {
@@ -257,8 +296,135 @@ describe('ready handshake', () => {
         text: expect.stringContaining('could not read key: auth_token'),
       }),
     );
-    expect(shell.posts.map((post) => post.message)).toEqual([
+    expect(messagesOf(shell)).toEqual([localStorageMessage('phone_number', '+4915112345'), info]);
+  });
+});
+
+describe('values stored before the Keychain rule', () => {
+  const marker = 'talvora-shell_rewrittenWithAccess';
+  const storedBefore = () =>
+    new Map([
+      [storedKey('auth_token'), 'tk-7Hq2'],
+      [storedKey('phone_number'), '+4915112345'],
+      [storedKey('draft'), 'left by the page'],
+    ]);
+  const keychainCalls = (shell: LoadedShell, from = 0) =>
+    shell.native.calls
+      .slice(from)
+      .filter((call) => call.plugin === 'SecureStorage')
+      .map((call) => ({
+        method: call.method,
+        ...(call.options as { prefixedKey?: string; prefix?: string }),
+      }));
+
+  /** Serves the store's calls from `keychain` until none comes, failing the writes of `failing`. */
+  async function serveFailing(
+    shell: LoadedShell,
+    keychain: Map<string, string>,
+    failing: string,
+  ): Promise<void> {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.dynamicImportSettled();
+      const pending = shell.native.pending();
+      if (!pending.some((name) => name.startsWith('SecureStorage.'))) return;
+      const write = shell.native.calls.at(-1)?.options as { prefixedKey?: string } | undefined;
+      if (pending.includes('SecureStorage.internalSetItem') && write?.prefixedKey === failing) {
+        shell.native.next('SecureStorage.internalSetItem').reject('The Keychain refused the item', 'osError');
+      } else {
+        await shell.native.serveKeychain(keychain, 1);
+      }
+    }
+  }
+
+  it('on iOS the first start writes every stored value again for this device only, unchanged, before the first ready reads', async () => {
+    const keychain = storedBefore();
+    const shell = await launchLoadedShell({ platform: 'ios' }, { keychain, scriptedRewrite: true });
+    shell.send(ready);
+    await shell.native.serveKeychainWhileAsked(keychain);
+    await settle();
+    const calls = keychainCalls(shell);
+    const rewrites = calls.filter((call) => call.method === 'internalSetItem');
+    expect(rewrites).toEqual([
+      expect.objectContaining({
+        prefixedKey: storedKey('auth_token'),
+        data: 'tk-7Hq2',
+        access: thisDeviceOnly,
+      }),
+      expect.objectContaining({
+        prefixedKey: storedKey('phone_number'),
+        data: '+4915112345',
+        access: thisDeviceOnly,
+      }),
+      expect.objectContaining({
+        prefixedKey: storedKey('draft'),
+        data: 'left by the page',
+        access: thisDeviceOnly,
+      }),
+      expect.objectContaining({ prefixedKey: marker, access: thisDeviceOnly }),
+    ]);
+    // the page's keys are listed under the page's prefix, which leaves the marker out
+    expect(calls).toContainEqual(
+      expect.objectContaining({ method: 'internalGetPrefixedKeys', prefix: 'capacitor-storage_' }),
+    );
+    const markerWritten = calls.findIndex(
+      (call) => call.method === 'internalSetItem' && call.prefixedKey === marker,
+    );
+    const readyReads = calls.flatMap((call, index) =>
+      call.method === 'internalGetItem' &&
+      call.prefixedKey === storedKey('auth_token') &&
+      index > markerWritten
+        ? [index]
+        : [],
+    );
+    expect(readyReads).toHaveLength(1);
+    expect([...keychain].filter(([key]) => key !== marker)).toEqual([...storedBefore()]);
+    expect(messagesOf(shell).filter((message) => message.type === 'localStorage')).toEqual([
+      localStorageMessage('auth_token', 'tk-7Hq2'),
       localStorageMessage('phone_number', '+4915112345'),
     ]);
+    expect(shell.log).toContainEqual({
+      level: 'log',
+      text: 'Stored values written again for this device only: 3 of 3',
+    });
+    expect(JSON.stringify(shell.log)).not.toMatch(/tk-7Hq2|4915112345|left by the page/);
+  });
+
+  it('a second start writes nothing again', async () => {
+    const keychain = storedBefore();
+    await launchLoadedShell({ platform: 'ios' }, { keychain });
+    const shell = await launchLoadedShell({ platform: 'ios' }, { keychain });
+    expect(keychainCalls(shell)).toEqual([
+      expect.objectContaining({ method: 'internalGetItem', prefixedKey: marker }),
+    ]);
+  });
+
+  it('a value whose rewrite fails stays as it was, without the marker, and the next start tries every value again', async () => {
+    const keychain = storedBefore();
+    const shell = await launchLoadedShell({ platform: 'ios' }, { keychain, scriptedRewrite: true });
+    await serveFailing(shell, keychain, storedKey('phone_number'));
+    expect(keychain.get(storedKey('phone_number'))).toBe('+4915112345');
+    expect(keychain.has(marker)).toBe(false);
+    expect(shell.log).toContainEqual({
+      level: 'log',
+      text: 'Stored values written again for this device only: 2 of 3',
+    });
+    expect(shell.log).toContainEqual({
+      level: 'warn',
+      text: expect.stringMatching(
+        /^Stored value not written again, tried again at the next start: phone_number /,
+      ),
+    });
+
+    const next = await launchLoadedShell({ platform: 'ios' }, { keychain });
+    expect(keychainCalls(next).filter((call) => call.method === 'internalSetItem')).toHaveLength(4);
+    expect(keychain.get(marker)).toBe('whenUnlockedThisDeviceOnly');
+  });
+
+  it('on Android, whose Keystore has no accessibility, nothing is written again', async () => {
+    const keychain = storedBefore();
+    const shell = await launchLoadedShell({}, { keychain });
+    await shell.native.serveKeychainWhileAsked(keychain);
+    expect(keychainCalls(shell)).toEqual([]);
   });
 });

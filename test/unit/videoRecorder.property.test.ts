@@ -10,6 +10,7 @@ import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
+import { settleAnswer } from '../support/shell.ts';
 import { type Timers, watchTimers } from '../support/timers.ts';
 import {
   durationShown,
@@ -17,7 +18,6 @@ import {
   overlayOpen,
   pageBackgrounds,
   calls as platformCalls,
-  settleAnswer,
   shownControls,
   takeFile,
   talvoraShell,
