@@ -114,6 +114,7 @@ describe('voice message', () => {
       container: expect.stringContaining('m4a'),
       brand: 'M4A ',
       codecs: ['aac'],
+      channels: [1],
     });
     expect(seconds).toBeGreaterThan(1.8);
     expect(seconds).toBeLessThan(3.5);
