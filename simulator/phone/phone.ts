@@ -2,16 +2,16 @@
  * The simulator's bench: the phone frame with the real host screen in it, the controls that
  * stand in for what only a phone has, and the log of the web view's console.
  *
- * The query string sets the phone at first launch (platform, osVersion, appVersion, appBuild,
- * topInset, bottomInset, keychainDelay, chatPage, push=none for a build without push
- * configuration, and a permission's state by its name: camera=granted), so
- * that a test or a bookmark can start from any phone.
+ * The query string sets the phone at first launch (platform, osVersion, webViewVersion,
+ * appVersion, appBuild, topInset, bottomInset, keychainDelay, chatPage, push=none for a build
+ * without push configuration, and a permission's state by its name: camera=granted), so that a
+ * test or a bookmark can start from any phone.
  */
-import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { endLine, relayedResult } from '../chatConversation.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
 import { isOpenOutsideMessage } from '../chatLinks.ts';
+import { chatPageRefusal } from '../chatPageAddress.ts';
 import { isFrameBridgeMessage } from '../frameBridge.ts';
 import { type FrameStorageReport, frameStorageShortfalls, isFrameStorageMessage } from '../frameStorage.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
@@ -39,7 +39,6 @@ declare global {
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const host = element<HTMLIFrameElement>('host');
 const backButton = element<HTMLButtonElement>('backButton');
-const screen = element<HTMLDivElement>('screen');
 const keyboard = element<HTMLDivElement>('keyboard');
 const ended = element<HTMLDivElement>('ended');
 const logList = element<HTMLOListElement>('log');
@@ -74,6 +73,8 @@ const settings: PhoneSettings = {
   appVersion: query.get('appVersion') ?? '2.5.1',
   appBuild: query.get('appBuild') ?? '37',
   topInset: Number(query.get('topInset') ?? platformDefaults[firstPlatform].topInset),
+  // a current web view; 139 and older report no safe-area insets to the page
+  webViewVersion: Number(query.get('webViewVersion') ?? 146),
   bottomInset: Number(query.get('bottomInset') ?? platformDefaults[firstPlatform].bottomInset),
   keychainDelay: Number(query.get('keychainDelay') ?? 0),
   pushConfigured: query.get('push') !== 'none',
@@ -143,14 +144,16 @@ async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
     appVersion: field('appVersion').value,
     appBuild: field('appBuild').value,
     topInset: Number(field('topInset').value),
+    webViewVersion: Number(field('webViewVersion').value),
     bottomInset: Number(field('bottomInset').value),
     keychainDelay: Number(field('keychainDelay').value),
     pushConfigured: field('pushConfigured').checked,
   };
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
   const chatPage = field('chatPage').value.trim();
-  if (chatPage !== '' && !/^https?:\/\/[^/]/.test(chatPage)) {
-    showBenchLine('error', `The chat page must be an http or https address, not "${chatPage}".`);
+  const refusal = chatPage === '' ? undefined : chatPageRefusal(chatPage);
+  if (refusal !== undefined) {
+    showBenchLine('error', refusal);
     return;
   }
   await launchOnChatServer({ chatPage, platform });
@@ -310,25 +313,16 @@ function openVideoRecorder(): void {
     .catch((error: unknown) => showBenchLine('error', `recordVideo failed: ${String(error)}`));
 }
 
-/** Where the system resizes the web view for the keyboard, the phone frame does so too. */
-function webViewResizesForKeyboard(): boolean {
-  const { platform, osVersion } = phone.settings;
-  if (platform === 'web') return false;
-  return !keyboardIndentsContent({ operatingSystem: platform, osVersion });
-}
-
 function showKeyboard(): void {
   const height = Number(field('keyboardHeight').value);
   keyboard.style.height = `${height}px`;
   keyboard.hidden = false;
-  if (webViewResizesForKeyboard()) host.style.height = `${screen.clientHeight - height}px`;
   phone.showKeyboard(height);
 }
 
 function hideKeyboard(): void {
   if (keyboard.hidden) return;
   keyboard.hidden = true;
-  host.style.height = '';
   phone.hideKeyboard();
 }
 
@@ -404,18 +398,27 @@ for (const name of ['topInset', 'bottomInset']) {
 field('keychainDelay').addEventListener('change', () => {
   phone.settings.keychainDelay = Number(field('keychainDelay').value);
 });
+const networkLatency = () => Number(field('networkLatency').value);
 for (const radio of controls.querySelectorAll<HTMLInputElement>('input[name=network]')) {
-  radio.addEventListener('change', () => void control('/api/network', { mode: radio.value }));
+  radio.addEventListener(
+    'change',
+    () => void control('/api/network', { mode: radio.value, latency: networkLatency() }),
+  );
 }
+field('networkLatency').addEventListener('change', () => {
+  const mode = controls.querySelector<HTMLInputElement>('input[name=network]:checked')?.value;
+  if (mode === 'slow') void control('/api/network', { mode, latency: networkLatency() });
+});
 window.addEventListener('resize', fitPhoneToWindow);
 
 fitPhoneToWindow();
 showPermissionControls();
 // the chat server is this simulator's, shared by every bench open on it: show its state
 const showNetwork = fetch('/api/network')
-  .then((answer) => answer.json() as Promise<{ mode: string }>)
-  .then(({ mode }) => {
+  .then((answer) => answer.json() as Promise<{ mode: string; latency: number }>)
+  .then(({ mode, latency }) => {
     const radio = controls.querySelector<HTMLInputElement>(`input[name=network][value=${mode}]`);
     if (radio) radio.checked = true;
+    field('networkLatency').value = String(latency);
   });
 void Promise.all([showNetwork, startFileServer()]).then(() => launch());

@@ -18,6 +18,8 @@
  *   the user cancelled.
  * - A start tapped while a take is open (a second "recordAudio" brought the Ready layout back
  *   over it) asks the platform for nothing: the open take's Recording layout returns.
+ * - A take whose start was asked for has a folder of its own (`voiceFile`), deleted once the take
+ *   has ended, however it ended: delivered, cancelled, failed to start, or stopped unheard.
  * - The command that opened the overlay is the one that its closing ends: by "recordAudioDone",
  *   or as cancelled, denied or failed. A "recordAudio" that comes while the overlay is open still
  *   brings the Ready layout back, and ends at once as busy.
@@ -30,6 +32,7 @@ import { timeLimits, withinLimit } from '../timeLimits.ts';
 import {
   bindControls,
   closeOverlay,
+  markTaps,
   openOverlay,
   setToggleLabel,
   showAudioRecorderReady,
@@ -38,6 +41,7 @@ import {
   type ToggleLabel,
 } from './overlay.ts';
 import { elapsedSeconds, wholeSecondsBetween } from './pauseArithmetic.ts';
+import { deleteTakeFolder, readRecordingFile, sweepVoiceFolder, takeOptions } from './voiceFile.ts';
 
 /** A recording still open this long after its start, pauses included, ends as by Save. */
 const RECORDING_CAP_MILLISECONDS = 1_000_000;
@@ -46,6 +50,10 @@ const TICK_MILLISECONDS = 1000;
 /** One press of the start control, from the permission request until its stop steps begin. */
 interface Take {
   cap?: ReturnType<typeof setTimeout>;
+  /** Where the recording goes, from the moment its start is asked for. */
+  folder?: string;
+  /** The folder has been deleted since the recorder last wrote into it. */
+  deleted?: boolean;
 }
 
 type TakeState = 'Starting' | 'Recording' | 'Pausing' | 'Paused' | 'Resuming' | 'Start failed';
@@ -126,7 +134,7 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
     toggleTap: () => toggle(take, 'Resuming'),
     pauseCompleted: () => {
       pauseCompleted();
-      state = { name: 'Paused', take };
+      enter({ name: 'Paused', take });
     },
   }),
   Paused: (take) => ({
@@ -140,7 +148,7 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
     toggleTap: () => toggle(take, 'Pausing'),
     resumeCompleted: () => {
       resumeCompleted();
-      state = { name: 'Recording', take };
+      enter({ name: 'Recording', take });
     },
   }),
   // nothing was started, so the Ready layout and its start control begin afresh
@@ -197,11 +205,26 @@ const afterClose: Transitions = {
   permissionAnswered: ({ granted }) =>
     console.log('Microphone permission answered after the recorder closed, nothing started:', granted),
   permissionFailed: ({ error }) => console.error('Error recording audio:', error),
-  startCompleted: discardLateRecording,
+  startCompleted: ({ take }) => discardLateRecording(take),
   startFailed: ({ error }) => console.error('Error recording audio:', error),
   pauseFailed: ({ error }) => console.error('Error pausing audio recording:', error),
   resumeFailed: ({ error }) => console.error('Error resuming audio recording:', error),
 };
+
+/** Each control's tap, as the table names it. */
+const controlTaps = [
+  ['startButtonDiv', 'startTap'],
+  ['toggleButton', 'toggleTap'],
+  ['saveButton', 'saveTap'],
+  ['cancelButton', 'cancelTap'],
+] as const;
+
+/** A new state; the controls whose taps it ignores say so. */
+function enter(next: State): void {
+  state = next;
+  const transitions = row(next);
+  markTaps(controlTaps.map(([control, tap]) => [control, transitions[tap] === undefined]));
+}
 
 function on<E extends EventName>(name: E, event: Events[E]): void | Promise<void> {
   const answeredTake = 'take' in event ? event.take : undefined;
@@ -223,6 +246,7 @@ function openTake(): Take | undefined {
 }
 
 export function setUpAudioRecorder(): void {
+  sweepVoiceFolder();
   bindControls([
     ['startButtonDiv', handleStartButtonClick],
     ['toggleButton', handleToggleButtonClick],
@@ -270,14 +294,14 @@ function showAudioRecorder(): void {
 
 function openReady(): void {
   showAudioRecorder();
-  state = { name: 'Ready' };
+  enter({ name: 'Ready' });
 }
 
 /** The start steps, up to the permission request; its answer comes back as an event. */
 function doRecordAudio(): void {
   showAudioRecorderRecording();
   const take: Take = {};
-  state = { name: 'Starting', take };
+  enter({ name: 'Starting', take });
   isRecording = false;
   resetPauses();
   withinLimit(
@@ -290,13 +314,16 @@ function doRecordAudio(): void {
   );
 }
 
-function startRecording(take: Take): void {
+async function startRecording(take: Take): Promise<void> {
   console.log('Permission to record audio granted:', true);
-  withinLimit(
-    'VoiceRecorder.startRecording',
-    timeLimits.control,
-    VoiceRecorder.startRecording(),
-    discardLateRecording,
+  const { folder, options } = await takeOptions();
+  if (take !== openTake()) {
+    console.log('The recorder closed before its recording could start; nothing started');
+    return;
+  }
+  take.folder = folder;
+  withinLimit('VoiceRecorder.startRecording', timeLimits.control, VoiceRecorder.startRecording(options), () =>
+    discardLateRecording(take),
   ).then(
     (result) => on('startCompleted', { take, result }),
     (error: unknown) => on('startFailed', { take, error }),
@@ -321,21 +348,33 @@ function beginRecording(take: Take, result: unknown): void {
   // toggle taps made before the start answered may have left "Resume" on a running recording
   setToggleLabel('Pause');
   take.cap = setTimeout(() => void on('cap', { take }), RECORDING_CAP_MILLISECONDS);
-  state = { name: 'Recording', take };
+  enter({ name: 'Recording', take });
 }
 
 function failStart(take: Take, error: unknown): void {
   console.error('Error recording audio:', error);
-  state = { name: 'Start failed', take };
+  discardFiles(take);
+  enter({ name: 'Start failed', take });
   void showAlert('Audio Recording Failed', `Failed to record audio: ${describeFailure(error)}`);
 }
 
-function discardLateRecording(): void {
+function discardLateRecording(take: Take): void {
   console.log('A recording started after the recorder closed; stopping it unheard');
-  withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording()).then(
-    () => console.log('Late recording discarded'),
-    (error: unknown) => console.error('Error stopping audio recording:', error),
-  );
+  // its start may have made the folder anew after the take's end deleted it
+  take.deleted = false;
+  withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording())
+    .then(
+      () => console.log('Late recording discarded'),
+      (error: unknown) => console.error('Error stopping audio recording:', error),
+    )
+    .finally(() => discardFiles(take));
+}
+
+/** A take whose start was never asked for has no folder. */
+function discardFiles(take: Take): void {
+  if (take.folder === undefined || take.deleted) return;
+  take.deleted = true;
+  void deleteTakeFolder(take.folder);
 }
 
 /**
@@ -346,7 +385,7 @@ function toggle(take: Take, next: TakeState): void {
   console.log('Toggle button clicked, isRecording:', isRecording);
   if (isRecording) pauseRecordAudio(take);
   else resumeRecordAudio(take);
-  state = { name: next, take };
+  enter({ name: next, take });
 }
 
 function pauseRecordAudio(take: Take): void {
@@ -413,22 +452,32 @@ function cancel(): Promise<void> {
  * discarded.
  */
 async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
+  const take = openTake();
   const command = close();
   // the user's Cancel is final, whatever the stop answers
   if (cancelRecord) endCommand(command, 'cancelled');
   try {
-    const recording = recordingOf(
-      await withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording()),
+    const stopped = await withinLimit(
+      'VoiceRecorder.stopRecording',
+      timeLimits.stop,
+      VoiceRecorder.stopRecording(),
     );
+    if (cancelRecord) {
+      console.log('Audio recording stopped and discarded');
+      return;
+    }
+    const recording = await recordingOf(stopped);
     console.log('Audio recording stopped:', {
       mimeType: recording.mimeType,
       msDuration: recording.msDuration,
       base64Characters: recording.data.length,
     });
-    if (!cancelRecord) recordAudioDone(command, recording);
+    recordAudioDone(command, recording);
   } catch (error) {
     console.error('Error stopping audio recording:', error);
     if (!cancelRecord) endCommand(command, 'failed', { message: describeFailure(error) });
+  } finally {
+    if (take) discardFiles(take);
   }
 }
 
@@ -438,13 +487,16 @@ interface Recording {
   msDuration: unknown;
 }
 
-/** The recording exactly as the voice recorder gives it; an empty one is a failed stop. */
-function recordingOf(result: RecordingData): Recording {
-  const { recordDataBase64, mimeType, msDuration } = result?.value ?? {};
-  if (typeof recordDataBase64 !== 'string' || recordDataBase64 === '' || typeof mimeType !== 'string') {
-    throw new Error('The voice recorder gave no recording');
-  }
-  return { data: recordDataBase64, mimeType, msDuration };
+/**
+ * The recording's bytes, unchanged: read from its file where the recorder answers with one, else
+ * its text. No recording, or an empty one, is a failed stop.
+ */
+async function recordingOf(result: RecordingData): Promise<Recording> {
+  const { recordDataBase64, uri, mimeType, msDuration } = result?.value ?? {};
+  if (typeof mimeType !== 'string') throw new Error('The voice recorder gave no recording');
+  const data = typeof uri === 'string' && uri !== '' ? await readRecordingFile(uri) : recordDataBase64;
+  if (typeof data !== 'string' || data === '') throw new Error('The voice recorder gave no recording');
+  return { data, mimeType, msDuration };
 }
 
 function recordAudioDone(command: Command | undefined, { data, mimeType }: Recording): void {
@@ -463,7 +515,7 @@ function close(): Command | undefined {
     console.log('Audio recording wait ended');
   }
   isRecording = false;
-  state = { name: 'Closed' };
+  enter({ name: 'Closed' });
   hideRecorder();
   const command = openedBy;
   openedBy = undefined;

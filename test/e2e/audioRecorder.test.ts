@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import type { Frame } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { mediaMakeUp } from './media.ts';
 import { type OpenPhone, useChromium } from './phone.ts';
 import { type ChatWindow, chatPage, voiceMessages } from './voiceMessages.ts';
@@ -91,7 +92,7 @@ describe('voice message', () => {
     const { data, mimeType, seconds } = await voiceMessage(chat);
     // Android's recorder: AAC in ADTS frames
     expect(mimeType).toBe('audio/aac');
-    expect(await mediaMakeUp(data)).toEqual({ container: 'aac', brand: undefined, codecs: ['aac'] });
+    expect(await mediaMakeUp(data)).toMatchObject({ container: 'aac', brand: undefined, codecs: ['aac'] });
     const recorded = (paused - started + (saved - resumed)) / 1000;
     expect(seconds).toBeGreaterThan(recorded - 0.5);
     expect(seconds).toBeLessThan(recorded + 0.5);
@@ -113,9 +114,25 @@ describe('voice message', () => {
       container: expect.stringContaining('m4a'),
       brand: 'M4A ',
       codecs: ['aac'],
+      channels: [1],
     });
     expect(seconds).toBeGreaterThan(1.8);
     expect(seconds).toBeLessThan(3.5);
+  });
+
+  it("on ios a voice message has one channel also from a microphone of two: the bench's server makes it so", async () => {
+    const stereo = execFileSync('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1'],
+      ...['-ac', '2', '-f', 'wav', '-'],
+    ]);
+    const converted = await fetch(new URL('/api/media/m4a', inject('simulatorUrl')), {
+      method: 'POST',
+      headers: { 'content-type': 'audio/wav' },
+      body: stereo,
+    });
+    expect(converted.headers.get('content-type')).toBe('audio/mp4');
+    const data = Buffer.from(await converted.arrayBuffer()).toString('base64');
+    expect(await mediaMakeUp(data)).toMatchObject({ brand: 'M4A ', codecs: ['aac'], channels: [1] });
   });
 
   it('a refused microphone is explained, then the overlay closes and nothing reaches the chat page', async () => {
@@ -140,9 +157,88 @@ describe('voice message', () => {
     expect(await systemAlert(phone).count()).toBe(0);
     await control(phone, 'cancelButton').click();
     await expectClosed(phone);
-    await expect
-      .poll(() => shellLines(phone))
-      .toContainEqual(expect.stringMatching(/^Audio recording stopped:/));
+    await expect.poll(() => shellLines(phone)).toContain('Audio recording stopped and discarded');
     expect(await voiceMessages(chat)).toBe(0);
+  });
+});
+
+/** The voice recorder's files in the simulated file system now. */
+const voiceFiles = (phone: OpenPhone) =>
+  phone.page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('talvora-simulated-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('entries').objectStore('entries').getAll();
+          all.onsuccess = () => {
+            const entries = all.result as { path: string; type: string }[];
+            resolve(
+              entries
+                .filter((e) => e.type === 'file' && e.path.includes('/talvora-voice/'))
+                .map((e) => e.path),
+            );
+            open.result.close();
+          };
+        };
+      }),
+  );
+
+/** Notes every path of the voice recorder's folder that the simulated file system changes from now on. */
+async function watchVoiceFiles(phone: OpenPhone): Promise<() => Promise<string[]>> {
+  await phone.page.evaluate(() => {
+    const bench = window as unknown as { voiceFileChanges: string[] };
+    bench.voiceFileChanges = [];
+    new BroadcastChannel('talvora-simulated-files').onmessage = (event: MessageEvent<string>) => {
+      if (event.data.includes('/talvora-voice/')) bench.voiceFileChanges.push(event.data);
+    };
+  });
+  return () =>
+    phone.page.evaluate(() => (window as unknown as { voiceFileChanges: string[] }).voiceFileChanges);
+}
+
+describe("the voice message's file", () => {
+  const androidTake = /^\/data\/user\/0\/app\.talvora\.shell\/cache\/talvora-voice\/1\/recording-\d+\.aac$/;
+  const iosTake =
+    /^\/var\/mobile\/Containers\/Data\/Application\/[\w-]+\/Library\/Caches\/talvora-voice\/1\/recording-\d+\.m4a$/;
+
+  it.each([
+    ['android', 'Save', androidTake],
+    ['ios', 'Save', iosTake],
+    ['android', 'Cancel', androidTake],
+    ['android', 'a read that fails', androidTake],
+  ] as const)(
+    'on %s the recording goes into a file of the cache, which is gone after %s',
+    async (platform, end, take) => {
+      const { phone, chat } = await recordingUntil(platform, '00:01');
+      const changes = await watchVoiceFiles(phone);
+      if (end === 'a read that fails') {
+        await phone.host().evaluate(() => {
+          const read = window.fetch.bind(window);
+          window.fetch = (address, init) =>
+            String(address).includes('/talvora-voice/')
+              ? Promise.reject(new TypeError('Failed to fetch'))
+              : read(address, init);
+        });
+      }
+      await control(phone, end === 'Cancel' ? 'cancelButton' : 'saveButton').click();
+      if (end === 'Save') await expect.poll(() => voiceMessages(chat)).toBe(1);
+      else
+        await phone.driver.waitForLogLine(
+          end === 'Cancel' ? 'Audio recording stopped and discarded' : 'Error stopping audio recording:',
+        );
+      await expect.poll(() => voiceFiles(phone)).toEqual([]);
+      // the stop wrote the recording into its file, which then went
+      expect(await changes()).toContainEqual(expect.stringMatching(take));
+      if (end !== 'Save') expect(await voiceMessages(chat)).toBe(0);
+    },
+  );
+
+  it('a recording left by an app that ended while it recorded is deleted at the next start', async () => {
+    const { phone } = await recordingUntil('android', '00:01');
+    await expect.poll(() => voiceFiles(phone)).toEqual([expect.stringMatching(androidTake)]);
+    await phone.relaunch();
+    await phone.driver.waitForLogLine('Voice recordings of an earlier run deleted');
+    expect(await voiceFiles(phone)).toEqual([]);
   });
 });

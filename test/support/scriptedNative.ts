@@ -6,6 +6,7 @@
 import { vi } from 'vitest';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/native/bridge.ts';
 import { cordovaFilePaths } from '../../simulator/native/files/phoneFolders.ts';
+import { voiceFolder } from '../../src/AudioRecorder/voiceFolder.ts';
 import { localFileMarker } from '../../src/webAddress.ts';
 
 /** Plugins load and answer within microtasks and a few turns: poll often. */
@@ -22,6 +23,11 @@ export interface Phone {
   launchUrl?: string;
   /** Whether the user has already allowed notifications, as the push plugin's permission check tells. */
   notifications?: 'prompt' | 'granted' | 'denied';
+  /**
+   * The start-up sweep of the voice recorder's folder stays pending for the test to answer;
+   * otherwise the phone answers it at once, as an empty cache would.
+   */
+  scriptedSweep?: boolean;
 }
 
 export const defaultPhone: Phone = {
@@ -89,11 +95,20 @@ function localFileResponse({ data = '', status = 200 }: LocalFileAnswer = {}): R
   } as Response;
 }
 
+/** Start-up's deletion of what the voice recorder left in an earlier run. */
+export function isStartUpSweep(call: RecordedCall): boolean {
+  return (
+    `${call.plugin}.${call.method}` === 'Filesystem.rmdir' &&
+    (call.options as { path?: string }).path === voiceFolder
+  );
+}
+
 export class ScriptedNative {
   readonly phone: Phone;
   /** Every call in the order made, the listener calls that the bridge serves itself included. */
   readonly calls: RecordedCall[] = [];
   private readonly open: NativeCall[] = [];
+  private readonly times = new WeakMap<NativeCall, number>();
   private readonly bridge: NativeBridge | undefined;
 
   /**
@@ -117,9 +132,11 @@ export class ScriptedNative {
     this.bridge = installNativeBridge(window, platform, {
       handle: (call) => {
         this.calls.push(call);
+        this.times.set(call, Date.now());
         // Cordova's file plugin asks for the app's folders at every start, before the app can act
         const startUpAnswer = this.startUpAnswers[`${call.plugin}.${call.method}`];
         if (startUpAnswer) return call.resolve(startUpAnswer());
+        if (!phone.scriptedSweep && isStartUpSweep(call)) return call.resolve();
         this.open.push(call);
       },
       observe: (plugin, method, options) => this.calls.push({ plugin, method, options }),
@@ -149,9 +166,17 @@ export class ScriptedNative {
           reject: (message) => reject(new TypeError(message)),
         };
         this.calls.push(call);
+        this.times.set(call, Date.now());
         this.open.push(call);
       });
     });
+  }
+
+  /** When a call was made, by the page's clock (a test's fake one, where it has one). */
+  madeAt(call: NativeCall): number {
+    const time = this.times.get(call);
+    if (time === undefined) throw new Error(`${call.plugin}.${call.method} was not made to the native side`);
+    return time;
   }
 
   /** The pending calls, as "Plugin.method". */
@@ -222,6 +247,9 @@ export class ScriptedNative {
       call.resolve({ data: keychain.get(prefixedKey) ?? null });
     } else if (call.method === 'internalRemoveItem') {
       call.resolve({ success: keychain.delete(prefixedKey) });
+    } else if (call.method === 'internalGetPrefixedKeys') {
+      const { prefix = '' } = call.options as { prefix?: string };
+      call.resolve({ keys: [...keychain.keys()].filter((key) => key.startsWith(prefix)) });
     } else {
       throw new Error(`The test keychain does not serve ${call.method}`);
     }

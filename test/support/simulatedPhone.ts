@@ -14,6 +14,7 @@ const androidPhone = {
   appVersion: '2.5.1',
   appBuild: '37',
   topInset: 0,
+  webViewVersion: 146,
   bottomInset: 0,
   keychainDelay: 0,
   pushConfigured: true,

@@ -38,6 +38,13 @@ describe('start-up', () => {
     expect(document.body.style.marginTop).toBe('0px');
   });
 
+  it("delegates to the frame's page exactly the browser features of a tab that the shell does not serve itself", async () => {
+    const shell = await startedShell();
+    expect(shell.frame.getAttribute('allow')).toBe(
+      'clipboard-write; fullscreen; autoplay; picture-in-picture; web-share',
+    );
+  });
+
   it('on iOS hides the frame before it asks for the app information, and keeps it hidden', async () => {
     const shell = await launchShell({ platform: 'ios' });
     window.dispatchEvent(new Event('load'));
@@ -58,8 +65,10 @@ describe('start-up', () => {
   });
 
   it('without app information ends with an error line: nothing loaded, no banner, frame hidden on iOS', async () => {
-    vi.useFakeTimers();
     const shell = await launchShell({ platform: 'ios' });
+    // the store's first rewrite of the stored values, which runs beside start-up
+    await shell.native.serveKeychainWhileAsked(new Map());
+    vi.useFakeTimers();
     const before = shell.log.length;
     window.dispatchEvent(new Event('load'));
     await settle();
