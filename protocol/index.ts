@@ -2,21 +2,16 @@
  * The messages between the chat page (in the hosted frame) and the shell (its parent page): the
  * one contract that both sides import. Every message is one structured-clone record with a `type`;
  * a command's arguments travel in `message`, a result's fields beside `type`.
+ *
+ * The protocol grows by additions only: each command and result names the version it came in, and
+ * a page that ignores the messages of a later version works as before. A page learns its shell's
+ * version and commands from "shellInfo".
  */
 
-/** Commands, chat page → shell, in the order in which the shell compares them. */
-export const commandTypes = [
-  'downloadFile',
-  'takePicture',
-  'recordVideo',
-  'recordAudio',
-  'enableTestingServer',
-  'setLocalStorage',
-  'removeLocalStorage',
-  'TalvoraReady',
-] as const;
+/** The version that this catalogue describes. */
+export const protocolVersion = 2;
 
-export type CommandType = (typeof commandTypes)[number];
+export type ProtocolVersion = 1 | 2;
 
 /** The arguments of each command; `undefined` for a command without `message`. */
 export interface CommandArguments {
@@ -44,32 +39,100 @@ export interface CommandArguments {
   setLocalStorage: { key: string; value: string | number | boolean };
   /** Forgets a key. */
   removeLocalStorage: { key: string };
-  /** The page can receive results: the shell answers with "localStorage" for `auth_token` and `phone_number`. */
+  /**
+   * The page can receive results: the shell answers with "localStorage" for `auth_token` and
+   * `phone_number`, then (since version 2) with "shellInfo".
+   */
   TalvoraReady: undefined;
 }
 
-export type CommandMessage = {
-  [T in CommandType]: CommandArguments[T] extends undefined
-    ? { type: T }
-    : { type: T; message: CommandArguments[T] };
-}[CommandType];
+export type CommandType = keyof CommandArguments;
 
-/** Which commands carry `message`; checked against `CommandArguments`. */
-export const carriesMessage: { [T in CommandType]: CommandArguments[T] extends undefined ? false : true } = {
-  downloadFile: true,
-  takePicture: false,
-  recordVideo: false,
-  recordAudio: false,
-  enableTestingServer: true,
-  setLocalStorage: true,
-  removeLocalStorage: true,
-  TalvoraReady: false,
+interface CommandEntry<T extends CommandType> {
+  /** The protocol version that the command came in. */
+  since: ProtocolVersion;
+  /** Whether the command carries `message`; checked against `CommandArguments`. */
+  carriesMessage: CommandArguments[T] extends undefined ? false : true;
+  /**
+   * The results of its own that end the command; every other way in which it ends is one
+   * "commandEnded". "enableTestingServer" ends when the frame leaves: only a refusal ends it
+   * with a message.
+   */
+  endedBy: readonly ResultType[];
+}
+
+/**
+ * Every command that the shell takes. A new command is one entry here, its arguments above and
+ * one handler in the shell; "shellInfo" lists it from here.
+ */
+export const commandCatalogue: { [T in CommandType]: CommandEntry<T> } = {
+  downloadFile: { since: 1, carriesMessage: true, endedBy: [] },
+  takePicture: { since: 1, carriesMessage: false, endedBy: ['takePictureDone'] },
+  recordVideo: { since: 1, carriesMessage: false, endedBy: ['recordVideoDone'] },
+  recordAudio: { since: 1, carriesMessage: false, endedBy: ['recordAudioDone'] },
+  enableTestingServer: { since: 1, carriesMessage: true, endedBy: [] },
+  setLocalStorage: { since: 1, carriesMessage: true, endedBy: [] },
+  removeLocalStorage: { since: 1, carriesMessage: true, endedBy: [] },
+  TalvoraReady: { since: 1, carriesMessage: false, endedBy: ['shellInfo'] },
 };
 
-/** Results, shell → chat page. Media is base64 text (RFC 4648, standard alphabet, padded). */
-export const resultTypes = ['recordAudioDone', 'takePictureDone', 'recordVideoDone', 'localStorage'] as const;
+export const commandTypes = Object.keys(commandCatalogue) as CommandType[];
 
-export type ResultType = (typeof resultTypes)[number];
+/**
+ * Since version 2 any command may carry `id`, a text of 1 to 64 characters, which the shell copies
+ * into the command's results and its "commandEnded". An `id` of another kind is not copied.
+ */
+export interface CommandId {
+  id?: string;
+}
+
+/** The longest `id`, and the longest unknown type that the shell names back as "unavailable". */
+export const shortTextMaxLength = 64;
+
+export type CommandMessage = {
+  [T in CommandType]: (CommandArguments[T] extends undefined
+    ? { type: T }
+    : { type: T; message: CommandArguments[T] }) &
+    CommandId;
+}[CommandType];
+
+/** Whether a command carries `message`; one lookup into the catalogue. */
+export const carriesMessage = (type: CommandType): boolean => commandCatalogue[type].carriesMessage;
+
+/** How a command ended, where no result of its own ends it (since version 2). */
+export const outcomes = [
+  /** the command did what it asked: a file saved, a value stored or removed */
+  'done',
+  /** the user left: Cancel, the back gesture, a cancelled camera or capture screen */
+  'cancelled',
+  /** a permission was refused */
+  'denied',
+  /** a recorder or a capture was already open */
+  'busy',
+  /** a platform step failed or ran out of time, or the command's `message` lacks its shape */
+  'failed',
+  /** the shell takes no command of this type */
+  'unavailable',
+] as const;
+
+export type Outcome = (typeof outcomes)[number];
+
+/** CSS pixels at each edge of the hosted frame that system UI covers and the host screen does not clear. */
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface KeyboardState {
+  /** The on-screen keyboard's height in CSS pixels; 0 while it is hidden. */
+  height: number;
+  /** Whether the frame has already been shortened by the keyboard's height. */
+  cleared: boolean;
+}
+
+export type Platform = 'android' | 'ios' | 'web';
 
 export interface ResultFields {
   /** The recording as bare base64 text, with the MIME type that the recorder reports. */
@@ -80,9 +143,46 @@ export interface ResultFields {
   recordVideoDone: { data?: string; mimeType: string };
   /** A stored value, sent at every "TalvoraReady" for each of its keys that holds one. */
   localStorage: { key: string; value: string };
+  /** The shell itself, sent at every "TalvoraReady" after its "localStorage" messages. */
+  shellInfo: {
+    protocolVersion: number;
+    platform: Platform;
+    osVersion: string;
+    appVersion: string;
+    appBuild: string;
+    /** The command types that this shell takes; a type missing here is "unavailable". */
+    commands: string[];
+    insets: Insets;
+    keyboard: KeyboardState;
+  };
+  /** Sent whenever the insets or the keyboard change, at most once an animation frame. */
+  insets: { insets: Insets; keyboard: KeyboardState };
+  /**
+   * How an accepted command ended when no result of its own ends it: each accepted command ends
+   * exactly once, by its result or by this. `message` is a short reason, never a stored value.
+   */
+  commandEnded: { command: string; outcome: Outcome; message?: string; file?: string };
 }
 
-export type ResultMessage<T extends ResultType = ResultType> = { [K in T]: { type: K } & ResultFields[K] }[T];
+export type ResultType = keyof ResultFields;
+
+/** Every result, with the protocol version that it came in. */
+export const resultCatalogue: { [T in ResultType]: { since: ProtocolVersion } } = {
+  recordAudioDone: { since: 1 },
+  takePictureDone: { since: 1 },
+  recordVideoDone: { since: 1 },
+  localStorage: { since: 1 },
+  shellInfo: { since: 2 },
+  insets: { since: 2 },
+  commandEnded: { since: 2 },
+};
+
+export const resultTypes = Object.keys(resultCatalogue) as ResultType[];
+
+/** A result carries the `id` of the command that it answers, when that command had one. */
+export type ResultMessage<T extends ResultType = ResultType> = {
+  [K in T]: { type: K } & ResultFields[K] & CommandId;
+}[T];
 
 /** The keys whose values every "TalvoraReady" is answered with, in this order. */
 export const readyKeys = ['auth_token', 'phone_number'] as const;
@@ -92,20 +192,54 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isOptionalText = (value: unknown): boolean => value === undefined || isText(value);
+
+const isInsets = (value: unknown): boolean =>
+  isRecord(value) && [value.top, value.right, value.bottom, value.left].every(isNumber);
+const isKeyboard = (value: unknown): boolean =>
+  isRecord(value) && isNumber(value.height) && typeof value.cleared === 'boolean';
 
 const resultShapes: { [T in ResultType]: (message: Record<string, unknown>) => boolean } = {
   recordAudioDone: (m) => isText(m.data) && isText(m.mimeType),
   takePictureDone: (m) => isText(m.data) && isText(m.mimeType),
-  recordVideoDone: (m) => (m.data === undefined || isText(m.data)) && isText(m.mimeType),
+  recordVideoDone: (m) => isOptionalText(m.data) && isText(m.mimeType),
   localStorage: (m) => isText(m.key) && isText(m.value),
+  shellInfo: (m) =>
+    isNumber(m.protocolVersion) &&
+    isText(m.platform) &&
+    isText(m.osVersion) &&
+    isText(m.appVersion) &&
+    isText(m.appBuild) &&
+    Array.isArray(m.commands) &&
+    m.commands.every(isText) &&
+    isInsets(m.insets) &&
+    isKeyboard(m.keyboard),
+  insets: (m) => isInsets(m.insets) && isKeyboard(m.keyboard),
+  commandEnded: (m) =>
+    isText(m.command) &&
+    outcomes.some((outcome) => outcome === m.outcome) &&
+    isOptionalText(m.message) &&
+    isOptionalText(m.file),
 };
 
 export function isResultMessage(data: unknown): data is ResultMessage {
-  if (!isRecord(data)) return false;
+  if (!isRecord(data) || !isOptionalText(data.id)) return false;
   const type = resultTypes.find((candidate) => candidate === data.type);
   return type !== undefined && resultShapes[type](data);
 }
 
 export function commandTypeOf(data: unknown): CommandType | undefined {
   return isRecord(data) ? commandTypes.find((candidate) => candidate === data.type) : undefined;
+}
+
+/** The command's `id` when it is one (a text of 1 to 64 characters), else none. */
+export function commandIdOf(data: Record<string, unknown>): string | undefined {
+  const { id } = data;
+  return isText(id) && id.length >= 1 && id.length <= shortTextMaxLength ? id : undefined;
+}
+
+/** A type that is answered "unavailable": a short text that names no command of this shell. */
+export function isUnavailableType(type: unknown): type is string {
+  return isText(type) && type.length <= shortTextMaxLength && !commandTypes.some((known) => known === type);
 }

@@ -112,6 +112,11 @@ function showResult(result: ResultMessage): void {
     row.dataset.key = result.key;
     for (const cell of [result.key, result.value]) row.insertCell().textContent = cell;
     (document.getElementById('stored') as HTMLElement).append(row);
+  } else if (result.type === 'commandEnded') {
+    item.dataset.outcome = result.outcome;
+    item.textContent = `${result.command} ${result.outcome}${result.file ? ` ${result.file}` : ''}${result.message ? `: ${result.message}` : ''}`;
+  } else if (result.type === 'shellInfo' || result.type === 'insets') {
+    item.textContent = `${result.type} ${JSON.stringify({ ...result, type: undefined })}`;
   } else {
     item.textContent = `${result.type} ${result.mimeType} ${result.data === undefined ? 'no data' : `${result.data.length} base64 characters`}`;
   }

@@ -3,8 +3,16 @@
  * The dispatch never waits for an operation: each runs on by itself and handles its own failures,
  * so a failing message never changes how the next one is handled.
  */
-import { type CommandType, carriesMessage, commandTypeOf, isRecord } from '../../protocol/index.ts';
+import {
+  type CommandType,
+  carriesMessage,
+  commandIdOf,
+  commandTypeOf,
+  isRecord,
+  isUnavailableType,
+} from '../../protocol/index.ts';
 import { recordAudio } from '../AudioRecorder/index.ts';
+import { type Command, endCommand } from '../commandEnd.ts';
 import { recordVideoWithMediaCapture, takePicture } from '../DeviceServices/index.ts';
 import { isFromHostedFrame } from '../frameChannel.ts';
 import { handleDownloadFile } from './downloadCommand.ts';
@@ -19,7 +27,8 @@ export interface HostScreenOperations {
   adjustBodyMarginTopForSafeArea?: () => void;
 }
 
-type Action = (message: Record<string, unknown>) => void;
+/** Each command's handler: it ends the command, or hands it to the operation that will. */
+type Action = (message: Record<string, unknown>, command: Command) => void;
 
 let actions: Partial<Record<CommandType, Action>> = {};
 
@@ -46,15 +55,21 @@ function handleMessage(event: MessageEvent): void {
   }
   const record = isRecord(data) ? data : {};
   console.log('Received message type:', record.type);
+  const id = commandIdOf(record);
+  if (record.id !== undefined && id === undefined)
+    console.warn('Command id not copied: not a text of 1 to 64 characters.');
   const type = commandTypeOf(record);
   if (type === undefined) {
     const unknown = unknownCommandLine(record.type, settings);
     if (unknown !== undefined) console.warn(unknown);
+    if (isUnavailableType(record.type)) endCommand({ type: record.type, id }, 'unavailable');
     return;
   }
-  if (carriesMessage[type] && record.message === undefined) {
+  const command: Command = { type, id };
+  if (carriesMessage(type) && record.message === undefined) {
     console.error(`Dropped "${type}": it carries no message.`);
+    endCommand(command, 'failed', { message: 'It carries no message.' });
     return;
   }
-  actions[type]?.(isRecord(record.message) ? record.message : {});
+  actions[type]?.(isRecord(record.message) ? record.message : {}, command);
 }

@@ -95,7 +95,7 @@ describe('dispatch and failures', () => {
   });
 
   it.each(['talvoraready', 'SETLOCALSTORAGE', 'unknownCommand'])(
-    'the type "%s" gets the type line only',
+    'the type "%s" runs nothing: the type line, and the end "unavailable"',
     async (type) => {
       const shell = await launchLoadedShell();
       const before = shell.log.length;
@@ -103,7 +103,9 @@ describe('dispatch and failures', () => {
       await settle();
       expect(shell.log.slice(before)).toEqual([{ level: 'log', text: `Received message type: ${type}` }]);
       expect(shell.native.pending()).toEqual([]);
-      expect(shell.posts).toEqual([]);
+      expect(shell.posts.map((post) => post.message)).toEqual([
+        { type: 'commandEnded', command: type, outcome: 'unavailable' },
+      ]);
     },
   );
 
