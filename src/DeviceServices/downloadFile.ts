@@ -6,6 +6,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { showAlert } from './alert.ts';
 import { downloadAddress, downloadFolder, downloadName, downloadPath } from './downloadPlace.ts';
+import { failureText } from './platformFailure.ts';
 
 const documents = Directory.Documents;
 
@@ -22,7 +23,7 @@ export async function downloadFile(url: unknown, filename: unknown, messageType:
     savedPath = await download(address, path);
   } catch (error) {
     console.error('Error downloading file:', error);
-    await showAlert('Download Failed', `Failed to download file: ${describe(error)}`);
+    await showAlert('Download Failed', `Failed to download file: ${failureText(error)}`);
     return;
   }
   console.log('File downloaded to:', savedPath);
@@ -73,8 +74,4 @@ async function download(url: string, path: string): Promise<string> {
   // The platform names the saved file on every successful download; the place asked for stands in
   // should one ever come back without it.
   return saved.path ?? uri;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

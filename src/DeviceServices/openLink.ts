@@ -1,0 +1,55 @@
+/**
+ * "openLink": an http(s) link of a chat message in the in-app browser sheet (Custom Tabs,
+ * SFSafariViewController), or in the system's browser. The system's browser is Capacitor's own
+ * way with a new window of the host screen: its web view hands an address outside the app to the
+ * system (Android's launchIntent, iOS's navigation policy), so no plugin is needed for it.
+ */
+import { Browser } from '@capacitor/browser';
+import { type Command, endCommand } from '../commandEnd.ts';
+import { findHostedFrame, hostedFrameAddress } from '../hostScreen.ts';
+import { checkLink } from './linkRules.ts';
+import { failureText } from './platformFailure.ts';
+
+/** The in-app openings that end when the sheet closes; the sheet is one, whichever link it shows. */
+const waitingForSheet = new Set<Command | undefined>();
+let listening: Promise<unknown> | undefined;
+
+export async function openLink(message: Record<string, unknown>, command?: Command): Promise<void> {
+  const { url, inApp = true } = message;
+  const frame = findHostedFrame();
+  const check = checkLink(url, frame ? hostedFrameAddress(frame) : undefined);
+  if ('refusal' in check) {
+    console.warn('openLink refused:', check.refusal);
+    endCommand(command, 'failed', { message: check.refusal });
+    return;
+  }
+  if (typeof inApp !== 'boolean') {
+    endCommand(command, 'failed', { message: 'inApp is true or false.' });
+    return;
+  }
+  if (!inApp) {
+    window.open(check.address, '_blank');
+    console.log('openLink: in the system browser');
+    endCommand(command, 'done');
+    return;
+  }
+  listening ??= Browser.addListener('browserFinished', endOpenings).catch((error: unknown) => {
+    console.warn('The in-app browser cannot say when it closes:', error);
+  });
+  await listening;
+  waitingForSheet.add(command);
+  try {
+    await Browser.open({ url: check.address });
+    console.log('openLink: in the in-app browser');
+  } catch (error) {
+    waitingForSheet.delete(command);
+    console.error('openLink failed:', error);
+    endCommand(command, 'failed', { message: failureText(error) });
+  }
+}
+
+function endOpenings(): void {
+  console.log('In-app browser closed');
+  for (const command of waitingForSheet) endCommand(command, 'done');
+  waitingForSheet.clear();
+}

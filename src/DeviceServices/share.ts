@@ -1,0 +1,122 @@
+/**
+ * "share": the system's share sheet with the chat page's text, link and file. A file lives in the
+ * app's cache only for the share: it is deleted before the chat page hears how the share ended.
+ */
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { Outcome } from '../../protocol/index.ts';
+import { type Command, endCommand } from '../commandEnd.ts';
+import { timeLimits, withinLimit } from '../timeLimits.ts';
+import { asWebAddress } from '../webAddress.ts';
+import { failureText, isUnavailable } from './platformFailure.ts';
+import { type SharedFile, sharedFileOf, shareFolder, sharePlace } from './sharedFile.ts';
+
+const cache = Directory.Cache;
+
+/** Both share plugins reject a dismissed sheet with this message. */
+const cancelledMessage = 'Share canceled';
+const busyMessage = "Can't share while sharing is in progress";
+
+export async function share(message: Record<string, unknown>, command?: Command): Promise<void> {
+  const { title, text, url, file } = message;
+  if (!isOptionalText(title) || !isOptionalText(text)) {
+    endShare(command, 'failed', 'The title and the text are texts.');
+    return;
+  }
+  const address = url === undefined ? undefined : asWebAddress(url);
+  if (url !== undefined && address === undefined) {
+    endShare(command, 'failed', 'Only http and https addresses are shared.');
+    return;
+  }
+  let shared: SharedFile | undefined;
+  try {
+    shared = file === undefined ? undefined : sharedFileOf(file);
+  } catch (error) {
+    endShare(command, 'failed', failureText(error));
+    return;
+  }
+  let written: { folder: string; uri: string } | undefined;
+  let outcome: Outcome = 'done';
+  let details: { message?: string; activity?: string } = {};
+  try {
+    if (shared) written = await writeSharedFile(shared);
+    const { activityType } = await Share.share({
+      ...(title === undefined ? {} : { title }),
+      ...(text === undefined ? {} : { text }),
+      ...(address === undefined ? {} : { url: address }),
+      ...(written ? { files: [written.uri] } : {}),
+    });
+    // the platforms name the receiving app or activity where they know it, else give ""
+    if (activityType) details = { activity: activityType };
+  } catch (error) {
+    outcome = failureOutcome(error);
+    details = { message: failureText(error) };
+  }
+  if (written) await removeSharedFile(written.folder);
+  endShare(command, outcome, details.message, details.activity);
+}
+
+function endShare(command: Command | undefined, outcome: Outcome, message?: string, activity?: string): void {
+  if (outcome === 'failed') console.error('Share failed:', message);
+  else console.log('Share ended:', outcome);
+  endCommand(command, outcome, {
+    ...(message === undefined ? {} : { message }),
+    ...(activity === undefined ? {} : { activity }),
+  });
+}
+
+function failureOutcome(error: unknown): Outcome {
+  const message = failureText(error);
+  // a browser's Web Share says AbortError where the phones say the sheet was dismissed
+  if (message === cancelledMessage || (error as { name?: unknown }).name === 'AbortError') return 'cancelled';
+  if (message === busyMessage) return 'busy';
+  return isUnavailable(error) ? 'unavailable' : 'failed';
+}
+
+/**
+ * What earlier launches left in the share folder (a share that the app's end cut short) goes
+ * before this launch's first share writes: nothing shared stays on the phone.
+ */
+let leftoversRemoved: Promise<void> | undefined;
+
+async function writeSharedFile({ name, data }: SharedFile): Promise<{ folder: string; uri: string }> {
+  leftoversRemoved ??= removeSharedFile(shareFolder);
+  await leftoversRemoved;
+  const { folder, path } = sharePlace(crypto.randomUUID(), name);
+  try {
+    const { uri } = await withinLimit(
+      'Shared file write',
+      timeLimits.fileRead,
+      Filesystem.writeFile({ path, data, directory: cache, recursive: true }),
+      () => void removeSharedFile(folder),
+    );
+    return { folder, uri };
+  } catch (error) {
+    // a write that failed half way may have left the folder or a part of the file
+    await removeSharedFile(folder);
+    throw error;
+  }
+}
+
+async function removeSharedFile(folder: string): Promise<void> {
+  try {
+    await withinLimit(
+      'Shared file removal',
+      timeLimits.fileOperation,
+      Filesystem.rmdir({ path: folder, directory: cache, recursive: true }),
+    );
+  } catch (error) {
+    // a folder that is not there has nothing to remove
+    if ((await folderKind(folder)) !== undefined) console.error('Shared file not removed:', folder, error);
+  }
+}
+
+async function folderKind(path: string): Promise<string | undefined> {
+  try {
+    return (await Filesystem.stat({ path, directory: cache })).type;
+  } catch {
+    return undefined;
+  }
+}
+
+const isOptionalText = (value: unknown) => value === undefined || typeof value === 'string';
