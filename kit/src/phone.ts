@@ -151,6 +151,10 @@ export class Phone {
   readonly systemScreen: Screen;
   /** The newest system alert or permission prompt. */
   readonly alert: SystemAlert;
+  /** The system's share sheet: what is shared (files with their sizes), its apps, "Copy" and "Cancel". */
+  readonly shareSheet: Screen;
+  /** The in-app browser sheet: the address it shows, and "Done". */
+  readonly browserSheet: Screen;
   readonly page: Page;
   readonly context: BrowserContext;
 
@@ -164,6 +168,10 @@ export class Phone {
     this.videoRecorder = new Screen(this.hostScreen.locator('#videoRecorder'));
     this.systemScreen = new Screen(page.locator('#systemScreens .systemScreen').last());
     this.alert = new SystemAlert(page.locator('#systemScreens .systemAlert').last());
+    this.shareSheet = new Screen(page.locator('#systemScreens .systemSheet[aria-label="Share"]').last());
+    this.browserSheet = new Screen(
+      page.locator('#systemScreens .systemSheet[aria-label="In-app browser"]').last(),
+    );
   }
 
   /** The host screen's frame of this launch. */
@@ -253,6 +261,24 @@ export class Phone {
       [start, source] as const,
       { polling: 'raf' },
     );
+  }
+
+  /**
+   * The haptics that the phone has played since the bench opened, oldest first, named as the chat
+   * page names their kinds: "impact-light", "success", "selection" and the like.
+   */
+  async haptics(): Promise<string[]> {
+    const lines = await this.linesOf('phone');
+    return lines.flatMap(({ text }) => (text.startsWith('Haptic: ') ? [text.slice('Haptic: '.length)] : []));
+  }
+
+  /**
+   * The status bar's style as the app set it: "light" (dark text, for a light page), "dark" (light
+   * text, for a dark page), or "default", the system's own.
+   */
+  async systemBarsStyle(): Promise<'default' | 'light' | 'dark'> {
+    const style = await this.page.locator('#statusBar').getAttribute('data-style');
+    return (style ?? 'DEFAULT').toLowerCase() as 'default' | 'light' | 'dark';
   }
 
   /** The files in the phone's Documents folder, as the bench's Documents box lists them. */

@@ -29,6 +29,8 @@ export interface LogLine {
 export interface PhoneEvents {
   log(line: LogLine): void;
   exit(): void;
+  /** The system's browser opens an address, outside the app. */
+  openOutside(url: string): void;
 }
 
 const pluginModules = Object.values(
@@ -69,6 +71,7 @@ export class SimulatedPhone {
         emit: (eventName, data) => this.bridge?.emit(module.name, eventName, data),
         exit: () => events.exit(),
         noteOnce: (text) => this.noteOnce(text),
+        log: (text) => this.record({ level: 'log', source: 'phone', text }),
       };
       this.plugins.set(module.name, module.create(services));
     }
@@ -81,6 +84,7 @@ export class SimulatedPhone {
     for (const plugin of this.plugins.values()) plugin.endProcess?.();
     this.host = host;
     this.captureConsole(host);
+    this.sendNewWindowsOutside(host);
     this.applyInsets();
     const { platform } = this.settings;
     if (platform === 'web') {
@@ -148,6 +152,20 @@ export class SimulatedPhone {
       source: 'phone',
       text: `Bridge message dropped: it came from a frame of ${origin}`,
     });
+  }
+
+  /**
+   * Capacitor's web view opens no second window: it hands a new window's address outside the app
+   * to the system's browser (Android's launchIntent, iOS's navigation policy), and loads one of
+   * the app's own origin in itself.
+   */
+  private sendNewWindowsOutside(host: Window): void {
+    host.open = (url?: string | URL) => {
+      const address = new URL(String(url ?? 'about:blank'), host.location.href);
+      if (address.origin === host.location.origin) host.location.assign(address.href);
+      else this.events.openOutside(address.href);
+      return null;
+    };
   }
 
   private applyInsets(): void {

@@ -75,7 +75,13 @@ field('platform').addEventListener('change', () => {
   if (!typed.has('topInset')) field('topInset').value = String(defaults.topInset);
 });
 
-const phoneScreen = createPhoneScreen(element('systemScreens'), element('behindWebView'));
+const statusBar = element<HTMLDivElement>('statusBar');
+const phoneScreen = createPhoneScreen({
+  layer: element('systemScreens'),
+  behindWebView: element('behindWebView'),
+  frame: element('phone'),
+  statusBar,
+});
 const phone = new SimulatedPhone(
   settings,
   phoneScreen,
@@ -85,6 +91,7 @@ const phone = new SimulatedPhone(
       ended.hidden = false;
       loadHost('about:blank');
     },
+    openOutside,
   },
   Object.fromEntries(
     permissionNames.flatMap((name) => {
@@ -117,6 +124,7 @@ async function launch(): Promise<void> {
     `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}), chat page ${chatPage || 'stand-in'} —`,
   );
   hideKeyboard();
+  placeStatusBar();
   ended.hidden = true;
   hostedFrameCanGoBack = false;
   // only Android's system sends apps a back event
@@ -229,15 +237,16 @@ window.addEventListener('message', (event) => {
   rememberSite(event.origin);
   if (isChatHistoryMessage(event.data)) hostedFrameCanGoBack = event.data.talvoraSimulatorHistory.canGoBack;
   if (isFrameStorageMessage(event.data)) noteFrameStorage(event.data.talvoraSimulatorFrameStorage);
-  if (isOpenOutsideMessage(event.data)) {
-    const { url } = event.data.talvoraSimulatorOpenOutside;
-    showBenchLine('log', `— the phone opens ${url} outside the app, in its browser —`);
-    openInPhoneBrowser(phoneScreen, url);
-  }
+  if (isOpenOutsideMessage(event.data)) openOutside(event.data.talvoraSimulatorOpenOutside.url);
   if (!isChatConsoleMessage(event.data)) return;
   const { level, text } = event.data.talvoraSimulatorConsole;
   phone.recordChatLine(level, text);
 });
+
+function openOutside(url: string): void {
+  showBenchLine('log', `— the phone opens ${url} outside the app, in its browser —`);
+  openInPhoneBrowser(phoneScreen, url);
+}
 
 function noteFrameStorage(report: FrameStorageReport): void {
   for (const shortfall of frameStorageShortfalls(phone.settings.platform, report)) phone.noteOnce(shortfall);
@@ -257,6 +266,12 @@ function openVideoRecorder(): void {
   shell
     .recordVideo()
     .catch((error: unknown) => showBenchLine('error', `recordVideo failed: ${String(error)}`));
+}
+
+/** The status bar fills the top inset; a plain browser has none. */
+function placeStatusBar(): void {
+  statusBar.style.height = `${phone.settings.topInset}px`;
+  statusBar.classList.toggle('absent', phone.settings.platform === 'web');
 }
 
 /** Where the system resizes the web view for the keyboard, the phone frame does so too. */
@@ -341,7 +356,10 @@ element('hideKeyboard').addEventListener('click', hideKeyboard);
 element('showAppData').addEventListener('click', () => void showAppData());
 element('clearAppData').addEventListener('click', () => void clearAppData());
 element('putFileNamedTalvora').addEventListener('click', () => void putFileNamedTalvora(phone));
-field('topInset').addEventListener('change', () => phone.setTopInset(Number(field('topInset').value)));
+field('topInset').addEventListener('change', () => {
+  phone.setTopInset(Number(field('topInset').value));
+  placeStatusBar();
+});
 field('keychainDelay').addEventListener('change', () => {
   phone.settings.keychainDelay = Number(field('keychainDelay').value);
 });
