@@ -4,7 +4,7 @@
  */
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import type { ShellClient } from '../../client/index.ts';
+import type { CommandMessage, ResultMessage, ShellClient } from '../../client/index.ts';
 import { chromiumMissing, findChromium } from '../../kit/src/chromium.ts';
 import {
   launchChromium as launchKitChromium,
@@ -156,4 +156,24 @@ export async function resultsAfterRoundTrip(chat: Frame): Promise<string[]> {
   const results = chat.locator('#results li');
   await results.filter({ hasText: answer }).waitFor();
   return (await results.allInnerTexts()).filter((text) => text !== answer);
+}
+
+/** Sends a command from the chat page; resolves with its "commandEnded" as the page hears it. */
+export function endOf(
+  chat: Frame,
+  command: CommandMessage & { id: string },
+): Promise<ResultMessage<'commandEnded'>> {
+  return chat.evaluate(
+    (sent) =>
+      new Promise<ResultMessage<'commandEnded'>>((resolve) => {
+        const { talvoraShell } = window as unknown as Window & { talvoraShell: ShellClient };
+        const stop = talvoraShell.on('commandEnded', (ended) => {
+          if (ended.id !== sent.id) return;
+          stop();
+          resolve(ended);
+        });
+        talvoraShell.send(sent);
+      }),
+    command,
+  );
 }

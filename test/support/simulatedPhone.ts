@@ -24,5 +24,10 @@ const androidPhone = {
 /** Loaded on first use: the phone module reads the installed plugins' native sources. */
 export async function simulatedPhone(events: Partial<PhoneEvents> = {}): Promise<SimulatedPhone> {
   const { SimulatedPhone } = await import('../../simulator/native/simulatedPhone.ts');
-  return new SimulatedPhone({ ...androidPhone }, screen, { log: () => {}, exit: () => {}, openOutside: () => {}, ...events });
+  return new SimulatedPhone({ ...androidPhone }, screen, {
+    log: () => {},
+    exit: () => {},
+    openOutside: () => {},
+    ...events,
+  });
 }
