@@ -203,6 +203,8 @@ export interface ResultFields {
     commands: string[];
     insets: Insets;
     keyboard: KeyboardState;
+    /** The theme that "setTheme" set, in this launch or an earlier one; absent until one is set. */
+    theme?: Theme;
   };
   /** Sent whenever the insets or the keyboard change, at most once an animation frame. */
   insets: { insets: Insets; keyboard: KeyboardState };
@@ -256,6 +258,11 @@ const isInsets = (value: unknown): boolean =>
 const isKeyboard = (value: unknown): boolean =>
   isRecord(value) && isNumber(value.height) && typeof value.cleared === 'boolean';
 
+const isTheme = (value: unknown): boolean =>
+  isRecord(value) &&
+  (value.systemBars === 'light' || value.systemBars === 'dark') &&
+  isOptionalText(value.background);
+
 const resultShapes: { [T in ResultType]: (message: Record<string, unknown>) => boolean } = {
   recordAudioDone: (m) => isText(m.data) && isText(m.mimeType),
   takePictureDone: (m) => isText(m.data) && isText(m.mimeType),
@@ -270,7 +277,8 @@ const resultShapes: { [T in ResultType]: (message: Record<string, unknown>) => b
     Array.isArray(m.commands) &&
     m.commands.every(isText) &&
     isInsets(m.insets) &&
-    isKeyboard(m.keyboard),
+    isKeyboard(m.keyboard) &&
+    (m.theme === undefined || isTheme(m.theme)),
   insets: (m) => isInsets(m.insets) && isKeyboard(m.keyboard),
   commandEnded: (m) =>
     isText(m.command) &&

@@ -40,3 +40,8 @@ export function postResult(
   const id = command?.id;
   postToHostedFrame(id === undefined ? result : { ...result, id }, missingFrameLine);
 }
+
+/** A failure's own description, as alerts and ends give it. */
+export function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

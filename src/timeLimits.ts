@@ -19,6 +19,8 @@ export const timeLimits = {
   fileRead: 60_000,
   /** A permission request may show the system's prompt, which waits for the user to answer. */
   permission: 60_000,
+  /** The device's information, which the system has at hand. */
+  information: 5_000,
   /** A credential-store operation; the store's queue waits for each one before the next. */
   store: 10_000,
   /** The stored theme's read, which the frame's first load waits for: one small preference. */

@@ -18,11 +18,14 @@
  *   the user cancelled.
  * - A start tapped while a take is open (a second "recordAudio" brought the Ready layout back
  *   over it) asks the platform for nothing: the open take's Recording layout returns.
+ * - The command that opened the overlay is the one that its closing ends: by "recordAudioDone",
+ *   or as cancelled, denied or failed. A "recordAudio" that comes while the overlay is open still
+ *   brings the Ready layout back, and ends at once as busy.
  */
 import { type RecordingData, VoiceRecorder } from '@independo/capacitor-voice-recorder';
+import { type Command, describeFailure, endCommand, postResult } from '../commandEnd.ts';
 import { showAlert } from '../DeviceServices/alert.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
-import { postToHostedFrame } from '../frameChannel.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import {
   bindControls,
@@ -51,7 +54,7 @@ type State = { name: 'Closed' | 'Ready' } | { name: TakeState; take: Take };
 type Plain = Record<never, never>;
 
 interface Events {
-  recordAudio: Plain;
+  recordAudio: { command?: Command };
   startTap: Plain;
   toggleTap: Plain;
   saveTap: Plain;
@@ -74,6 +77,8 @@ type EventName = keyof Events;
 type Transitions = { [E in EventName]?: (event: Events[E]) => void | Promise<void> };
 
 let state: State = { name: 'Closed' };
+/** The command that opened the overlay; none when `TalvoraShell` did. */
+let openedBy: Command | undefined;
 /** The recording counts as running and not paused; the toggle branches on it. */
 let isRecording = false;
 let startTime = 0;
@@ -87,10 +92,16 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
   [S in TakeState]: (take: Take) => Transitions;
 } = {
   Closed: {
-    recordAudio: openReady,
+    recordAudio: ({ command }) => {
+      openedBy = command;
+      openReady();
+    },
   },
   Ready: {
-    recordAudio: openReady,
+    recordAudio: ({ command }) => {
+      refuseAsBusy(command);
+      openReady();
+    },
     startTap: doRecordAudio,
     back: cancel,
   },
@@ -99,7 +110,8 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
     toggleTap: () => toggle(take, 'Starting'),
     permissionAnswered: ({ granted }) => (granted ? startRecording(take) : refusePermission(take)),
     permissionFailed: ({ error }) => failStart(take, error),
-    refusalDismissed: close,
+    refusalDismissed: () =>
+      endCommand(close(), 'denied', { message: 'Access to the microphone has been prohibited.' }),
     startCompleted: ({ result }) => beginRecording(take, result),
     startFailed: ({ error }) => failStart(take, error),
   }),
@@ -134,7 +146,10 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
   // nothing was started, so the Ready layout and its start control begin afresh
   'Start failed': (take) => ({
     ...whileOpen('Pause'),
-    recordAudio: openReady,
+    recordAudio: ({ command }) => {
+      refuseAsBusy(command);
+      openReady();
+    },
     startTap: doRecordAudio,
     toggleTap: () => toggle(take, 'Start failed'),
   }),
@@ -144,7 +159,10 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
 function whileOpen(label: ToggleLabel): Transitions {
   return {
     // the take goes on behind the Ready layout; its start control brings it back
-    recordAudio: showAudioRecorder,
+    recordAudio: ({ command }) => {
+      refuseAsBusy(command);
+      showAudioRecorder();
+    },
     startTap: () => {
       showAudioRecorderRecording();
       setToggleLabel(label);
@@ -214,8 +232,12 @@ export function setUpAudioRecorder(): void {
 }
 
 /** "recordAudio": opens the overlay and returns at once. */
-export function recordAudio(): void {
-  void on('recordAudio', {});
+export function recordAudio(command?: Command): void {
+  void on('recordAudio', { command });
+}
+
+function refuseAsBusy(command: Command | undefined): void {
+  endCommand(command, 'busy', { message: 'The voice recorder is already open.' });
 }
 
 /** The back gesture acts as Cancel while the overlay is open; completes when Cancel has. */
@@ -305,7 +327,7 @@ function beginRecording(take: Take, result: unknown): void {
 function failStart(take: Take, error: unknown): void {
   console.error('Error recording audio:', error);
   state = { name: 'Start failed', take };
-  void showAlert('Audio Recording Failed', `Failed to record audio: ${describe(error)}`);
+  void showAlert('Audio Recording Failed', `Failed to record audio: ${describeFailure(error)}`);
 }
 
 function discardLateRecording(): void {
@@ -391,7 +413,9 @@ function cancel(): Promise<void> {
  * discarded.
  */
 async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
-  close();
+  const command = close();
+  // the user's Cancel is final, whatever the stop answers
+  if (cancelRecord) endCommand(command, 'cancelled');
   try {
     const recording = recordingOf(
       await withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording()),
@@ -401,9 +425,10 @@ async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
       msDuration: recording.msDuration,
       base64Characters: recording.data.length,
     });
-    if (!cancelRecord) recordAudioDone(recording);
+    if (!cancelRecord) recordAudioDone(command, recording);
   } catch (error) {
     console.error('Error stopping audio recording:', error);
+    if (!cancelRecord) endCommand(command, 'failed', { message: describeFailure(error) });
   }
 }
 
@@ -422,12 +447,16 @@ function recordingOf(result: RecordingData): Recording {
   return { data: recordDataBase64, mimeType, msDuration };
 }
 
-function recordAudioDone({ data, mimeType }: Recording): void {
-  postToHostedFrame({ type: 'recordAudioDone', data, mimeType }, 'recordAudioDone: No iframe element found.');
+function recordAudioDone(command: Command | undefined, { data, mimeType }: Recording): void {
+  postResult(
+    command,
+    { type: 'recordAudioDone', data, mimeType },
+    'recordAudioDone: No iframe element found.',
+  );
 }
 
-/** Ends the open take, if any, and runs the closing steps. */
-function close(): void {
+/** Ends the open take, if any, and runs the closing steps; gives the command that is to end. */
+function close(): Command | undefined {
   const cap = openTake()?.cap;
   if (cap !== undefined) {
     clearTimeout(cap);
@@ -436,6 +465,9 @@ function close(): void {
   isRecording = false;
   state = { name: 'Closed' };
   hideRecorder();
+  const command = openedBy;
+  openedBy = undefined;
+  return command;
 }
 
 function hideRecorder(): void {
@@ -461,8 +493,4 @@ function resetPauses(): void {
 
 function logTotals(): void {
   console.log('Pause totals (s): total:', totalPauseDuration, 'current:', currentPauseDuration);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

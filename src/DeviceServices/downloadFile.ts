@@ -1,32 +1,45 @@
 /**
  * "downloadFile": saves a file of the chat service into Documents/Talvora and tells the user where
- * it went. The chat page hears nothing back, whatever the outcome; every failure ends in an alert.
+ * it went; every failure ends in an alert. The command ends as soon as its outcome is known,
+ * before the alert: the page's progress ends with the download, not with the user's tap.
  */
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { type Command, describeFailure, endCommand } from '../commandEnd.ts';
 import { showAlert } from './alert.ts';
 import { downloadAddress, downloadFolder, downloadName, downloadPath } from './downloadPlace.ts';
-import { failureText } from './platformFailure.ts';
 
 const documents = Directory.Documents;
 
-export async function downloadFile(url: unknown, filename: unknown, messageType: unknown): Promise<void> {
+export async function downloadFile(
+  url: unknown,
+  filename: unknown,
+  messageType: unknown,
+  command?: Command,
+): Promise<void> {
   let savedPath: string;
+  let name: string;
   try {
     const address = downloadAddress(url);
-    const path = downloadPath(downloadName(filename, messageType));
+    name = downloadName(filename, messageType);
+    const path = downloadPath(name);
     console.log('Download path:', path);
     if (!(await ensureDirectoryExists(downloadFolder))) {
-      await showAlert('Download Failed', `Failed to create directory: ${downloadFolder}`);
+      const failure = `Failed to create directory: ${downloadFolder}`;
+      endCommand(command, 'failed', { message: failure });
+      await showAlert('Download Failed', failure);
       return;
     }
     savedPath = await download(address, path);
   } catch (error) {
     console.error('Error downloading file:', error);
-    await showAlert('Download Failed', `Failed to download file: ${failureText(error)}`);
+    const failure = `Failed to download file: ${describeFailure(error)}`;
+    endCommand(command, 'failed', { message: failure });
+    await showAlert('Download Failed', failure);
     return;
   }
   console.log('File downloaded to:', savedPath);
+  endCommand(command, 'done', { file: name });
   await showAlert('Download Complete', `File saved to: ${savedPath}`);
 }
 

@@ -1,8 +1,8 @@
 /** "haptic": one feedback of the kinds that chat pages use on send, long press and pickers. */
 import { Haptics } from '@capacitor/haptics';
-import { type Command, endCommand } from '../commandEnd.ts';
+import { type Command, describeFailure, endCommand } from '../commandEnd.ts';
 import { type HapticCall, hapticCalls } from './hapticKinds.ts';
-import { failureText, isUnavailable } from './platformFailure.ts';
+import { isUnavailable } from './platformFailure.ts';
 
 export async function haptic({ kind }: Record<string, unknown>, command?: Command): Promise<void> {
   const calls = hapticCalls(kind);
@@ -18,7 +18,7 @@ export async function haptic({ kind }: Record<string, unknown>, command?: Comman
       endCommand(command, 'unavailable', { message: 'The phone has no haptics.' });
     } else {
       console.error('haptic failed:', error);
-      endCommand(command, 'failed', { message: failureText(error) });
+      endCommand(command, 'failed', { message: describeFailure(error) });
     }
     return;
   }

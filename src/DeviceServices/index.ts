@@ -4,15 +4,13 @@
  * app-lifecycle listeners, then registers the back listener and the keyboard listeners. It
  * publishes the operations that need the platform.
  */
-import { App } from '@capacitor/app';
+import { App, type BackButtonListener } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-import { Keyboard } from '@capacitor/keyboard';
-import { postToHostedFrame } from '../frameChannel.ts';
+import { type Command, postResult } from '../commandEnd.ts';
 import { findHostedFrame, hide } from '../hostScreen.ts';
-import { handleBackGesture } from './backGesture.ts';
-import { keyboardIndentsContent } from './keyboard.ts';
+import { watchInsets } from './insets.ts';
 import { composeServerUrl } from './serverUrl.ts';
+import { shellFacts } from './shellInfo.ts';
 import { readText } from './store.ts';
 
 export { downloadFile } from './downloadFile.ts';
@@ -20,14 +18,18 @@ export { haptic } from './haptic.ts';
 export { getMimeType } from './mimeType.ts';
 export { openLink } from './openLink.ts';
 export { share } from './share.ts';
+export { shellInfo } from './shellInfo.ts';
 export { recordVideoWithMediaCapture } from './systemVideoCapture.ts';
 export { takePicture } from './takePicture.ts';
 export { applyStoredTheme, currentTheme, setTheme } from './theme.ts';
 
 const settings = __SHELL_SETTINGS__;
 
-/** The back listener is then the only app-lifecycle listener; the keyboard's come after it. */
-export async function setUpDeviceServices(): Promise<void> {
+/**
+ * `handleBackGesture` is then the only app-lifecycle listener; the keyboard's come after it. The
+ * routing is handed in, since it calls the recorders, which stand above this module.
+ */
+export async function setUpDeviceServices(handleBackGesture: BackButtonListener): Promise<void> {
   // Listeners left by an earlier load of the screen must not hear app-lifecycle events.
   try {
     await App.removeAllListeners();
@@ -39,7 +41,7 @@ export async function setUpDeviceServices(): Promise<void> {
   } catch (error) {
     console.warn('Back gestures are not available:', error);
   }
-  listenToKeyboard();
+  watchInsets();
 }
 
 export function hideiFrameOniOS(): void {
@@ -51,7 +53,7 @@ export function hideiFrameOniOS(): void {
 
 /** Fails with the platform's failure when the app information is not available. */
 export async function getTalvoraServerUrl(): Promise<string> {
-  const app = await App.getInfo();
+  const app = await shellFacts().app;
   return composeServerUrl(settings, Capacitor.getPlatform(), app);
 }
 
@@ -60,7 +62,7 @@ export async function getTalvoraServerUrl(): Promise<string> {
  * queue at the call, so it sees every operation asked for before it and none asked for after;
  * completes when the value has been sent or found missing. Only the key is ever logged.
  */
-export async function getLocalStorage(key: string): Promise<void> {
+export async function getLocalStorage(key: string, command?: Command): Promise<void> {
   let value: string | null;
   try {
     value = await readText(key);
@@ -70,33 +72,5 @@ export async function getLocalStorage(key: string): Promise<void> {
   }
   console.log('getLocalStorage: key:', key);
   if (value === null) return;
-  postToHostedFrame({ type: 'localStorage', key, value }, 'No iframe element found.');
-}
-
-function listenToKeyboard(): void {
-  const listening = [
-    Keyboard.addListener('keyboardWillShow', ({ keyboardHeight }) => {
-      console.log('Keyboard will show with height:', keyboardHeight);
-      indentBodyBottom(`${keyboardHeight}px`);
-    }),
-    Keyboard.addListener('keyboardWillHide', () => {
-      console.log('Keyboard will hide');
-      indentBodyBottom('0px');
-    }),
-  ];
-  for (const listener of listening) {
-    listener.catch((error: unknown) => console.warn('Keyboard events are not available:', error));
-  }
-}
-
-/** The device is asked anew at every keyboard event; indents are written as the answers arrive. */
-function indentBodyBottom(indent: string): void {
-  Device.getInfo().then(
-    (device) => {
-      if (keyboardIndentsContent(device)) document.body.style.paddingBottom = indent;
-    },
-    () => {
-      // Without the device information the indent stays as it was.
-    },
-  );
+  postResult(command, { type: 'localStorage', key, value }, 'No iframe element found.');
 }

@@ -5,10 +5,9 @@
  * system (Android's launchIntent, iOS's navigation policy), so no plugin is needed for it.
  */
 import { Browser } from '@capacitor/browser';
-import { type Command, endCommand } from '../commandEnd.ts';
+import { type Command, describeFailure, endCommand } from '../commandEnd.ts';
 import { findHostedFrame, hostedFrameAddress } from '../hostScreen.ts';
 import { checkLink } from './linkRules.ts';
-import { failureText } from './platformFailure.ts';
 
 /** The in-app openings that end when the sheet closes; the sheet is one, whichever link it shows. */
 const waitingForSheet = new Set<Command | undefined>();
@@ -44,7 +43,7 @@ export async function openLink(message: Record<string, unknown>, command?: Comma
   } catch (error) {
     waitingForSheet.delete(command);
     console.error('openLink failed:', error);
-    endCommand(command, 'failed', { message: failureText(error) });
+    endCommand(command, 'failed', { message: describeFailure(error) });
   }
 }
 

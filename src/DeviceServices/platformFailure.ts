@@ -1,9 +1,5 @@
-/** What a plugin's failure says, for the log, an alert or a command's end. */
+/** What a plugin's failure says of the phone. */
 import { ExceptionCode } from '@capacitor/core';
-
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Whether the phone lacks the facility itself: the plugin's web fallback has nothing to do it

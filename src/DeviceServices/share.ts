@@ -5,10 +5,10 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Outcome } from '../../protocol/index.ts';
-import { type Command, endCommand } from '../commandEnd.ts';
+import { type Command, describeFailure, endCommand } from '../commandEnd.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import { asWebAddress } from '../webAddress.ts';
-import { failureText, isUnavailable } from './platformFailure.ts';
+import { isUnavailable } from './platformFailure.ts';
 import { type SharedFile, sharedFileOf, shareFolder, sharePlace } from './sharedFile.ts';
 
 const cache = Directory.Cache;
@@ -32,7 +32,7 @@ export async function share(message: Record<string, unknown>, command?: Command)
   try {
     shared = file === undefined ? undefined : sharedFileOf(file);
   } catch (error) {
-    endShare(command, 'failed', failureText(error));
+    endShare(command, 'failed', describeFailure(error));
     return;
   }
   let written: { folder: string; uri: string } | undefined;
@@ -50,7 +50,7 @@ export async function share(message: Record<string, unknown>, command?: Command)
     if (activityType) details = { activity: activityType };
   } catch (error) {
     outcome = failureOutcome(error);
-    details = { message: failureText(error) };
+    details = { message: describeFailure(error) };
   }
   if (written) await removeSharedFile(written.folder);
   endShare(command, outcome, details.message, details.activity);
@@ -66,7 +66,7 @@ function endShare(command: Command | undefined, outcome: Outcome, message?: stri
 }
 
 function failureOutcome(error: unknown): Outcome {
-  const message = failureText(error);
+  const message = describeFailure(error);
   // a browser's Web Share says AbortError where the phones say the sheet was dismissed
   if (message === cancelledMessage || (error as { name?: unknown }).name === 'AbortError') return 'cancelled';
   if (message === busyMessage) return 'busy';

@@ -4,14 +4,20 @@
  * loading indicator shown meanwhile; elsewhere the file system reads it in one go. The captured
  * file stays where the capture screen put it. A read that does not end within its time limit
  * counts as failed, so the indicator always goes.
+ *
+ * One capture screen at a time: a "recordVideo" while it is open ends at once as busy (Cordova's
+ * capture keeps the one screen). A delivery that still reads holds nothing: the next capture may
+ * start meanwhile.
  */
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { LargeFileReader } from '@talvora/large-file-reader';
-import { postToHostedFrame } from '../frameChannel.ts';
+import { isRecord } from '../../protocol/index.ts';
+import { type Command, describeFailure, endCommand, postResult } from '../commandEnd.ts';
 import { findHostedFrame, removeFromLayout, showInLayout } from '../hostScreen.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import { showAlert } from './alert.ts';
+import { captureOutcome } from './captureOutcome.ts';
 import { captureSettings, readPath, type VideoCaptureSettings } from './captureRules.ts';
 import { getMimeType } from './mimeType.ts';
 
@@ -28,21 +34,38 @@ interface SystemCapture {
   ): void;
 }
 
-export async function recordVideoWithMediaCapture(): Promise<void> {
+let captureOpen = false;
+
+export async function recordVideoWithMediaCapture(command?: Command): Promise<void> {
+  if (captureOpen) {
+    console.warn('The capture screen is already open: this video is refused');
+    endCommand(command, 'busy', { message: 'The capture screen is already open.' });
+    return;
+  }
+  captureOpen = true;
   try {
-    const files = await captureVideo(captureSettings(Capacitor.getPlatform()));
+    const files = await captureVideo(captureSettings(Capacitor.getPlatform())).finally(() => {
+      captureOpen = false;
+    });
     console.log('Captured video files:', files);
     const [first] = files;
     if (!first) throw new Error('The capture screen gave no video.');
     console.log('Captured video path:', first.fullPath);
-    void recordVideoDone(first.fullPath);
+    void recordVideoDone(first.fullPath, command);
   } catch (error) {
     console.error('Error recording video:', error);
+    endCommand(command, captureOutcome(error), { message: captureFailureText(error) });
   }
 }
 
+/** Cordova's capture fails with a record of a code and a message, not an Error. */
+function captureFailureText(error: unknown): string {
+  const message = isRecord(error) ? error.message : undefined;
+  return typeof message === 'string' ? message : describeFailure(error);
+}
+
 /** Sends the captured file; when it could not be read, the message goes without `data`. */
-export async function recordVideoDone(fullPath: string): Promise<void> {
+export async function recordVideoDone(fullPath: string, command?: Command): Promise<void> {
   if (!findHostedFrame()) {
     console.error('No iframe element found.');
     return;
@@ -53,7 +76,8 @@ export async function recordVideoDone(fullPath: string): Promise<void> {
   const data = platform === 'android' ? await readLargeFile(path) : await readFile(path);
   const mimeType = getMimeType(path);
   console.log('recordVideoDone: MIME type:', mimeType);
-  postToHostedFrame(
+  postResult(
+    command,
     data === undefined ? { type: 'recordVideoDone', mimeType } : { type: 'recordVideoDone', data, mimeType },
     'No iframe element found.',
   );
@@ -94,10 +118,7 @@ export async function readFile(path: string): Promise<string | undefined> {
     return data;
   } catch (error) {
     console.error('Error reading video file:', error);
-    await showAlert(
-      'Error',
-      `Failed to read recorded video file: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    await showAlert('Error', `Failed to read recorded video file: ${describeFailure(error)}`);
     return undefined;
   }
 }

@@ -5,10 +5,9 @@
  */
 import { SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { type Command, endCommand } from '../commandEnd.ts';
+import { type Command, describeFailure, endCommand } from '../commandEnd.ts';
 import { setPageColour } from '../hostScreen.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
-import { failureText } from './platformFailure.ts';
 import { defaultBackground, parseTheme, type Theme } from './themeRules.ts';
 
 /** The preference that holds the theme, as JSON. */
@@ -35,7 +34,7 @@ export async function setTheme(message: Record<string, unknown>, command?: Comma
     await Preferences.set({ key: themePreference, value: JSON.stringify(theme) });
   } catch (error) {
     console.error('setTheme failed:', error);
-    endCommand(command, 'failed', { message: failureText(error) });
+    endCommand(command, 'failed', { message: describeFailure(error) });
     return;
   }
   console.log('Theme set:', theme.systemBars, theme.background ?? defaultBackground);

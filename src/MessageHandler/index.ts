@@ -37,23 +37,26 @@ export interface HostScreenOperations {
 /** Each command's handler: it ends the command, or hands it to the operation that will. */
 type Action = (message: Record<string, unknown>, command: Command) => void;
 
-let actions: Partial<Record<CommandType, Action>> = {};
+let hostScreen: HostScreenOperations = {};
+
+/** One handler for each command of the catalogue. */
+const actions: Record<CommandType, Action> = {
+  downloadFile: handleDownloadFile,
+  takePicture: (_, command) => void takePicture(command),
+  recordVideo: (_, command) => void recordVideoWithMediaCapture(command),
+  recordAudio: (_, command) => recordAudio(command),
+  enableTestingServer: handleEnableTestingServer,
+  setLocalStorage,
+  removeLocalStorage,
+  TalvoraReady: (_, command) => void readyHandshake(command, hostScreen.adjustBodyMarginTopForSafeArea),
+  share: (message, command) => void share(message, command),
+  openLink: (message, command) => void openLink(message, command),
+  haptic: (message, command) => void haptic(message, command),
+  setTheme: (message, command) => void setTheme(message, command),
+};
 
 export function setUpMessageHandler(host: HostScreenOperations): void {
-  actions = {
-    downloadFile: handleDownloadFile,
-    takePicture: () => void takePicture(),
-    recordVideo: () => void recordVideoWithMediaCapture(),
-    recordAudio,
-    enableTestingServer: handleEnableTestingServer,
-    setLocalStorage,
-    removeLocalStorage,
-    TalvoraReady: () => void readyHandshake(host.adjustBodyMarginTopForSafeArea),
-    share: (message, command) => void share(message, command),
-    openLink: (message, command) => void openLink(message, command),
-    haptic: (message, command) => void haptic(message, command),
-    setTheme: (message, command) => void setTheme(message, command),
-  };
+  hostScreen = host;
   window.addEventListener('message', handleMessage);
 }
 
@@ -82,5 +85,5 @@ function handleMessage(event: MessageEvent): void {
     endCommand(command, 'failed', { message: 'It carries no message.' });
     return;
   }
-  actions[type]?.(isRecord(record.message) ? record.message : {}, command);
+  actions[type](isRecord(record.message) ? record.message : {}, command);
 }

@@ -1,18 +1,24 @@
 import { readyKeys } from '../../protocol/index.ts';
-import { getLocalStorage } from '../DeviceServices/index.ts';
+import { type Command, postResult } from '../commandEnd.ts';
+import { getLocalStorage, shellInfo } from '../DeviceServices/index.ts';
 import { findHostedFrame, makeVisible } from '../hostScreen.ts';
 
 /**
- * "TalvoraReady": the stored values go first, `auth_token` before `phone_number`, and both are
- * posted before the frame becomes visible (on iOS it is hidden until the first ready message).
- * Both reads join the store's queue at once, while the message is handled, so no later message's
- * store operation comes between them: what a ready sends is what was stored before it.
+ * "TalvoraReady": the stored values go first, `auth_token` before `phone_number`, both posted
+ * before the frame becomes visible (on iOS it is hidden until the first ready message); then
+ * "shellInfo", which ends the command, with the insets of the margin just set. Both reads join
+ * the store's queue at once, while the message is handled, so no later message's store operation
+ * comes between them: what a ready sends is what was stored before it.
  */
-export async function readyHandshake(adjustBodyMarginTopForSafeArea?: () => void): Promise<void> {
+export async function readyHandshake(
+  command: Command,
+  adjustBodyMarginTopForSafeArea?: () => void,
+): Promise<void> {
   console.log('TalvoraReady received');
-  const sent = readyKeys.map((key) => getLocalStorage(key));
+  const sent = readyKeys.map((key) => getLocalStorage(key, command));
   for (const sending of sent) await sending;
   const frame = findHostedFrame();
   if (frame) makeVisible(frame);
   adjustBodyMarginTopForSafeArea?.();
+  postResult(command, { type: 'shellInfo', ...(await shellInfo()) }, 'shellInfo: No iframe element found.');
 }

@@ -1,13 +1,21 @@
+import { type Command, endCommand } from '../commandEnd.ts';
 import { findHostedFrame, loadHostedFrame } from '../hostScreen.ts';
 import type { ShellSettings } from '../settings.ts';
 import { asWebAddress } from '../webAddress.ts';
 
 const settings = __SHELL_SETTINGS__;
 
-/** "enableTestingServer": the address that the page names, or the shell's testing server. */
-export function handleEnableTestingServer({ testingServerUrl }: Record<string, unknown>): void {
+/**
+ * "enableTestingServer": the address that the page names, or the shell's testing server. The
+ * frame's leaving ends the command; one that loads nothing ends as failed.
+ */
+export function handleEnableTestingServer(
+  { testingServerUrl }: Record<string, unknown>,
+  command: Command,
+): void {
   console.log('enableTestingServer: testingServerUrl:', testingServerUrl);
-  enableTestingServer(testingServerUrl ?? settings.testingServerUrl);
+  const refusal = enableTestingServer(testingServerUrl ?? settings.testingServerUrl);
+  if (refusal !== undefined) endCommand(command, 'failed', { message: refusal });
 }
 
 /**
@@ -15,20 +23,21 @@ export function handleEnableTestingServer({ testingServerUrl }: Record<string, u
  * Only an absolute web address is loaded: a javascript:, data:, file: or blob: address would run
  * or show something in the frame that no server of the chat service sent. A phone build takes
  * https alone: the page that is loaded receives the stored token, which must not cross the
- * network in the clear.
+ * network in the clear. Gives the reason when it loads nothing.
  */
-export function enableTestingServer(address: unknown): void {
+export function enableTestingServer(address: unknown): string | undefined {
   const webAddress = asWebAddress(address, testingServerSchemes(settings));
   if (webAddress === undefined) {
     console.error('enableTestingServer: refused, not an absolute http or https address:', address);
-    return;
+    return 'Refused: not an absolute http or https address.';
   }
   const frame = findHostedFrame();
   if (!frame) {
     console.error('No iframe found to enable testing server.');
-    return;
+    return 'No iframe found to enable testing server.';
   }
   loadHostedFrame(frame, webAddress);
+  return undefined;
 }
 
 /** The schemes of the testing addresses that a build loads. */

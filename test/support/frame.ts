@@ -3,7 +3,7 @@
  * messages to it as the hosted frame's page (or as anyone else) and to see what it posts back.
  */
 import { vi } from 'vitest';
-import type { ResultMessage } from '../../protocol/index.ts';
+import type { Outcome, ResultMessage } from '../../protocol/index.ts';
 import { type Phone, quickly } from './scriptedNative.ts';
 import { type LaunchedShell, launchShell } from './shell.ts';
 
@@ -32,6 +32,8 @@ export async function launchLoadedShell(phone: Partial<Phone> = {}): Promise<Loa
   const shell = await launchShell(phone);
   window.dispatchEvent(new Event('load'));
   await shell.native.answerAppInfo();
+  // read once at start-up beside the app's, for "shellInfo"
+  await shell.native.answerDeviceInfo();
   await vi.waitFor(() => {
     if (shell.loads.length === 0) throw new Error('start-up has not loaded the frame yet');
   }, quickly);
@@ -72,4 +74,12 @@ function recordPosts(frame: HTMLIFrameElement): Post[] {
     },
   });
   return posts;
+}
+
+/** What the shell posted to the page, in order. */
+export const messagesOf = (shell: LoadedShell) => shell.posts.map((post) => post.message);
+
+/** The "commandEnded" that a command without an id gets. */
+export function ended(command: string, outcome: Outcome, details: { message?: string; file?: string } = {}) {
+  return { type: 'commandEnded', command, outcome, ...details };
 }

@@ -41,6 +41,8 @@ class Phone {
   /** When the start of the recording open in the overlay answered. */
   private openStartedAt: number | undefined;
   private readonly timers: Timers;
+  /** The ids of the "recordAudio" commands sent, and how often each has ended so far. */
+  private readonly ends = new Map<string, number>();
 
   constructor(shell: LoadedShell, timers: Timers) {
     this.shell = shell;
@@ -86,9 +88,37 @@ class Phone {
       const asked = this.shell.native.pending().some((name) => name.startsWith('VoiceRecorder.'));
       if (!asked) expect(this.microphone, 'no recording runs while closed').toBeUndefined();
     }
-    const delivered = this.shell.posts.map((post) => (post.message as { data: string }).data);
+    const delivered = this.shell.posts
+      .filter((post) => post.message.type === 'recordAudioDone')
+      .map((post) => (post.message as { data: string }).data);
     expect(new Set(delivered).size, 'at most one delivery per recording').toBe(delivered.length);
-    return this.shell.posts.slice(posts).map((post) => post.message);
+    const posted = this.shell.posts.slice(posts).map((post) => post.message);
+    this.countEnds(posted);
+    return posted.filter((message) => message.type !== 'commandEnded');
+  }
+
+  /** Sends "recordAudio" with an id of its own. */
+  async recordAudio(): Promise<void> {
+    const id = `audio-${this.ends.size + 1}`;
+    this.ends.set(id, 0);
+    await this.act('none', async () => this.shell.send({ type: 'recordAudio', id }));
+  }
+
+  /**
+   * Every command ends once, by its recording or by one "commandEnded", with its id: at the latest
+   * once the overlay is closed and no stop is still to answer.
+   */
+  private countEnds(posted: ResultMessage[]): void {
+    for (const { id } of posted) {
+      expect(id !== undefined && this.ends.has(id), `an end with a sent id: ${id}`).toBe(true);
+      const count = (this.ends.get(id as string) ?? 0) + 1;
+      expect(count, `${id} ends once`).toBe(1);
+      this.ends.set(id as string, count);
+    }
+    const stopping = this.shell.native.pending().includes('VoiceRecorder.stopRecording');
+    if (!overlayOpen() && !stopping) {
+      for (const [id, count] of this.ends) expect(count, `${id} has ended`).toBe(1);
+    }
   }
 
   async act(cause: StopCause, act: () => Promise<unknown>): Promise<void> {
@@ -117,7 +147,9 @@ class Phone {
       .some((line) => line.text === 'Answer after the time limit, set aside: VoiceRecorder.stopRecording');
     const stopCause = this.stopCauses.get(call);
     if (stopped !== undefined && inTime && stopCause !== undefined && delivering.has(stopCause)) {
-      expect(posted).toEqual([{ type: 'recordAudioDone', data: recordingData(stopped), mimeType }]);
+      expect(posted).toEqual([
+        { type: 'recordAudioDone', data: recordingData(stopped), mimeType, id: expect.any(String) },
+      ]);
     } else {
       expect(posted, `nothing delivered after ${stopCause ?? call.method}`).toEqual([]);
     }
@@ -213,7 +245,7 @@ const answerPending = ([pick, outcome]: [number, Outcome]): Step => ({
 
 const recordAudio: Step = {
   check: () => true,
-  run: (_, phone) => phone.act('none', async () => phone.shell.send({ type: 'recordAudio' })),
+  run: (_, phone) => phone.recordAudio(),
   toString: () => 'recordAudio',
 };
 
@@ -246,7 +278,7 @@ const steps: fc.Arbitrary<Step>[] = [
   fc.constant(wait(CAP_MILLISECONDS, 'wait for the cap')),
 ];
 
-it('any taps, commands, back gestures, waits and platform answers: closed means closed, a cancelled recording is never delivered, none twice', async () => {
+it('any taps, commands, back gestures, waits and platform answers: closed means closed, a cancelled recording is never delivered, none twice, every command ends once', async () => {
   await fc.assert(
     fc.asyncProperty(fc.commands(steps, { maxCommands: 60, size: 'large' }), async (commands) => {
       vi.useRealTimers();

@@ -18,7 +18,7 @@ import {
   toggleLabel,
   useRecorderClock,
 } from '../support/audioRecorder.ts';
-import { chatOrigin, type LoadedShell, launchLoadedShell } from '../support/frame.ts';
+import { chatOrigin, ended, type LoadedShell, launchLoadedShell, messagesOf } from '../support/frame.ts';
 import { armedTimers, settle } from '../support/shell.ts';
 
 const permission = 'VoiceRecorder.requestAudioRecordingPermission';
@@ -112,7 +112,7 @@ describe('opening', () => {
     expect(overlayOpen()).toBe(false);
     await fail(shell.native, stop, 'RECORDING_HAS_NOT_STARTED');
     await back.done;
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     expect(errorLines(shell)).toContainEqual(
       expect.stringMatching(/^Error stopping audio recording:.*RECORDING_HAS_NOT_STARTED/s),
     );
@@ -158,7 +158,9 @@ describe('starting', () => {
     await answer(shell.native, permission, { value: false });
     await answer(shell.native, alert);
     await expectClosed();
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([
+      ended('recordAudio', 'denied', { message: 'Access to the microphone has been prohibited.' }),
+    ]);
     expect(shell.native.pending()).toEqual([]);
 
     shell.send({ type: 'recordAudio' });
@@ -191,7 +193,7 @@ describe('starting', () => {
       await tap('cancelButton');
       expect(overlayOpen()).toBe(false);
       await fail(shell.native, stop, 'RECORDING_HAS_NOT_STARTED');
-      expect(shell.posts).toEqual([]);
+      expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
       await expectClosed();
     },
   );
@@ -352,7 +354,7 @@ describe('stopping', () => {
     ['the back gesture', 'running', backGesture],
     ['Cancel', 'paused', () => tap('cancelButton')],
     ['the back gesture', 'paused', backGesture],
-  ])('%s of a %s recording stops it and posts nothing', async (_, how, cancel) => {
+  ])('%s of a %s recording stops it and ends the command as cancelled', async (_, how, cancel) => {
     const shell = await openRecorder();
     const started = await startRecording(shell.native);
     if (how === 'paused') {
@@ -363,7 +365,7 @@ describe('stopping', () => {
     await cancel();
     expect(overlayOpen()).toBe(false);
     await answer(shell.native, stop, recordingAnswer());
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     expect(shell.log).toContainEqual({ level: 'log', text: 'Cancel button clicked' });
     await expectClosed();
   });
@@ -393,15 +395,20 @@ describe('stopping', () => {
       (shell: LoadedShell) => answer(shell.native, stop, recordingAnswer('')),
       /no recording/,
     ],
-  ])('a stop that %s delivers nothing and says why', async (_, stopAnswer, reason) => {
-    const shell = await openRecorder();
-    await startRecording(shell.native);
-    await tap('saveButton');
-    await stopAnswer(shell);
-    expect(shell.posts).toEqual([]);
-    const line = errorLines(shell).find((text) => text.startsWith('Error stopping audio recording:'));
-    expect(line).toMatch(reason);
-  });
+  ])(
+    'a stop that %s delivers nothing and ends the command as failed, saying why',
+    async (_, stopAnswer, reason) => {
+      const shell = await openRecorder();
+      await startRecording(shell.native);
+      await tap('saveButton');
+      await stopAnswer(shell);
+      expect(messagesOf(shell)).toEqual([
+        ended('recordAudio', 'failed', { message: expect.stringMatching(reason) }),
+      ]);
+      const line = errorLines(shell).find((text) => text.startsWith('Error stopping audio recording:'));
+      expect(line).toMatch(reason);
+    },
+  );
 
   it('without the hosted frame at delivery nothing is posted and the line says so', async () => {
     const shell = await openRecorder();
@@ -454,7 +461,7 @@ describe('where answers come after the overlay has moved on', () => {
     await answer(shell.native, start, granted);
     expect(shell.native.pending()).toEqual([stop]);
     await answer(shell.native, stop, recordingAnswer());
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     await expectClosed();
   });
 
@@ -486,7 +493,8 @@ describe('where answers come after the overlay has moved on', () => {
     await advanceTo(second, 1000);
     expect(overlayOpen()).toBe(false);
     await answer(shell.native, stop, recordingAnswer('c2Vjb25k'));
-    expect(shell.posts.map((post) => post.message)).toEqual([
+    expect(messagesOf(shell)).toEqual([
+      ended('recordAudio', 'cancelled'),
       { type: 'recordAudioDone', data: 'c2Vjb25k', mimeType: 'audio/aac' },
     ]);
   });
@@ -501,6 +509,9 @@ describe('where answers come after the overlay has moved on', () => {
     shell.send({ type: 'recordAudio' });
     await settle();
     expect(layout()).toBe('Ready');
+    expect(messagesOf(shell)).toEqual([
+      ended('recordAudio', 'busy', { message: 'The voice recorder is already open.' }),
+    ]);
     await tap('startButtonDiv');
     expect(shell.native.pending()).toEqual([]);
     expect(layout()).toBe('Recording');
@@ -547,7 +558,7 @@ describe('time limits', () => {
       await tap('cancelButton');
       await answer(shell.native, stop, recordingAnswer());
       await expectClosed();
-      expect(shell.posts).toEqual([]);
+      expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     },
   );
 
@@ -596,7 +607,11 @@ describe('time limits', () => {
     await settle();
     call.resolve(recordingAnswer());
     await settle();
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([
+      ended('recordAudio', 'failed', {
+        message: 'VoiceRecorder.stopRecording gave no answer within 20000 ms',
+      }),
+    ]);
     expect(layout()).toBe('Ready');
     expect(shell.native.pending()).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { backRoute } from '../../src/DeviceServices/backRoute.ts';
+import { backRoute } from '../../src/BackGesture/backRoute.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
 import { settle } from '../support/shell.ts';
 import { answer, calls, openReady, overlayOpen } from '../support/videoRecorder.ts';

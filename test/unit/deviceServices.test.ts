@@ -15,6 +15,7 @@ describe('set-up', () => {
     const shell = await launchShell();
     await settle();
     const { setUpDeviceServices } = await import('../../src/DeviceServices/index.ts');
+    const { handleBackGesture } = await import('../../src/BackGesture/index.ts');
     // a reload of the screen sets up again; this time the phone answers the clearing only when told
     const bridge = (window as unknown as { Capacitor: NativePromiseHook }).Capacitor;
     const nativePromise = bridge.nativePromise.bind(bridge);
@@ -31,7 +32,7 @@ describe('set-up', () => {
       // Cordova's file plugin asks for its folders at every start too: that is Cordova's, not the shell's
       shell.native.calls.slice(from).filter((call) => call.plugin !== 'File');
 
-    const setUp = setUpDeviceServices();
+    const setUp = setUpDeviceServices(handleBackGesture);
     await settle();
     expect(shellCalls()).toEqual([]);
     answerClearing();

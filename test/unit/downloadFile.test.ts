@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { downloadAddress, downloadName } from '../../src/DeviceServices/downloadPlace.ts';
-import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
+import { ended, type LoadedShell, launchLoadedShell, messagesOf } from '../support/frame.ts';
 import { settle } from '../support/shell.ts';
 
 const documents = { directory: 'DOCUMENTS' };
@@ -89,7 +89,7 @@ describe('the address', () => {
 });
 
 describe('downloadFile', () => {
-  it('with the folder there: no make, the download, then the alert with the path that the platform reports', async () => {
+  it('with the folder there: no make, the download, then the alert with the path that the platform reports; the command ends as done with the name', async () => {
     const shell = await launchLoadedShell();
     shell.send(download({ url: sample, filename: 'chats/report.pdf', messageType: 'document' }));
     await answerStatus(shell, 'directory');
@@ -105,7 +105,7 @@ describe('downloadFile', () => {
     expect(downloadCalls(shell)).not.toContain('Filesystem.mkdir');
     expect(shell.log).toContainEqual({ level: 'log', text: `downloadFile: url: ${sample}` });
     expect(shell.log).toContainEqual({ level: 'log', text: 'Download path: Talvora/report.pdf' });
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([ended('downloadFile', 'done', { file: 'report.pdf' })]);
   });
 
   it('with the folder missing: makes it with its parents, then downloads', async () => {

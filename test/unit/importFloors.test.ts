@@ -5,19 +5,30 @@ import { describe, expect, it } from 'vitest';
 
 /**
  * The shell's files stand in floors: the ground floor (`src/*.ts`: the host screen's elements, the
- * channel to the hosted frame, the plain rules), the modules that do the work, MessageHandler that
- * dispatches to them, and the host screen's script that wires them all up. A file imports from its
- * own floor or below, and no chain of imports comes back to where it started.
+ * channel to the hosted frame, the ending of commands, the plain rules), DeviceServices with the
+ * phone's facilities, the recorders that use them, MessageHandler and BackGesture that dispatch to
+ * them all, and the host screen's script that wires them up. A file imports from its own floor or
+ * below, and no chain of imports comes back to where it started.
  */
 type ImportGraph = Map<string, string[]>;
 
 const root = resolve(import.meta.dirname, '../..');
 
+const moduleFloors: Record<string, number> = {
+  DeviceServices: 1,
+  AudioRecorder: 2,
+  VideoRecorder: 2,
+  MessageHandler: 3,
+  BackGesture: 3,
+};
+
 function floorOf(file: string): number {
-  if (file.startsWith('public/')) return 3;
-  if (file.startsWith('src/MessageHandler/')) return 2;
-  if (/^src\/[^/]+\//.test(file)) return 1;
-  return 0;
+  if (file.startsWith('public/')) return 4;
+  const module = /^src\/([^/]+)\//.exec(file)?.[1];
+  if (module === undefined) return 0;
+  const floor = moduleFloors[module];
+  if (floor === undefined) throw new Error(`${module} stands on no floor: give it one here`);
+  return floor;
 }
 
 function sourceFiles(folder: string): string[] {
@@ -92,7 +103,7 @@ describe('the imports of the shell', () => {
     expect(graph.get('src/DeviceServices/index.ts')).toContain('src/DeviceServices/mimeType.ts');
   });
 
-  it('never run up a floor: nothing below MessageHandler imports it, the ground floor no module', () => {
+  it('never run up a floor: no recorder imports a dispatcher, DeviceServices no recorder, the ground floor no module', () => {
     expect(upwardImports(graph)).toEqual([]);
   });
 
@@ -108,13 +119,19 @@ describe('the imports of the shell', () => {
       undefined,
     ],
     [
+      'DeviceServices that imports a recorder',
+      [['src/DeviceServices/backGesture.ts', ['src/AudioRecorder/index.ts']]],
+      ['src/DeviceServices/backGesture.ts -> src/AudioRecorder/index.ts'],
+      undefined,
+    ],
+    [
       'two modules whose indexes import each other',
       [
-        ['src/AudioRecorder/index.ts', ['src/DeviceServices/index.ts']],
-        ['src/DeviceServices/index.ts', ['src/hostScreen.ts', 'src/AudioRecorder/index.ts']],
+        ['src/AudioRecorder/index.ts', ['src/VideoRecorder/index.ts']],
+        ['src/VideoRecorder/index.ts', ['src/hostScreen.ts', 'src/AudioRecorder/index.ts']],
       ],
       [],
-      'src/AudioRecorder/index.ts -> src/DeviceServices/index.ts -> src/AudioRecorder/index.ts',
+      'src/AudioRecorder/index.ts -> src/VideoRecorder/index.ts -> src/AudioRecorder/index.ts',
     ],
   ] as const)('are caught in %s', (_case, edges, upward, cycle) => {
     const fixture: ImportGraph = new Map(edges.map(([file, targets]) => [file, [...targets]]));

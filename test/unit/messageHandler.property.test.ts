@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { commandTypes } from '../../protocol/index.ts';
-import { launchLoadedShell, storedKey } from '../support/frame.ts';
+import { ended, launchLoadedShell, storedKey } from '../support/frame.ts';
 import { settle } from '../support/shell.ts';
 
 type Sender = 'frame' | 'host' | 'nested' | 'none';
@@ -95,7 +95,8 @@ it('any message, from anyone: never throws, never answers a stranger, never logs
           for (const value of storedSecrets) expect(line.text).not.toContain(value);
 
         // whatever came before, the next messages are handled in full; the values go out before
-        // the frame is made visible, so while a recorder overlay hides it they go to a hidden frame
+        // the frame is made visible, so while a recorder overlay hides it they go to a hidden frame;
+        // "shellInfo" after it
         const answeredFrom = shell.posts.length;
         const frameVisible = shell.frame.style.visibility !== 'hidden';
         shell.send({ type: 'setLocalStorage', message: { key: 'auth_token', value: 'probe-token' } });
@@ -106,6 +107,7 @@ it('any message, from anyone: never throws, never answers a stranger, never logs
         const phoneNumber = shell.keychain.get(storedKey('phone_number'));
         const accepted = shell.loadedOrigin();
         expect(shell.posts.slice(answeredFrom)).toEqual([
+          { message: ended('setLocalStorage', 'done'), targetOrigin: accepted, frameVisible },
           {
             message: { type: 'localStorage', key: 'auth_token', value: 'probe-token' },
             targetOrigin: accepted,
@@ -120,6 +122,11 @@ it('any message, from anyone: never throws, never answers a stranger, never logs
                   frameVisible,
                 },
               ]),
+          {
+            message: expect.objectContaining({ type: 'shellInfo' }),
+            targetOrigin: accepted,
+            frameVisible: true,
+          },
         ]);
       } finally {
         window.removeEventListener('error', onError);

@@ -64,6 +64,7 @@ describe('start-up', () => {
     window.dispatchEvent(new Event('load'));
     await settle();
     shell.native.next('App.getInfo').reject('App info unavailable');
+    await shell.native.answerDeviceInfo();
     await settle();
     vi.advanceTimersByTime(60_000);
     expect(shell.loads).toEqual([]);

@@ -3,7 +3,7 @@ import { KeychainAccess } from '@aparajita/capacitor-secure-storage/dist/esm/def
 import { describe, expect, it, vi } from 'vitest';
 import { storedText } from '../../src/MessageHandler/storedText.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
-import { chatOrigin, launchLoadedShell, storedKey } from '../support/frame.ts';
+import { chatOrigin, ended, launchLoadedShell, messagesOf, storedKey } from '../support/frame.ts';
 import { quickly } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
 
@@ -12,6 +12,8 @@ const remove = (key: unknown) => ({ type: 'removeLocalStorage', message: { key }
 const ready = { type: 'TalvoraReady' };
 const thisDeviceOnly = KeychainAccess.whenUnlockedThisDeviceOnly;
 const localStorageMessage = (key: string, value: string) => ({ type: 'localStorage', key, value });
+/** Every ready ends with it, after the stored values; its fields are tested in shellInfo's own tests. */
+const info = expect.objectContaining({ type: 'shellInfo' });
 
 describe('stored text', () => {
   it.each([
@@ -60,8 +62,10 @@ describe('setLocalStorage and removeLocalStorage', () => {
     shell.send(ready);
     await shell.native.serveKeychain(shell.keychain, 3);
     await settle();
-    expect(shell.posts.map((post) => post.message)).toEqual([
+    expect(messagesOf(shell)).toEqual([
+      ended('setLocalStorage', 'done'),
       localStorageMessage('phone_number', '4915112345'),
+      info,
     ]);
   });
 
@@ -72,14 +76,18 @@ describe('setLocalStorage and removeLocalStorage', () => {
     ['a record value', set('auth_token', { token: 'x' }), 'setLocalStorage: refused: the value must be'],
     ['a message that is not a record', { type: 'setLocalStorage', message: 'auth_token=x' }, 'refused'],
     ['a key that is not text', remove(7), 'removeLocalStorage: refused: the key must be a non-empty text.'],
-  ])('%s is refused with an error line, and nothing is stored', async (_, message, line) => {
-    const shell = await launchLoadedShell();
-    shell.send(message);
-    await settle();
-    expect(shell.log.at(-1)?.level).toBe('error');
-    expect(shell.log.at(-1)?.text).toContain(line);
-    expect(shell.native.pending()).toEqual([]);
-  });
+  ])(
+    '%s is refused with an error line, nothing is stored, and the command ends as failed',
+    async (_, message, line) => {
+      const shell = await launchLoadedShell();
+      shell.send(message);
+      await settle();
+      expect(shell.log.at(-1)?.level).toBe('error');
+      expect(shell.log.at(-1)?.text).toContain(line);
+      expect(shell.native.pending()).toEqual([]);
+      expect(messagesOf(shell)).toEqual([{ ...ended(message.type, 'failed'), message: expect.any(String) }]);
+    },
+  );
 
   it('a store that fails keeps the earlier value and writes an error line', async () => {
     const shell = await launchLoadedShell();
@@ -93,7 +101,12 @@ describe('setLocalStorage and removeLocalStorage', () => {
     shell.send(ready);
     await shell.native.serveKeychain(shell.keychain, 2);
     await settle();
-    expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'old')]);
+    expect(messagesOf(shell)).toEqual([
+      ended('setLocalStorage', 'failed', { message: 'Could not store the key: The keychain is full' }),
+      localStorageMessage('auth_token', 'old'),
+      info,
+    ]);
+    expect(JSON.stringify(shell.posts)).not.toContain('new-secret');
   });
 
   it('a store that never answers fails when its limit runs out, and the next ready still gets the values', async () => {
@@ -111,7 +124,13 @@ describe('setLocalStorage and removeLocalStorage', () => {
     shell.native.next('SecureStorage.internalSetItem');
     await shell.native.serveKeychain(shell.keychain, 2);
     await settle();
-    expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'old')]);
+    expect(messagesOf(shell)).toEqual([
+      ended('setLocalStorage', 'failed', {
+        message: `Could not store the key: SecureStorage.setItem gave no answer within ${timeLimits.store} ms`,
+      }),
+      localStorageMessage('auth_token', 'old'),
+      info,
+    ]);
     expect(JSON.stringify(shell.log)).not.toContain('new-secret');
   });
 
@@ -124,7 +143,11 @@ describe('setLocalStorage and removeLocalStorage', () => {
     await shell.native.serveKeychain(shell.keychain, 4);
     await settle();
     expect(shell.keychain.size).toBe(0);
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([
+      ended('removeLocalStorage', 'done'),
+      ended('removeLocalStorage', 'done'),
+      info,
+    ]);
     expect(shell.log).toContainEqual({ level: 'log', text: 'removeLocalStorage: key: auth_token' });
   });
 
@@ -142,12 +165,16 @@ describe('setLocalStorage and removeLocalStorage', () => {
     expect(shell.native.pending()).toEqual(['SecureStorage.internalSetItem']);
     await shell.native.serveKeychain(shell.keychain, 3);
     await settle();
-    expect(shell.posts.map((post) => post.message)).toEqual([localStorageMessage('auth_token', 'new')]);
+    expect(messagesOf(shell)).toEqual([
+      ended('setLocalStorage', 'done'),
+      localStorageMessage('auth_token', 'new'),
+      info,
+    ]);
   });
 });
 
 describe('ready handshake', () => {
-  it('with an empty store sends nothing, makes the frame visible and adjusts the top margin', async () => {
+  it('with an empty store sends no value, only shellInfo, makes the frame visible and adjusts the top margin', async () => {
     const shell = await launchLoadedShell({ platform: 'ios' });
     const probe = document.getElementById('safe-area-probe') as HTMLElement;
     probe.style.height = '47px';
@@ -155,7 +182,7 @@ describe('ready handshake', () => {
     shell.send(ready);
     await shell.native.serveKeychain(shell.keychain, 2);
     await settle();
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([info]);
     expect(shell.frame.style.visibility).toBe('visible');
     expect(document.body.style.marginTop).toBe('-37.6px');
   });
@@ -176,6 +203,7 @@ describe('ready handshake', () => {
         targetOrigin: iosOrigin,
         frameVisible: false,
       },
+      { message: info, targetOrigin: iosOrigin, frameVisible: true },
     ]);
     expect(shell.frame.style.visibility).toBe('visible');
     expect(shell.log.filter((line) => line.text.startsWith('getLocalStorage'))).toEqual([
@@ -191,9 +219,7 @@ describe('ready handshake', () => {
     shell.send(ready);
     await shell.native.serveKeychain(shell.keychain, 2);
     await settle();
-    expect(shell.posts.map((post) => post.message)).toEqual([
-      localStorageMessage('phone_number', '+4915112345'),
-    ]);
+    expect(messagesOf(shell)).toEqual([localStorageMessage('phone_number', '+4915112345'), info]);
     expect(shell.posts.every((post) => post.targetOrigin === chatOrigin)).toBe(true);
   });
 
@@ -208,8 +234,10 @@ describe('ready handshake', () => {
     expect(shell.posts.map((post) => post.message)).toEqual([
       localStorageMessage('auth_token', 'tok'),
       localStorageMessage('phone_number', '+4915112345'),
+      info,
       localStorageMessage('auth_token', 'tok'),
       localStorageMessage('phone_number', '+4915112345'),
+      info,
     ]);
   });
 
@@ -225,8 +253,11 @@ describe('ready handshake', () => {
     expect(shell.posts.map((post) => post.message)).toEqual([
       localStorageMessage('auth_token', 'tok'),
       localStorageMessage('phone_number', 'old-number'),
+      info,
+      ended('setLocalStorage', 'done'),
       localStorageMessage('auth_token', 'tok'),
       localStorageMessage('phone_number', 'new-number'),
+      info,
     ]);
   });
 
@@ -240,8 +271,9 @@ describe('ready handshake', () => {
     expect(shell.posts).toEqual([]);
     expect(shell.log.filter((line) => line.level === 'error')).toEqual([
       { level: 'error', text: 'No iframe element found.' },
+      { level: 'error', text: 'shellInfo: No iframe element found.' },
     ]);
-    expect(shell.log.at(-1)).toEqual({ level: 'log', text: 'getLocalStorage: key: phone_number' });
+    expect(shell.log).toContainEqual({ level: 'log', text: 'getLocalStorage: key: phone_number' });
   });
 
   it('a value that cannot be read is skipped with an error line naming the key', async () => {
@@ -257,8 +289,6 @@ describe('ready handshake', () => {
         text: expect.stringContaining('could not read key: auth_token'),
       }),
     );
-    expect(shell.posts.map((post) => post.message)).toEqual([
-      localStorageMessage('phone_number', '+4915112345'),
-    ]);
+    expect(messagesOf(shell)).toEqual([localStorageMessage('phone_number', '+4915112345'), info]);
   });
 });

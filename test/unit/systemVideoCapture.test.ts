@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureSettings, readPath } from '../../src/DeviceServices/captureRules.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
-import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
+import { ended, type LoadedShell, launchLoadedShell, messagesOf } from '../support/frame.ts';
 import { quickly } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
 
@@ -57,7 +57,7 @@ describe('the capture settings', () => {
 });
 
 describe('leaving the capture screen', () => {
-  it('without a video: one error line, no alert, nothing sent', async () => {
+  it('without a video: one error line, no alert, and the command ends as cancelled', async () => {
     const shell = await launchLoadedShell();
     shell.send({ type: 'recordVideo' });
     (await shell.native.nextCall('Capture.captureVideo')).reject('Canceled.', undefined, {
@@ -69,10 +69,10 @@ describe('leaving the capture screen', () => {
       { level: 'error', text: "Error recording video: { code: 3, message: 'Canceled.' }" },
     ]);
     expect(shell.native.pending()).toEqual([]);
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([ended('recordVideo', 'cancelled', { message: 'Canceled.' })]);
   });
 
-  it('with an empty list: the error line, nothing read or sent', async () => {
+  it('with an empty list: the error line, nothing read, and the command ends as failed', async () => {
     const shell = await launchLoadedShell();
     await capture(shell, []);
     await settle();
@@ -82,7 +82,9 @@ describe('leaving the capture screen', () => {
       }),
     ]);
     expect(shell.native.pending()).toEqual([]);
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([
+      ended('recordVideo', 'failed', { message: 'The capture screen gave no video.' }),
+    ]);
   });
 });
 

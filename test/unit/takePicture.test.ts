@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chatOrigin, type LoadedShell, launchLoadedShell } from '../support/frame.ts';
+import { chatOrigin, ended, type LoadedShell, launchLoadedShell, messagesOf } from '../support/frame.ts';
 import { quickly } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
 
@@ -105,7 +105,7 @@ describe('takePicture: the camera permission', () => {
     },
   );
 
-  it('state denied: the alert, no camera, nothing sent', async () => {
+  it('state denied: the alert, no camera, and the command ends as denied', async () => {
     const shell = await launchLoadedShell();
     shell.send(takePicture);
     await answerPermission(shell, 'denied');
@@ -118,30 +118,45 @@ describe('takePicture: the camera permission', () => {
     await settle();
     expect(shell.log).toContainEqual({ level: 'error', text: 'Camera permission not granted' });
     expect(cameraCalls(shell)).toEqual(['Camera.checkPermissions', 'Dialog.alert']);
-    expect(shell.posts).toEqual([]);
+    expect(messagesOf(shell)).toEqual([
+      ended('takePicture', 'denied', { message: 'Camera permission not granted' }),
+    ]);
   });
 });
 
 describe('takePicture: failures', () => {
   it.each([
-    ['the user leaves the camera without a photo', 'Camera.getPhoto', 'User cancelled photos app'],
-    ['the camera refuses after a refused request', 'Camera.getPhoto', 'User denied access to camera'],
-    ['the permission check fails', 'Camera.checkPermissions', 'Camera is not available'],
-  ])('%s: only the error line, no alert, nothing read or sent', async (_, failing, failure) => {
-    const read = serveReads();
-    const shell = await launchLoadedShell();
-    shell.send(takePicture);
-    if (failing === 'Camera.getPhoto') await answerPermission(shell, 'granted');
-    (await shell.native.nextCall(failing)).reject(failure);
-    await settle();
-    expect(shell.log.at(-1)).toEqual({
-      level: 'error',
-      text: expect.stringMatching(new RegExp(`^Error taking picture: .*${failure}`)),
-    });
-    expect(cameraCalls(shell)).not.toContain('Dialog.alert');
-    expect(read).not.toHaveBeenCalled();
-    expect(shell.posts).toEqual([]);
-  });
+    [
+      'the user leaves the camera without a photo',
+      'Camera.getPhoto',
+      'User cancelled photos app',
+      'cancelled',
+    ],
+    [
+      'the camera refuses after a refused request',
+      'Camera.getPhoto',
+      'User denied access to camera',
+      'denied',
+    ],
+    ['the permission check fails', 'Camera.checkPermissions', 'Camera is not available', 'failed'],
+  ] as const)(
+    '%s: only the error line, no alert, nothing read, and the command ends as %s',
+    async (_, failing, failure, outcome) => {
+      const read = serveReads();
+      const shell = await launchLoadedShell();
+      shell.send(takePicture);
+      if (failing === 'Camera.getPhoto') await answerPermission(shell, 'granted');
+      (await shell.native.nextCall(failing)).reject(failure);
+      await settle();
+      expect(shell.log.at(-1)).toEqual({
+        level: 'error',
+        text: expect.stringMatching(new RegExp(`^Error taking picture: .*${failure}`)),
+      });
+      expect(cameraCalls(shell)).not.toContain('Dialog.alert');
+      expect(read).not.toHaveBeenCalled();
+      expect(messagesOf(shell)).toEqual([ended('takePicture', outcome, { message: failure })]);
+    },
+  );
 
   it('a camera answer without an address is a failed capture', async () => {
     const read = serveReads();
@@ -238,16 +253,23 @@ describe('takePictureDone', () => {
     await posted(shell);
   });
 
-  it('a second command while the camera is open starts a second capture', async () => {
+  // the camera plugin keeps one pending call: on iOS a second takes the first's place for good
+  it('a second command while the camera is open ends as busy, asking nothing, and the first gets its photo', async () => {
     serveReads();
     const shell = await launchLoadedShell();
-    shell.send(takePicture);
-    shell.send(takePicture);
+    shell.send({ ...takePicture, id: 'first' });
     await answerPermission(shell, 'granted');
-    await answerPermission(shell, 'granted');
-    await vi.waitFor(
-      () => expect(shell.native.pending()).toEqual(['Camera.getPhoto', 'Camera.getPhoto']),
-      quickly,
-    );
+    shell.send({ ...takePicture, id: 'second' });
+    await settle();
+    expect(messagesOf(shell)).toEqual([
+      { ...ended('takePicture', 'busy', { message: 'The camera is already open.' }), id: 'second' },
+    ]);
+    expect(cameraCalls(shell)).toEqual(['Camera.checkPermissions', 'Camera.getPhoto']);
+    await answerPhoto(shell);
+    await vi.waitFor(() => expect(shell.posts).toHaveLength(2), quickly);
+    expect(shell.posts[1]?.message).toMatchObject({ type: 'takePictureDone', id: 'first' });
+
+    shell.send({ ...takePicture, id: 'third' });
+    await vi.waitFor(() => expect(shell.native.pending()).toEqual(['Camera.checkPermissions']), quickly);
   });
 });

@@ -67,6 +67,24 @@ describe('setTheme', () => {
     });
   });
 
+  it('"shellInfo" reports the theme in force, and none before one is set', async () => {
+    const shell = await launchLoadedShell();
+    const info = async () => {
+      const before = shell.posts.length;
+      shell.send({ type: 'TalvoraReady' });
+      await shell.native.serveKeychain(shell.keychain, 2);
+      await vi.waitFor(
+        () => expect(shell.posts.slice(before).map((post) => post.message.type)).toContain('shellInfo'),
+        quickly,
+      );
+      return shell.posts.slice(before).find((post) => post.message.type === 'shellInfo')?.message;
+    };
+    expect(await info()).not.toHaveProperty('theme');
+    shell.send({ type: 'setTheme', message: { systemBars: 'dark', background: '#ABC' } });
+    (await shell.native.nextCall('SystemBars.setStyle')).resolve();
+    expect(await info()).toMatchObject({ theme: { systemBars: 'dark', background: '#abc' } });
+  });
+
   it('a theme without a background puts the black back', async () => {
     const shell = await launchLoadedShell();
     shell.send({ type: 'setTheme', message: { systemBars: 'dark', background: '#fff' } });

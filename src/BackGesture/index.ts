@@ -1,7 +1,8 @@
 /**
- * The system back gesture, routed by `backRoute`. While an overlay is displayed the gesture never
- * goes back in the history and never ends the app; the host screen itself is never navigated, so
- * the step back takes place in the hosted frame.
+ * BackGesture: the system back gesture, routed by `backRoute`. It stands above the recorders that
+ * it routes to, beside MessageHandler; DeviceServices registers it as the back listener. While an
+ * overlay is displayed the gesture never goes back in the history and never ends the app; the host
+ * screen itself is never navigated, so the step back takes place in the hosted frame.
  */
 import { App, type BackButtonListenerEvent } from '@capacitor/app';
 import { audioRecorderHandleBackGesture } from '../AudioRecorder/index.ts';
