@@ -3,7 +3,13 @@
  * use it: a control for every command, and every result and stored value shown as it arrives.
  * It plays the production server and, on the testing host, the testing server.
  */
-import { type CommandType, createShellClient, type ResultMessage, resultTypes } from '../../client/index.ts';
+import {
+  type CommandArguments,
+  type CommandType,
+  createShellClient,
+  type ResultMessage,
+  resultTypes,
+} from '../../client/index.ts';
 
 const testing = location.hostname.startsWith('testing.');
 document.body.classList.toggle('testing', testing);
@@ -20,7 +26,9 @@ text('insideShell', shell.insideShell ? 'yes' : 'no');
 Object.assign(window, { talvoraShell: shell });
 
 const fields = (form: HTMLFormElement) =>
-  Object.fromEntries([...new FormData(form)].map(([name, value]) => [name, String(value)]));
+  Object.fromEntries(
+    [...new FormData(form)].flatMap(([name, value]) => (typeof value === 'string' ? [[name, value]] : [])),
+  );
 
 const commands: Partial<Record<CommandType, (values: Record<string, string>) => void>> = {
   downloadFile: ({ url = '', filename, messageType }) =>
@@ -35,7 +43,31 @@ const commands: Partial<Record<CommandType, (values: Record<string, string>) => 
     (document.getElementById('stored') as HTMLElement).replaceChildren();
     shell.ready();
   },
+  share: ({ text, url }) => void shareWithFile({ ...(text ? { text } : {}), ...(url ? { url } : {}) }),
+  openLink: ({ url = '', inApp }) => shell.openLink(url, inApp === 'on'),
+  haptic: ({ kind = '' }) => shell.haptic(kind as CommandArguments['haptic']['kind']),
+  setTheme: ({ systemBars, background }) =>
+    shell.setTheme({
+      systemBars: systemBars === 'dark' ? 'dark' : 'light',
+      ...(background ? { background } : {}),
+    }),
 };
+
+/** The share form's file, when one is chosen, goes along as base64. */
+async function shareWithFile(content: CommandArguments['share']): Promise<void> {
+  const chosen = document.querySelector<HTMLInputElement>('form[data-command=share] [name=file]')?.files?.[0];
+  if (!chosen) {
+    shell.share(content);
+    return;
+  }
+  const dataUrl = await new Promise<string>((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.readAsDataURL(chosen);
+  });
+  const data = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  shell.share({ ...content, file: { name: chosen.name, mimeType: chosen.type, data } });
+}
 
 for (const control of document.querySelectorAll<HTMLElement>('[data-command]')) {
   const run = commands[control.dataset.command as CommandType];
@@ -114,7 +146,7 @@ function showResult(result: ResultMessage): void {
     (document.getElementById('stored') as HTMLElement).append(row);
   } else if (result.type === 'commandEnded') {
     item.dataset.outcome = result.outcome;
-    item.textContent = `${result.command} ${result.outcome}${result.file ? ` ${result.file}` : ''}${result.message ? `: ${result.message}` : ''}`;
+    item.textContent = `${result.command} ${result.outcome}${result.file ? ` ${result.file}` : ''}${result.activity ? ` to ${result.activity}` : ''}${result.message ? `: ${result.message}` : ''}`;
   } else if (result.type === 'shellInfo' || result.type === 'insets') {
     item.textContent = `${result.type} ${JSON.stringify({ ...result, type: undefined })}`;
   } else {
