@@ -1,11 +1,13 @@
 /**
  * The chat page's side of the Talvora shell: a typed helper for every command, typed listeners for
- * the four results, and whether the page runs inside the shell at all.
+ * the results, commands that can be awaited, what the shell takes, and whether the page runs
+ * inside the shell at all.
  *
  *     const shell = createShellClient();
  *     if (shell.insideShell) {
  *       shell.on('localStorage', ({ key, value }) => restore(key, value));
  *       shell.ready();
+ *       const ended = await shell.request('takePicture'); // "takePictureDone", or how it ended
  *     }
  *
  * Commands go to the parent page only when it is the shell's host screen, addressed to its origin:
@@ -15,6 +17,10 @@
 import {
   type CommandArguments,
   type CommandMessage,
+  type CommandType,
+  commandCatalogue,
+  type EndingType,
+  endsCommand,
   isResultMessage,
   type ResultMessage,
   type ResultType,
@@ -24,10 +30,22 @@ export type {
   CommandArguments,
   CommandMessage,
   CommandType,
+  EndingType,
+  Insets,
+  KeyboardState,
+  Outcome,
+  ResultFields,
   ResultMessage,
   ResultType,
 } from '../protocol/index.ts';
-export { commandTypes, readyKeys, resultTypes } from '../protocol/index.ts';
+export { commandTypes, outcomes, protocolVersion, readyKeys, resultTypes } from '../protocol/index.ts';
+
+/** The arguments that `request` takes after the type: the command's `message`, where it has one. */
+export type RequestArguments<T extends CommandType> = CommandArguments[T] extends undefined
+  ? []
+  : [CommandArguments[T]];
+
+export type ShellInfo = ResultMessage<'shellInfo'>;
 
 export interface ShellClientOptions {
   /**
@@ -71,6 +89,23 @@ export interface ShellClient {
   haptic(kind: CommandArguments['haptic']['kind']): boolean;
   /** The system bars' style and the colour behind the page, kept across launches (since version 2). */
   setTheme(theme: CommandArguments['setTheme']): boolean;
+  /**
+   * Sends the command with an id of its own and resolves with the message that ends it: its
+   * result, or its "commandEnded". Rejects only when the page is not inside the shell; sets no
+   * time limit (a recording may take minutes). A shell of protocol version 1 sends no
+   * "commandEnded": there only a result resolves it.
+   */
+  request<T extends CommandType>(
+    type: T,
+    ...args: RequestArguments<T>
+  ): Promise<ResultMessage<EndingType<T>>>;
+  /** The first "shellInfo"; rejects when the page is not inside the shell. A version-1 shell sends none. */
+  readonly info: Promise<ShellInfo>;
+  /**
+   * Whether the shell takes commands of this type: as its "shellInfo" says once it has come, and
+   * before that (or from a version-1 shell) for the commands that every shell takes.
+   */
+  supports(type: string): boolean;
   /** Listens for one kind of result; the returned function stops listening. */
   on<T extends ResultType>(type: T, listener: (result: ResultMessage<T>) => void): () => void;
   /** Stops listening for results at all. */
@@ -130,11 +165,30 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
   const shellOrigin = parentOrigin !== undefined && accepted(parentOrigin) ? parentOrigin : undefined;
   if (parentOrigin !== undefined && shellOrigin === undefined) tellNotInsideShell(win, parentOrigin);
   const listeners = new Map<ResultType, Set<(result: ResultMessage) => void>>();
+  const requests = new Map<string, { type: CommandType; resolve(message: ResultMessage): void }>();
+  let shellInfo: ShellInfo | undefined;
+  let gotInfo: (info: ShellInfo) => void = () => undefined;
+  const info =
+    shellOrigin === undefined
+      ? notInsideShell<ShellInfo>()
+      : new Promise<ShellInfo>((resolve) => {
+          gotInfo = resolve;
+        });
 
   const onMessage = (event: MessageEvent) => {
     if (shellOrigin === undefined || event.source !== win.parent || event.origin !== shellOrigin) return;
-    if (!isResultMessage(event.data)) return;
-    for (const listener of listeners.get(event.data.type) ?? []) listener(event.data);
+    const { data } = event;
+    if (!isResultMessage(data)) return;
+    if (data.type === 'shellInfo' && shellInfo === undefined) {
+      shellInfo = data;
+      gotInfo(data);
+    }
+    const request = data.id === undefined ? undefined : requests.get(data.id);
+    if (request && endsCommand(request.type, data)) {
+      requests.delete(data.id as string);
+      request.resolve(data);
+    }
+    for (const listener of listeners.get(data.type) ?? []) listener(data);
   };
   win.addEventListener('message', onMessage);
 
@@ -143,6 +197,10 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
     win.parent.postMessage(command, shellOrigin);
     return true;
   };
+
+  // unique within the page, also beside another client of the same page
+  const idPrefix = Math.random().toString(36).slice(2, 10);
+  let requestCount = 0;
 
   return {
     insideShell: shellOrigin !== undefined,
@@ -165,6 +223,22 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
       send({ type: 'openLink', message: inApp === undefined ? { url } : { url, inApp } }),
     haptic: (kind) => send({ type: 'haptic', message: { kind } }),
     setTheme: (theme) => send({ type: 'setTheme', message: theme }),
+    request<T extends CommandType>(type: T, ...args: RequestArguments<T>) {
+      if (shellOrigin === undefined) return notInsideShell();
+      requestCount += 1;
+      const id = `${idPrefix}-${requestCount}`;
+      const [message] = args;
+      const command = (message === undefined ? { type, id } : { type, message, id }) as CommandMessage;
+      return new Promise<ResultMessage<EndingType<T>>>((resolve) => {
+        requests.set(id, { type, resolve: resolve as (message: ResultMessage) => void });
+        send(command);
+      });
+    },
+    info,
+    supports: (type) =>
+      shellInfo !== undefined
+        ? shellInfo.commands.includes(type)
+        : Object.entries(commandCatalogue).some(([known, { since }]) => known === type && since === 1),
     on(type, listener) {
       const forType = listeners.get(type) ?? new Set();
       listeners.set(type, forType);
@@ -175,4 +249,11 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
     },
     close: () => win.removeEventListener('message', onMessage),
   };
+}
+
+/** Rejects, without an unhandled rejection where nobody awaits it. */
+function notInsideShell<T>(): Promise<T> {
+  const rejected = Promise.reject<T>(new Error('The page is not inside the Talvora shell.'));
+  rejected.catch(() => undefined);
+  return rejected;
 }

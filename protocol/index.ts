@@ -110,7 +110,7 @@ interface CommandEntry<T extends CommandType> {
  * Every command that the shell takes. A new command is one entry here, its arguments above and
  * one handler in the shell; "shellInfo" lists it from here.
  */
-export const commandCatalogue: { [T in CommandType]: CommandEntry<T> } = {
+export const commandCatalogue = {
   downloadFile: { since: 1, carriesMessage: true, endedBy: [] },
   takePicture: { since: 1, carriesMessage: false, endedBy: ['takePictureDone'] },
   recordVideo: { since: 1, carriesMessage: false, endedBy: ['recordVideoDone'] },
@@ -123,7 +123,17 @@ export const commandCatalogue: { [T in CommandType]: CommandEntry<T> } = {
   openLink: { since: 2, carriesMessage: true, endedBy: [] },
   haptic: { since: 2, carriesMessage: true, endedBy: [] },
   setTheme: { since: 2, carriesMessage: true, endedBy: [] },
-};
+} as const satisfies { [T in CommandType]: CommandEntry<T> };
+
+/** The messages that end a command of type `T`: its own results, or "commandEnded". */
+export type EndingType<T extends CommandType> =
+  (typeof commandCatalogue)[T]['endedBy'][number] | 'commandEnded';
+
+/** Whether `message` ends a command of type `type`. */
+export function endsCommand(type: CommandType, message: ResultMessage): boolean {
+  const endedBy: readonly ResultType[] = commandCatalogue[type].endedBy;
+  return message.type === 'commandEnded' || endedBy.includes(message.type);
+}
 
 export const commandTypes = Object.keys(commandCatalogue) as CommandType[];
 

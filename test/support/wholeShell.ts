@@ -7,6 +7,7 @@
  */
 import fc from 'fast-check';
 import { expect, vi } from 'vitest';
+import { commandCatalogue, commandTypeOf, isRecord, isUnavailableType } from '../../protocol/index.ts';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
@@ -25,7 +26,9 @@ export type Figures = Record<
   | 'deletionsChecked'
   | 'deliveriesChecked'
   | 'overlaysLeftByBack'
-  | 'valuesBackAtReady',
+  | 'valuesBackAtReady'
+  | 'commandsEnded'
+  | 'commandsFinished',
   number
 >;
 
@@ -38,7 +41,19 @@ export const newFigures = (): Figures => ({
   deliveriesChecked: 0,
   overlaysLeftByBack: 0,
   valuesBackAtReady: 0,
+  commandsEnded: 0,
+  commandsFinished: 0,
 });
+
+/**
+ * The plugins whose calls wait for the user or the network without a time limit of the shell's: a
+ * command that waits for one of them that never answers may never end.
+ */
+const unlimited: Record<string, readonly string[]> = {
+  takePicture: ['Camera'],
+  recordVideo: ['Capture'],
+  downloadFile: ['Filesystem', 'FileTransfer'],
+};
 
 const longestLimit = Math.max(...Object.values(timeLimits));
 /** An answer counts as late once this long has passed since its call was made. */
@@ -73,8 +88,8 @@ export function controlsOnScreen(): HTMLElement[] {
 }
 
 /**
- * What the phone keeps from one launch of the shell to the next: its files, and what has reached
- * the chat page. Deliveries and deletions that a launch still has on their way when the next one
+ * What the phone keeps from one launch of the shell to the next: its files, what has reached
+ * the chat page, and the commands that it sent. Deliveries and deletions that a launch still has on their way when the next one
  * begins end in that next one, as they would around an app's restart.
  */
 export interface Phone {
@@ -86,6 +101,8 @@ export interface Phone {
   /** The places that the file system gave for a name in Documents/Talvora. */
   downloadUris: Set<string>;
   documentsFolderMade: boolean;
+  /** The commands sent, by the id that the model gave each, and how often each has ended. */
+  commands: Map<string, { type: unknown; ends: number }>;
 }
 
 export const newPhone = (): Phone => ({
@@ -95,6 +112,7 @@ export const newPhone = (): Phone => ({
   delivered: new Set(),
   downloadUris: new Set(),
   documentsFolderMade: false,
+  commands: new Map(),
 });
 
 /** The phone behind the bridge, and the checks that hold the shell to its promises. */
@@ -107,6 +125,10 @@ export class WholeShell {
   private readonly keychain = new Map<string, string>();
   private readonly phone: Phone;
   private seen = { calls: 0, log: 0, posts: 0, uncaught: 0 };
+  /** The ids of the commands that this launch sent. */
+  private readonly sentHere: string[] = [];
+  /** The plugins of which a call was left unanswered or answered late. */
+  private readonly stuck = new Set<string>();
 
   constructor(shell: LoadedShell, phone: Phone, figures: Figures, uncaught: unknown[]) {
     this.shell = shell;
@@ -162,6 +184,7 @@ export class WholeShell {
     this.seen.calls = shell.native.calls.length;
 
     for (const { message } of shell.posts.slice(this.seen.posts)) {
+      this.checkEnd(message);
       const data = (message as { data?: string }).data;
       if (message.type === 'localStorage' || data === undefined) continue;
       expect(this.phone.delivered.has(data), `${message.type} delivered twice`).toBe(false);
@@ -171,11 +194,82 @@ export class WholeShell {
     this.seen.posts = shell.posts.length;
   }
 
+  /** Sends a message of the chat page; a command gets an id of its own. */
+  send(data: unknown): void {
+    if (!isRecord(data)) {
+      this.shell.send(data);
+      return;
+    }
+    const id = `command-${this.phone.commands.size + 1}`;
+    this.phone.commands.set(id, { type: data.type, ends: 0 });
+    this.sentHere.push(id);
+    this.shell.send({ ...data, id });
+  }
+
+  /**
+   * A command ends once, by one of its own results or by one "commandEnded" naming it, with its
+   * id; the stored values of a ready carry its id without ending it.
+   */
+  private checkEnd(message: { type: string; id?: string; command?: string }): void {
+    if (message.id === undefined) {
+      expect(['insets', 'recordVideoDone'], `${message.type} without an id`).toContain(message.type);
+      return;
+    }
+    const sent = this.phone.commands.get(message.id);
+    expect(sent, `an id that was sent: ${message.id}`).toBeDefined();
+    if (!sent) return;
+    const type = commandTypeOf(sent);
+    if (message.type === 'localStorage') {
+      expect(type).toBe('TalvoraReady');
+      return;
+    }
+    if (message.type === 'commandEnded') expect(message.command, 'the end names its command').toBe(sent.type);
+    else
+      expect(type && commandCatalogue[type].endedBy, `${message.type} ends ${String(sent.type)}`).toContain(
+        message.type,
+      );
+    sent.ends += 1;
+    expect(sent.ends, `${message.id} (${String(sent.type)}) ends once`).toBe(1);
+    this.figures.commandsEnded += 1;
+  }
+
+  /**
+   * On a phone that answers whatever is asked from now on, with every overlay left by the back
+   * gesture and the longest time limit passed, every command has ended: all but one that loaded a
+   * testing page (the frame leaves) and one that waits for a call that was never answered. A
+   * type that names no command in a short text is never answered at all.
+   */
+  async finish(): Promise<void> {
+    // each round answers one more step of every chain of calls (a permission, then the camera)
+    for (let round = 0; round < 5; round++) {
+      await this.answerAll();
+      if (anyOverlayShown()) await this.leave(false);
+      await this.wait(longestLimit + 1000);
+      // the web view's reads of a photo end on the real event loop
+      await new Promise((resolve) => setImmediate(resolve));
+      await settle();
+    }
+    this.check();
+    for (const id of this.sentHere) {
+      const { type, ends } = this.phone.commands.get(id) ?? {};
+      const known = commandTypeOf({ type });
+      if (known === undefined && !isUnavailableType(type)) {
+        expect(ends, `${id}: ${String(type)} is no command`).toBe(0);
+        continue;
+      }
+      if (known === 'enableTestingServer') continue;
+      if (known && (unlimited[known] ?? []).some((plugin) => this.stuck.has(plugin))) continue;
+      expect(ends, `${id} (${String(type)}) has ended`).toBe(1);
+      this.figures.commandsFinished += 1;
+    }
+  }
+
   /** The phone's answer to its pending call at `pick`, or to a late one whose time has come. */
   async answer(pick: number, outcome: Outcome): Promise<void> {
     const pending = this.shell.native.pending();
     if (pending.length === 0) return;
     const call = this.shell.native.nextAt(pick % pending.length);
+    if (outcome === 'late' || outcome === 'never') this.stuck.add(call.plugin);
     await this.step(() => {
       if (outcome === 'late') this.late.push({ call, madeAt: this.madeAt.get(call) ?? Date.now() });
       // a call that is never answered is taken from the pending ones and left as it is
@@ -231,10 +325,11 @@ export class WholeShell {
     const value = this.storedValue();
     const posts = this.shell.posts.length;
     await this.step(() => {
-      this.shell.send({ type: 'setLocalStorage', message: { key: 'auth_token', value } });
-      this.shell.send({ type: 'TalvoraReady' });
+      this.send({ type: 'setLocalStorage', message: { key: 'auth_token', value } });
+      this.send({ type: 'TalvoraReady' });
     });
-    const sent = () => this.shell.posts.slice(posts).map(({ message }) => message);
+    // the values come with the ready's id, which the end checks look at
+    const sent = () => this.shell.posts.slice(posts).map(({ message: { id: _, ...message } }) => message);
     const back = { type: 'localStorage', key: 'auth_token', value };
     // each operation that the store's queue still waits for ends within its limit
     const until = Date.now() + (earlier + 3) * timeLimits.store;
@@ -484,6 +579,12 @@ const messages: fc.Arbitrary<unknown> = fc.oneof(
       message: fc.anything(),
     }),
   },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom('downloadFile', 'setLocalStorage', 'removeLocalStorage', 'enableTestingServer')
+      .map((type) => ({ type })),
+  },
   { weight: 1, arbitrary: fc.oneof(fc.record({ type: fc.string() }), fc.anything()) },
 );
 
@@ -499,7 +600,7 @@ export const steps: fc.Arbitrary<Step>[] = [
   {
     weight: 5,
     arbitrary: messages.map((data) =>
-      step(`send ${fc.stringify(data)}`, (shell) => shell.step(() => shell.shell.send(data))),
+      step(`send ${fc.stringify(data)}`, (shell) => shell.step(() => shell.send(data))),
     ),
   },
   {
@@ -615,4 +716,5 @@ export async function runCommands(
   vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
   const model = new WholeShell(shell, phone, figures, uncaught);
   await fc.asyncModelRun(() => ({ model: {}, real: model }), commands);
+  await model.finish();
 }

@@ -182,3 +182,104 @@ describe('frame-page client', () => {
     expect(listeners.size).toBe(0);
   });
 });
+
+describe('frame-page client: awaiting commands', () => {
+  const sentId = (parent: { postMessage: ReturnType<typeof vi.fn> }, index = 0) =>
+    (parent.postMessage.mock.calls[index] as [{ id: string }])[0].id;
+  const info = {
+    type: 'shellInfo',
+    protocolVersion: 2,
+    platform: 'android',
+    osVersion: '15',
+    appVersion: '2.5.1',
+    appBuild: '37',
+    commands: ['takePicture', 'shareFile'],
+    insets: { top: 0, right: 0, bottom: 24, left: 0 },
+    keyboard: { height: 0, cleared: false },
+  };
+
+  it("request sends the command with an id of its own and resolves with its result, not with another command's", async () => {
+    const { page, parent, deliver } = framedPage();
+    const shell = createShellClient({ window: page });
+    const photo = shell.request('takePicture');
+    const store = shell.request('setLocalStorage', { key: 'k', value: 'v' });
+    const [photoId, storeId] = [sentId(parent, 0), sentId(parent, 1)];
+    expect(parent.postMessage.mock.calls).toEqual([
+      [{ type: 'takePicture', id: photoId }, 'https://localhost'],
+      [{ type: 'setLocalStorage', message: { key: 'k', value: 'v' }, id: storeId }, 'https://localhost'],
+    ]);
+    expect(photoId).not.toBe(storeId);
+    expect(photoId.length).toBeLessThanOrEqual(64);
+
+    const picture = { type: 'takePictureDone', data: 'data:image/jpeg;base64,AA==', mimeType: 'image/jpeg' };
+    deliver({ ...picture, id: 'someone-else' });
+    deliver({ type: 'commandEnded', command: 'setLocalStorage', outcome: 'done', id: storeId });
+    deliver({ ...picture, id: photoId });
+    await expect(store).resolves.toEqual({
+      type: 'commandEnded',
+      command: 'setLocalStorage',
+      outcome: 'done',
+      id: storeId,
+    });
+    await expect(photo).resolves.toEqual({ ...picture, id: photoId });
+    // typed: a photo request ends with the photo or with commandEnded, a download needs its file
+    const ending: 'takePictureDone' | 'commandEnded' = (await photo).type;
+    expect(ending).toBe('takePictureDone');
+    // @ts-expect-error a download names its file (checked by the compiler, never run)
+    void (() => shell.request('downloadFile'));
+  });
+
+  it('a ready resolves with shellInfo, not with the stored values that carry its id', async () => {
+    const { page, parent, deliver } = framedPage();
+    const shell = createShellClient({ window: page });
+    const settled = vi.fn();
+    const ready = shell.request('TalvoraReady').then(settled);
+    const id = sentId(parent);
+    deliver({ type: 'localStorage', key: 'auth_token', value: 'tok', id });
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    deliver({ ...info, id });
+    await ready;
+    expect(settled).toHaveBeenCalledWith({ ...info, id });
+  });
+
+  it('a capture that does not produce its result resolves with how it ended', async () => {
+    const { page, parent, deliver } = framedPage();
+    const shell = createShellClient({ window: page });
+    const voice = shell.request('recordAudio');
+    deliver({ type: 'commandEnded', command: 'recordAudio', outcome: 'cancelled', id: sentId(parent) });
+    await expect(voice).resolves.toMatchObject({ type: 'commandEnded', outcome: 'cancelled' });
+  });
+
+  it('outside the shell, request and info reject and nothing is sent', async () => {
+    const { page, parent } = framedPage({ parentOrigin: 'https://evil.example' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const shell = createShellClient({ window: page });
+    await expect(shell.request('takePicture')).rejects.toThrow('not inside the Talvora shell');
+    await expect(shell.info).rejects.toThrow('not inside the Talvora shell');
+    expect(parent.postMessage).not.toHaveBeenCalled();
+  });
+
+  it('info resolves with the first shellInfo; supports follows it, and before it the commands of every shell', async () => {
+    const { page, deliver } = framedPage();
+    const shell = createShellClient({ window: page });
+    expect(shell.supports('recordAudio')).toBe(true);
+    expect(shell.supports('shareFile')).toBe(false);
+    deliver(info);
+    deliver({ ...info, osVersion: '16' });
+    await expect(shell.info).resolves.toEqual(info);
+    expect(shell.supports('shareFile')).toBe(true);
+    expect(shell.supports('recordAudio')).toBe(false);
+  });
+
+  it('hands insets to their listeners', () => {
+    const { page, deliver } = framedPage();
+    const shell = createShellClient({ window: page });
+    const insets = vi.fn();
+    shell.on('insets', insets);
+    const change = { type: 'insets', insets: info.insets, keyboard: { height: 300, cleared: true } };
+    deliver(change);
+    deliver({ type: 'insets', insets: { top: 0 }, keyboard: { height: 300, cleared: true } });
+    expect(insets.mock.calls).toEqual([[change]]);
+  });
+});

@@ -125,22 +125,28 @@ describe('downloadFile', () => {
   it.each([
     ['a file named Talvora', 'file', 'file'],
     ['a folder that cannot be made', 'missing', 'missing'],
-  ] as const)('%s: the folder alert, and nothing is downloaded', async (_, before, after) => {
-    const shell = await launchLoadedShell();
-    shell.send(download({ url: sample, filename: 'report.pdf' }));
-    await answerStatus(shell, before);
-    (await shell.native.nextCall('Filesystem.mkdir')).reject("Directory at 'Talvora' already exists.");
-    await answerStatus(shell, after);
-    expect(await dismissAlert(shell)).toEqual({
-      title: 'Download Failed',
-      message: 'Failed to create directory: Talvora',
-    });
-    expect(shell.log.filter((line) => line.level === 'error').map((line) => line.text)).toEqual([
-      expect.stringMatching(/^Error creating directory: Talvora .*Directory at 'Talvora' already exists\./),
-    ]);
-    expect(downloadCalls(shell)).not.toContain('FileTransfer.downloadFile');
-    expect(shell.native.pending()).toEqual([]);
-  });
+  ] as const)(
+    '%s: the folder alert, nothing is downloaded, and the command ends as failed',
+    async (_, before, after) => {
+      const shell = await launchLoadedShell();
+      shell.send(download({ url: sample, filename: 'report.pdf' }));
+      await answerStatus(shell, before);
+      (await shell.native.nextCall('Filesystem.mkdir')).reject("Directory at 'Talvora' already exists.");
+      await answerStatus(shell, after);
+      expect(await dismissAlert(shell)).toEqual({
+        title: 'Download Failed',
+        message: 'Failed to create directory: Talvora',
+      });
+      expect(shell.log.filter((line) => line.level === 'error').map((line) => line.text)).toEqual([
+        expect.stringMatching(/^Error creating directory: Talvora .*Directory at 'Talvora' already exists\./),
+      ]);
+      expect(downloadCalls(shell)).not.toContain('FileTransfer.downloadFile');
+      expect(shell.native.pending()).toEqual([]);
+      expect(messagesOf(shell)).toEqual([
+        ended('downloadFile', 'failed', { message: 'Failed to create directory: Talvora' }),
+      ]);
+    },
+  );
 
   it('a make that fails because another download has just made the folder still downloads', async () => {
     const shell = await launchLoadedShell();
@@ -153,7 +159,7 @@ describe('downloadFile', () => {
     expect(shell.log.filter((line) => line.level === 'error')).toEqual([]);
   });
 
-  it('a failed download: the error line and the alert with its description', async () => {
+  it('a failed download: the error line, the alert with its description, and the command ends as failed with it', async () => {
     const shell = await launchLoadedShell();
     shell.send(download({ url: sample, filename: 'report.pdf' }));
     await answerStatus(shell, 'directory');
@@ -166,6 +172,9 @@ describe('downloadFile', () => {
       level: 'error',
       text: expect.stringMatching(/^Error downloading file: .*Failed to connect to server\./),
     });
+    expect(messagesOf(shell)).toEqual([
+      ended('downloadFile', 'failed', { message: 'Failed to download file: Failed to connect to server.' }),
+    ]);
   });
 
   it.each([
@@ -192,13 +201,19 @@ describe('downloadFile', () => {
     ['absent', {}],
     ['empty', { url: '' }],
     ['null', { url: null }],
-  ])('a url that is %s writes the error line and downloads nothing', async (_, message) => {
-    const shell = await launchLoadedShell();
-    shell.send(download({ filename: 'report.pdf', ...message }));
-    await settle();
-    expect(shell.log.at(-1)).toEqual({ level: 'error', text: 'No URL provided for file download.' });
-    expect(downloadCalls(shell)).toEqual([]);
-  });
+  ])(
+    'a url that is %s writes the error line, downloads nothing, and ends the command as failed',
+    async (_, message) => {
+      const shell = await launchLoadedShell();
+      shell.send(download({ filename: 'report.pdf', ...message }));
+      await settle();
+      expect(shell.log.at(-1)).toEqual({ level: 'error', text: 'No URL provided for file download.' });
+      expect(downloadCalls(shell)).toEqual([]);
+      expect(messagesOf(shell)).toEqual([
+        ended('downloadFile', 'failed', { message: 'No URL provided for file download.' }),
+      ]);
+    },
+  );
 
   it('two downloads run at once, neither waiting for the other', async () => {
     const shell = await launchLoadedShell();

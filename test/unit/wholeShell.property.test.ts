@@ -20,7 +20,7 @@ const stepsWanted = Number(process.env.WHOLE_SHELL_STEPS ?? 0);
 const figuresFile = process.env.WHOLE_SHELL_FIGURES;
 
 it(
-  'any messages, taps, back gestures, keyboard events, openings and phone answers: nothing uncaught but what is kept, no stored value logged, downloads only from http(s) into Documents/Talvora, only takes deleted and once, nothing delivered twice, back leaves every overlay, stored values come back',
+  'any messages, taps, back gestures, keyboard events, openings and phone answers: nothing uncaught but what is kept, no stored value logged, downloads only from http(s) into Documents/Talvora, only takes deleted and once, nothing delivered twice, back leaves every overlay, stored values come back, every command ends once by its result or one commandEnded with its id',
   async () => {
     const figures = newFigures();
     const phone = newPhone();
