@@ -5,7 +5,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Outcome } from '../../protocol/index.ts';
-import { type Command, describeFailure, endCommand } from '../commandEnd.ts';
+import { type Command, describeFailure, type EndDetails, endCommand } from '../commandEnd.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import { asWebAddress } from '../webAddress.ts';
 import { isUnavailable } from './platformFailure.ts';
@@ -20,24 +20,24 @@ const busyMessage = "Can't share while sharing is in progress";
 export async function share(message: Record<string, unknown>, command?: Command): Promise<void> {
   const { title, text, url, file } = message;
   if (!isOptionalText(title) || !isOptionalText(text)) {
-    endShare(command, 'failed', 'The title and the text are texts.');
+    endShare(command, 'failed', { message: 'The title and the text are texts.' });
     return;
   }
   const address = url === undefined ? undefined : asWebAddress(url);
   if (url !== undefined && address === undefined) {
-    endShare(command, 'failed', 'Only http and https addresses are shared.');
+    endShare(command, 'failed', { message: 'Only http and https addresses are shared.' });
     return;
   }
   let shared: SharedFile | undefined;
   try {
     shared = file === undefined ? undefined : sharedFileOf(file);
   } catch (error) {
-    endShare(command, 'failed', describeFailure(error));
+    endShare(command, 'failed', { message: describeFailure(error) });
     return;
   }
   let written: { folder: string; uri: string } | undefined;
   let outcome: Outcome = 'done';
-  let details: { message?: string; activity?: string } = {};
+  let details: EndDetails = {};
   try {
     if (shared) written = await writeSharedFile(shared);
     const { activityType } = await Share.share({
@@ -53,22 +53,20 @@ export async function share(message: Record<string, unknown>, command?: Command)
     details = { message: describeFailure(error) };
   }
   if (written) await removeSharedFile(written.folder);
-  endShare(command, outcome, details.message, details.activity);
+  endShare(command, outcome, details);
 }
 
-function endShare(command: Command | undefined, outcome: Outcome, message?: string, activity?: string): void {
-  if (outcome === 'failed') console.error('Share failed:', message);
+function endShare(command: Command | undefined, outcome: Outcome, details: EndDetails = {}): void {
+  if (outcome === 'failed') console.error('Share failed:', details.message);
   else console.log('Share ended:', outcome);
-  endCommand(command, outcome, {
-    ...(message === undefined ? {} : { message }),
-    ...(activity === undefined ? {} : { activity }),
-  });
+  endCommand(command, outcome, details);
 }
 
 function failureOutcome(error: unknown): Outcome {
   const message = describeFailure(error);
   // a browser's Web Share says AbortError where the phones say the sheet was dismissed
-  if (message === cancelledMessage || (error as { name?: unknown }).name === 'AbortError') return 'cancelled';
+  if (message === cancelledMessage || (error instanceof Error && error.name === 'AbortError'))
+    return 'cancelled';
   if (message === busyMessage) return 'busy';
   return isUnavailable(error) ? 'unavailable' : 'failed';
 }
@@ -113,7 +111,8 @@ async function removeSharedFile(folder: string): Promise<void> {
 
 async function folderKind(path: string): Promise<string | undefined> {
   try {
-    return (await Filesystem.stat({ path, directory: cache })).type;
+    const stat = Filesystem.stat({ path, directory: cache });
+    return (await withinLimit('Shared file status', timeLimits.fileOperation, stat)).type;
   } catch {
     return undefined;
   }
