@@ -11,7 +11,8 @@ import { checkLink } from './linkRules.ts';
 
 /** The in-app openings that end when the sheet closes; the sheet is one, whichever link it shows. */
 const waitingForSheet = new Set<Command | undefined>();
-let listening: Promise<unknown> | undefined;
+/** Whether the browser's close is heard; without it an opening ends once the sheet shows. */
+let listening: Promise<boolean> | undefined;
 
 export async function openLink(message: Record<string, unknown>, command?: Command): Promise<void> {
   const { url, inApp = true } = message;
@@ -32,14 +33,22 @@ export async function openLink(message: Record<string, unknown>, command?: Comma
     endCommand(command, 'done');
     return;
   }
-  listening ??= Browser.addListener('browserFinished', endOpenings).catch((error: unknown) => {
-    console.warn('The in-app browser cannot say when it closes:', error);
-  });
-  await listening;
+  listening ??= Browser.addListener('browserFinished', endOpenings).then(
+    () => true,
+    (error: unknown) => {
+      console.warn('The in-app browser cannot say when it closes:', error);
+      return false;
+    },
+  );
+  const hearsClose = await listening;
   waitingForSheet.add(command);
   try {
     await Browser.open({ url: check.address });
     console.log('openLink: in the in-app browser');
+    if (!hearsClose) {
+      waitingForSheet.delete(command);
+      endCommand(command, 'done');
+    }
   } catch (error) {
     waitingForSheet.delete(command);
     console.error('openLink failed:', error);
