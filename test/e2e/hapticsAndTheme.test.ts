@@ -73,5 +73,11 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
       await phone.host().evaluate(() => (window as { backgroundAtLoad?: string }).backgroundAtLoad),
     ).toBe('rgb(245, 245, 245)');
     expect(await hostBackground(phone)).toEqual(['rgb(245, 245, 245)', 'rgb(245, 245, 245)']);
+
+    // the theme is the app's data: clearing it starts the app on its own black and the system's bars
+    await phone.clearAppData();
+    await phone.chatPageReady();
+    expect(await phone.driver.systemBarsStyle()).toBe('default');
+    expect(await hostBackground(phone)).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
   });
 });
