@@ -17,6 +17,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { benchOriginMarker } from './benchOriginMarker.ts';
 import { consoleRelayScript } from './chatConsole.ts';
+import { resultRelayScript } from './chatConversation.ts';
 import { historyRelayScript } from './chatHistory.ts';
 import { outsideLinkRelayScript } from './chatLinks.ts';
 import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
@@ -93,6 +94,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
         benchOriginMarker(benchOrigin) +
         frameStorageScript(benchOrigin, platform) +
         consoleRelayScript(benchOrigin) +
+        resultRelayScript(benchOrigin) +
         historyRelayScript(benchOrigin) +
         outsideLinkRelayScript(benchOrigin),
     );

@@ -13,6 +13,7 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
+import type { CommandMessage, ResultMessage, ResultType } from '../../protocol/index.ts';
 import type { PermissionName, PermissionState } from '../../simulator/native/permissions.ts';
 import type { LogLine } from '../../simulator/native/simulatedPhone.ts';
 import type { NetworkMode } from '../../simulator/server.ts';
@@ -279,6 +280,45 @@ export class Phone {
   async systemBarsStyle(): Promise<'default' | 'light' | 'dark'> {
     const style = await this.page.locator('#statusBar').getAttribute('data-style');
     return (style ?? 'DEFAULT').toLowerCase() as 'default' | 'light' | 'dark';
+  }
+
+  /** What the chat page posted to the shell, launch after launch, each with its `id` where it had one. */
+  sentCommands(): Promise<CommandMessage[]> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { simulatedPhone: { sentCommands: CommandMessage[] } }).simulatedPhone
+          .sentCommands,
+    );
+  }
+
+  /** What the shell posted to the chat page, in order; a text longer than 1000 characters as "‹N characters›". */
+  postedResults(): Promise<ResultMessage[]> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { simulatedPhone: { postedResults: ResultMessage[] } }).simulatedPhone
+          .postedResults,
+    );
+  }
+
+  /**
+   * Waits for the shell to post a result of `type` (with `id`, when given) to the chat page and
+   * returns it; one posted before the call counts too.
+   */
+  async waitForResult<T extends ResultType>(
+    type: T,
+    { id }: { id?: string } = {},
+  ): Promise<ResultMessage<T>> {
+    const found = await this.page.waitForFunction(
+      ([wanted, wantedId]) =>
+        (
+          window as unknown as { simulatedPhone: { postedResults: { type: string; id?: string }[] } }
+        ).simulatedPhone.postedResults.find(
+          (result) => result.type === wanted && (wantedId === undefined || result.id === wantedId),
+        ),
+      [type, id] as const,
+      { polling: 'raf' },
+    );
+    return (await found.jsonValue()) as ResultMessage<T>;
   }
 
   /** The files in the phone's Documents folder, as the bench's Documents box lists them. */

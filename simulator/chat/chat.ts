@@ -8,7 +8,6 @@ import {
   type CommandType,
   createShellClient,
   type ResultMessage,
-  resultTypes,
 } from '../../client/index.ts';
 
 const testing = location.hostname.startsWith('testing.');
@@ -110,7 +109,38 @@ copyText.addEventListener('click', () => {
   change.then(featureOutcome, (error: unknown) => featureOutcome(`fullscreen failed: ${reason(error)}`));
 });
 
-for (const type of resultTypes) shell.on(type, showResult);
+/** The results of protocol version 1, which the page lists as they come. */
+const mediaAndValueResults = [
+  'recordAudioDone',
+  'takePictureDone',
+  'recordVideoDone',
+  'localStorage',
+] as const;
+
+for (const type of mediaAndValueResults) shell.on(type, showResult);
+
+// How each command ended, where no result of its own ended it.
+shell.on('commandEnded', ({ command, outcome, message, file, activity, id }) => {
+  const item = document.createElement('li');
+  item.dataset.command = command;
+  item.dataset.outcome = outcome;
+  const details = [file, activity, message].filter(Boolean).join(': ');
+  item.textContent = `${command} ${outcome}${details ? ` (${details})` : ''}${id ? ` [${id}]` : ''}`;
+  (document.getElementById('outcomes') as HTMLElement).append(item);
+});
+
+// The shell itself, and what covers the page: the page keeps its bottom clear of it.
+shell.on('shellInfo', ({ type: _, id: __, ...info }) => {
+  text('shellInfo', JSON.stringify(info));
+  clearCovered(info);
+});
+shell.on('insets', clearCovered);
+
+function clearCovered({ insets, keyboard }: Pick<ResultMessage<'insets'>, 'insets' | 'keyboard'>): void {
+  text('insets', JSON.stringify({ insets, keyboard }));
+  const keyboardLeft = keyboard.cleared ? 0 : keyboard.height;
+  document.body.style.paddingBottom = `${Math.max(insets.bottom, keyboardLeft)}px`;
+}
 shell.on('takePictureDone', ({ data }) => {
   const photo = document.getElementById('photo') as HTMLImageElement;
   photo.src = data;
@@ -135,7 +165,7 @@ shell.on('recordVideoDone', ({ data, mimeType }) => {
   (document.getElementById('videoResult') as HTMLElement).hidden = false;
 });
 
-function showResult(result: ResultMessage): void {
+function showResult(result: ResultMessage<(typeof mediaAndValueResults)[number]>): void {
   const item = document.createElement('li');
   item.dataset.resultType = result.type;
   if (result.type === 'localStorage') {
@@ -144,11 +174,6 @@ function showResult(result: ResultMessage): void {
     row.dataset.key = result.key;
     for (const cell of [result.key, result.value]) row.insertCell().textContent = cell;
     (document.getElementById('stored') as HTMLElement).append(row);
-  } else if (result.type === 'commandEnded') {
-    item.dataset.outcome = result.outcome;
-    item.textContent = `${result.command} ${result.outcome}${result.file ? ` ${result.file}` : ''}${result.activity ? ` to ${result.activity}` : ''}${result.message ? `: ${result.message}` : ''}`;
-  } else if (result.type === 'shellInfo' || result.type === 'insets') {
-    item.textContent = `${result.type} ${JSON.stringify({ ...result, type: undefined })}`;
   } else {
     item.textContent = `${result.type} ${result.mimeType} ${result.data === undefined ? 'no data' : `${result.data.length} base64 characters`}`;
   }

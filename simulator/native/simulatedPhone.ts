@@ -43,6 +43,10 @@ const cordovaServices = new Set(
 export class SimulatedPhone {
   settings: PhoneSettings;
   readonly logLines: LogLine[] = [];
+  /** What the chat page posted to the host screen, launch after launch. */
+  readonly sentCommands: unknown[] = [];
+  /** What reached the chat page from the host screen, long texts as their length. */
+  readonly postedResults: Record<string, unknown>[] = [];
   readonly permissions: Permissions;
   private readonly events: PhoneEvents;
   private readonly plugins = new Map<string, SimulatedPlugin>();
@@ -85,6 +89,10 @@ export class SimulatedPhone {
     this.host = host;
     this.captureConsole(host);
     this.sendNewWindowsOutside(host);
+    host.addEventListener('message', (event) => {
+      const hostedFrame = host.document.getElementById('iframe') as HTMLIFrameElement | null;
+      if (hostedFrame && event.source === hostedFrame.contentWindow) this.sentCommands.push(event.data);
+    });
     this.applyInsets();
     const { platform } = this.settings;
     if (platform === 'web') {

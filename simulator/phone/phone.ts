@@ -8,6 +8,7 @@
  */
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
+import { endLine, relayedResult } from '../chatConversation.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
 import { isOpenOutsideMessage } from '../chatLinks.ts';
 import { isFrameBridgeMessage } from '../frameBridge.ts';
@@ -230,7 +231,8 @@ window.addEventListener('message', (event) => {
   if (isFrameBridgeMessage(event.data)) phone.receiveFromOtherFrame(event.origin);
 });
 
-// The chat page's console lines, history and new windows, from the page in the hosted frame only.
+// The chat page's console lines, history, new windows and the results it received, from the page
+// in the hosted frame only.
 window.addEventListener('message', (event) => {
   const hostedFrame = host.contentDocument?.getElementById('iframe') as HTMLIFrameElement | null;
   if (!hostedFrame || event.source !== hostedFrame.contentWindow) return;
@@ -238,6 +240,12 @@ window.addEventListener('message', (event) => {
   if (isChatHistoryMessage(event.data)) hostedFrameCanGoBack = event.data.talvoraSimulatorHistory.canGoBack;
   if (isFrameStorageMessage(event.data)) noteFrameStorage(event.data.talvoraSimulatorFrameStorage);
   if (isOpenOutsideMessage(event.data)) openOutside(event.data.talvoraSimulatorOpenOutside.url);
+  const result = relayedResult(event.data);
+  if (result) {
+    phone.postedResults.push(result);
+    const line = endLine(result);
+    if (line) showBenchLine(result.outcome === 'failed' ? 'warn' : 'log', line);
+  }
   if (!isChatConsoleMessage(event.data)) return;
   const { level, text } = event.data.talvoraSimulatorConsole;
   phone.recordChatLine(level, text);

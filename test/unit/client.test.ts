@@ -185,7 +185,7 @@ describe('frame-page client', () => {
 
 describe('frame-page client: awaiting commands', () => {
   const sentId = (parent: { postMessage: ReturnType<typeof vi.fn> }, index = 0) =>
-    (parent.postMessage.mock.calls[index] as [{ id: string }])[0].id;
+    String((parent.postMessage.mock.calls[index]?.[0] as { id?: string } | undefined)?.id);
   const info = {
     type: 'shellInfo',
     protocolVersion: 2,
