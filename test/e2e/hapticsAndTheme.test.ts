@@ -28,26 +28,26 @@ function recordBackgroundAtFirstLoad(): void {
 describe.each(['android', 'ios'] as const)('on %s', (platform) => {
   it('each haptic kind ends "done", pulses the phone and is named in the log', async () => {
     const phone = await chromium.open({ platform });
-    const chat = await phone.chatPageReady();
+    await phone.chatPageReady();
     for (const kind of ['impact-light', 'success', 'selection'] as const) {
-      expect(await endOf(chat, { type: 'haptic', id: kind, message: { kind } })).toMatchObject({
+      expect(await endOf(phone, { type: 'haptic', id: kind, message: { kind } })).toMatchObject({
         outcome: 'done',
       });
     }
     expect(await phone.driver.haptics()).toEqual(['impact-light', 'success', 'selection']);
     expect(await phone.page.locator('#phone').getAttribute('class')).toContain('pulse');
-    const unknown = await endOf(chat, { type: 'haptic', id: 'x', message: { kind: 'rumble' } as never });
+    const unknown = await endOf(phone, { type: 'haptic', id: 'x', message: { kind: 'rumble' } as never });
     expect(unknown).toMatchObject({ outcome: 'failed' });
     expect(await phone.driver.haptics()).toHaveLength(3);
   });
 
   it('setTheme styles the status bar and colours the host screen, and a relaunch keeps both before the page loads', async () => {
     const phone = await chromium.open({ platform });
-    const chat = await phone.chatPageReady();
+    await phone.chatPageReady();
     expect(await phone.driver.systemBarsStyle()).toBe('default');
     expect(await hostBackground(phone)).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
 
-    const set = await endOf(chat, {
+    const set = await endOf(phone, {
       type: 'setTheme',
       id: 'light',
       message: { systemBars: 'light', background: '#F5F5F5' },
@@ -56,7 +56,7 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
     expect(await phone.driver.systemBarsStyle()).toBe('light');
     expect(await hostBackground(phone)).toEqual(['rgb(245, 245, 245)', 'rgb(245, 245, 245)']);
 
-    const refused = await endOf(chat, {
+    const refused = await endOf(phone, {
       type: 'setTheme',
       id: 'named',
       message: { systemBars: 'dark', background: 'navy' },

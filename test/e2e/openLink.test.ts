@@ -8,7 +8,7 @@ describe.each(['android', 'ios'] as const)('openLink on %s', (platform) => {
   it('opens a link in the in-app browser sheet, which ends it "done" when the user taps Done', async () => {
     const phone = await chromium.open({ platform });
     const chat = await phone.chatPageReady();
-    const opened = endOf(chat, { type: 'openLink', id: 'story', message: { url: story } });
+    const opened = endOf(phone, { type: 'openLink', id: 'story', message: { url: story } });
     await phone.driver.browserSheet.locator.getByText(story).waitFor();
     await phone.driver.browserSheet.tap('Done');
     expect(await opened).toEqual({ type: 'commandEnded', command: 'openLink', outcome: 'done', id: 'story' });
@@ -19,8 +19,8 @@ describe.each(['android', 'ios'] as const)('openLink on %s', (platform) => {
 
   it('outside the app, opens the phone\'s browser and ends "done" at once', async () => {
     const phone = await chromium.open({ platform });
-    const chat = await phone.chatPageReady();
-    const opened = await endOf(chat, { type: 'openLink', id: 'out', message: { url: story, inApp: false } });
+    await phone.chatPageReady();
+    const opened = await endOf(phone, { type: 'openLink', id: 'out', message: { url: story, inApp: false } });
     expect(opened).toMatchObject({ outcome: 'done' });
     await phone.driver.systemScreen.locator.getByText(story).waitFor();
     expect(await phone.driver.browserSheet.isOpen()).toBe(false);
@@ -33,8 +33,8 @@ describe.each(['android', 'ios'] as const)('openLink on %s', (platform) => {
     ['talvora-admin://reset?token=SECRET', 'talvora-admin:'],
   ])('refuses %s, and the log names only its scheme', async (url, scheme) => {
     const phone = await chromium.open({ platform });
-    const chat = await phone.chatPageReady();
-    const refused = await endOf(chat, { type: 'openLink', id: 'bad', message: { url, inApp: false } });
+    await phone.chatPageReady();
+    const refused = await endOf(phone, { type: 'openLink', id: 'bad', message: { url, inApp: false } });
     expect(refused).toMatchObject({
       outcome: 'failed',
       message: `Links of the scheme "${scheme}" are not opened.`,
@@ -48,9 +48,9 @@ describe.each(['android', 'ios'] as const)('openLink on %s', (platform) => {
 
   it("refuses a link to the chat server's own host", async () => {
     const phone = await chromium.open({ platform });
-    const chat = await phone.chatPageReady();
+    await phone.chatPageReady();
     const own = `${chatAddress(platform === 'ios' ? 'chat-ios-2-5-1-37' : 'chat-android-2-5-1')}chats/42`;
-    const refused = await endOf(chat, { type: 'openLink', id: 'own', message: { url: own } });
+    const refused = await endOf(phone, { type: 'openLink', id: 'own', message: { url: own } });
     expect(refused).toMatchObject({ outcome: 'failed' });
     expect(await phone.driver.browserSheet.isOpen()).toBe(false);
   });

@@ -158,22 +158,18 @@ export async function resultsAfterRoundTrip(chat: Frame): Promise<string[]> {
   return (await results.allInnerTexts()).filter((text) => text !== answer);
 }
 
-/** Sends a command from the chat page; resolves with its "commandEnded" as the page hears it. */
-export function endOf(
-  chat: Frame,
+/**
+ * Sends a command from the chat page, with an id unlike any other that its phone has sent, and
+ * resolves with the "commandEnded" that the shell posted for it, as the kit's phone sees it.
+ */
+export async function endOf(
+  phone: OpenPhone,
   command: CommandMessage & { id: string },
 ): Promise<ResultMessage<'commandEnded'>> {
-  return chat.evaluate(
-    (sent) =>
-      new Promise<ResultMessage<'commandEnded'>>((resolve) => {
-        const { talvoraShell } = window as unknown as Window & { talvoraShell: ShellClient };
-        const stop = talvoraShell.on('commandEnded', (ended) => {
-          if (ended.id !== sent.id) return;
-          stop();
-          resolve(ended);
-        });
-        talvoraShell.send(sent);
-      }),
-    command,
-  );
+  const chat = phone.chat();
+  if (!chat) throw new Error('The phone shows no chat page');
+  await chat.evaluate((sent) => {
+    (window as unknown as Window & { talvoraShell: ShellClient }).talvoraShell.send(sent);
+  }, command);
+  return phone.driver.waitForResult('commandEnded', { id: command.id });
 }

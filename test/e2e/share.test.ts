@@ -41,8 +41,8 @@ const platforms = [
 describe.each(platforms)('share on %s', (platform, app, activity) => {
   it('a text goes to the share sheet; the chosen app ends it "done" with the app, Cancel "cancelled"', async () => {
     const phone = await chromium.open({ platform });
-    const chat = await phone.chatPageReady();
-    const shared = endOf(chat, {
+    await phone.chatPageReady();
+    const shared = endOf(phone, {
       type: 'share',
       id: 'text',
       message: { title: 'Dinner', text: 'See you at 8', url: 'https://maps.example/place/42' },
@@ -61,7 +61,7 @@ describe.each(platforms)('share on %s', (platform, app, activity) => {
     });
     expect(await phone.driver.shareSheet.isOpen()).toBe(false);
 
-    const cancelled = endOf(chat, { type: 'share', id: 'again', message: { text: 'Maybe not' } });
+    const cancelled = endOf(phone, { type: 'share', id: 'again', message: { text: 'Maybe not' } });
     await phone.driver.shareSheet.tap('Cancel');
     expect(await cancelled).toMatchObject({ outcome: 'cancelled', id: 'again' });
   });
@@ -75,7 +75,7 @@ describe.each(platforms)('share on %s', (platform, app, activity) => {
       const phone = await chromium.open({ platform });
       const chat = await phone.chatPageReady();
       const data = await mebibyteOfBase64(chat);
-      const shared = endOf(chat, {
+      const shared = endOf(phone, {
         type: 'share',
         id: 'file',
         message: { file: { name: 'reports/2026/report.bin', mimeType: 'application/octet-stream', data } },
@@ -93,10 +93,10 @@ describe.each(platforms)('share on %s', (platform, app, activity) => {
   it('a file link, and a file over 25 MiB, fail without a sheet', async () => {
     const phone = await chromium.open({ platform });
     const chat = await phone.chatPageReady();
-    const link = await endOf(chat, { type: 'share', id: 'link', message: { url: 'file:///etc/hosts' } });
+    const link = await endOf(phone, { type: 'share', id: 'link', message: { url: 'file:///etc/hosts' } });
     expect(link).toMatchObject({ outcome: 'failed', message: 'Only http and https addresses are shared.' });
     const large = await chat.evaluate(() => 'A'.repeat(Math.floor((25 * 1024 * 1024) / 3 + 1) * 4));
-    const tooLarge = await endOf(chat, {
+    const tooLarge = await endOf(phone, {
       type: 'share',
       id: 'large',
       message: { file: { name: 'large.bin', mimeType: 'application/octet-stream', data: large } },
