@@ -76,6 +76,7 @@ export class SimulatedPhone {
         exit: () => events.exit(),
         noteOnce: (text) => this.noteOnce(text),
         log: (text) => this.record({ level: 'log', source: 'phone', text }),
+        openInBrowser: (url) => events.openOutside(url),
       };
       this.plugins.set(module.name, module.create(services));
     }
@@ -88,7 +89,6 @@ export class SimulatedPhone {
     for (const plugin of this.plugins.values()) plugin.endProcess?.();
     this.host = host;
     this.captureConsole(host);
-    this.sendNewWindowsOutside(host);
     host.addEventListener('message', (event) => {
       const hostedFrame = host.document.getElementById('iframe') as HTMLIFrameElement | null;
       if (hostedFrame && event.source === hostedFrame.contentWindow) this.sentCommands.push(event.data);
@@ -160,20 +160,6 @@ export class SimulatedPhone {
       source: 'phone',
       text: `Bridge message dropped: it came from a frame of ${origin}`,
     });
-  }
-
-  /**
-   * Capacitor's web view opens no second window: it hands a new window's address outside the app
-   * to the system's browser (Android's launchIntent, iOS's navigation policy), and loads one of
-   * the app's own origin in itself.
-   */
-  private sendNewWindowsOutside(host: Window): void {
-    host.open = (url?: string | URL) => {
-      const address = new URL(String(url ?? 'about:blank'), host.location.href);
-      if (address.origin === host.location.origin) host.location.assign(address.href);
-      else this.events.openOutside(address.href);
-      return null;
-    };
   }
 
   private applyInsets(): void {

@@ -60,6 +60,8 @@ export interface PhoneServices {
   noteOnce(text: string): void;
   /** A line of the native side's own log (marked `phone`). */
   log(text: string): void;
+  /** The system's browser opens an address, over the app. */
+  openInBrowser(url: string): void;
 }
 
 /** A native method: answers with its result, or throws a `NativeError` to fail the call. */

@@ -1,9 +1,10 @@
 /**
  * "openLink": an http(s) link of a chat message in the in-app browser sheet (Custom Tabs,
- * SFSafariViewController), or in the system's browser. The system's browser is Capacitor's own
- * way with a new window of the host screen: its web view hands an address outside the app to the
- * system (Android's launchIntent, iOS's navigation policy), so no plugin is needed for it.
+ * SFSafariViewController), or in the system's browser, which the app launcher asks the system
+ * for. A new window of the host screen would reach the system's browser too, but iOS's web view
+ * opens none without the user's tap in the host screen itself, and a command has none.
  */
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { type Command, describeFailure, endCommand } from '../commandEnd.ts';
 import { findHostedFrame, hostedFrameAddress } from '../hostScreen.ts';
@@ -28,9 +29,7 @@ export async function openLink(message: Record<string, unknown>, command?: Comma
     return;
   }
   if (!inApp) {
-    window.open(check.address, '_blank');
-    console.log('openLink: in the system browser');
-    endCommand(command, 'done');
+    await openOutside(check.address, command);
     return;
   }
   listening ??= Browser.addListener('browserFinished', endOpenings).then(
@@ -60,4 +59,17 @@ function endOpenings(): void {
   console.log('In-app browser closed');
   for (const command of waitingForSheet) endCommand(command, 'done');
   waitingForSheet.clear();
+}
+
+async function openOutside(address: string, command: Command | undefined): Promise<void> {
+  try {
+    const { completed } = await AppLauncher.openUrl({ url: address });
+    if (!completed) throw new Error('No app opened the link.');
+  } catch (error) {
+    console.error('openLink failed:', error);
+    endCommand(command, 'failed', { message: describeFailure(error) });
+    return;
+  }
+  console.log('openLink: in the system browser');
+  endCommand(command, 'done');
 }

@@ -70,16 +70,16 @@ describe("the plugins' native requirements", () => {
     },
   );
 
-  it('the Android build includes the four plugins, as the Capacitor CLI writes them', () => {
+  it('the Android build includes the five plugins, as the Capacitor CLI writes them', () => {
     const included = read('android/capacitor.settings.gradle');
     const built = read('android/app/capacitor.build.gradle');
-    for (const plugin of ['browser', 'haptics', 'preferences', 'share']) {
+    for (const plugin of ['app-launcher', 'browser', 'haptics', 'preferences', 'share']) {
       expect(included).toContain(`include ':capacitor-${plugin}'`);
       expect(built).toContain(`implementation project(':capacitor-${plugin}')`);
     }
   });
 
-  it('the iOS app links the four plugins through its Swift package', () => {
+  it('the iOS app links the five plugins through its Swift package', () => {
     const manifest = read('ios/App/CapApp-SPM/Package.swift');
     for (const product of [
       'CapacitorBrowser',

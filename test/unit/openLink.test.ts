@@ -67,13 +67,17 @@ describe('openLink', () => {
     expect(ends(shell)[0]).toMatchObject({ outcome: 'failed', message: 'Unable to display URL' });
   });
 
-  it('outside the app hands the link to the web view as a new window, which goes to the system browser, and ends "done" at once', async () => {
+  it.each([
+    [{ completed: true }, { outcome: 'done' }],
+    [{ completed: false }, { outcome: 'failed', message: 'No app opened the link.' }],
+  ])('outside the app asks the system to open it: %o ends %o', async (answer, end) => {
     const shell = await launchLoadedShell();
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     shell.send({ type: 'openLink', message: { url: article, inApp: false } });
+    const open = await shell.native.nextCall('AppLauncher.openUrl');
+    expect(open.options).toEqual({ url: article });
+    open.resolve(answer);
     await vi.waitFor(() => expect(ends(shell)).toHaveLength(1), quickly);
-    expect(open).toHaveBeenCalledWith(article, '_blank');
-    expect(ends(shell)[0]).toEqual({ type: 'commandEnded', command: 'openLink', outcome: 'done' });
+    expect(ends(shell)[0]).toEqual({ type: 'commandEnded', command: 'openLink', ...end });
     expect(shell.native.calls.map((call) => call.plugin)).not.toContain('Browser');
   });
 
@@ -91,7 +95,6 @@ describe('openLink', () => {
     ['an inApp that is not true or false', { url: article, inApp: 'yes' }, 'inApp is true or false.'],
   ])('%s ends "failed", opening nothing', async (_, message, reason) => {
     const shell = await launchLoadedShell();
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     shell.send({ type: 'openLink', message });
     await vi.waitFor(() => expect(ends(shell)).toHaveLength(1), quickly);
     expect(ends(shell)[0]).toEqual({
@@ -100,7 +103,7 @@ describe('openLink', () => {
       outcome: 'failed',
       message: reason,
     });
-    expect(open).not.toHaveBeenCalled();
+    expect(shell.native.calls.map((call) => call.plugin)).not.toContain('AppLauncher');
     expect(shell.native.calls.map((call) => call.plugin)).not.toContain('Browser');
   });
 });
