@@ -64,7 +64,7 @@ export interface CommandArguments {
   };
   /**
    * Since version 2: opens an http(s) link in the in-app browser sheet (`inApp`, the default),
-   * ending "done" when the user closes it, or in the system's browser, ending "done" at once.
+   * ending "done" when the user closes it, or in the system's browser, ending "done" once it opened.
    * Another scheme, or a link to the chat server's own host (the page navigates there itself),
    * ends "failed".
    */
