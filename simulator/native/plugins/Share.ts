@@ -35,8 +35,8 @@ export default definePlugin('Share', (phone) => {
       share: async (options) => {
         const platform = phone.settings.platform === 'ios' ? 'ios' : 'android';
         const shared = checkedShare(platform, options);
-        if (closeOpenSheet) throw new NativeError("Can't share while sharing is in progress");
         const files = await Promise.all(shared.files.map(fileLine));
+        if (closeOpenSheet) throw new NativeError("Can't share while sharing is in progress");
         return new Promise((resolve, reject) => {
           const sheet = phone.screen.openSheet('Share');
           closeOpenSheet = () => {
