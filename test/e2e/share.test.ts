@@ -51,6 +51,10 @@ describe.each(platforms)('share on %s', (platform, app, activity) => {
     await expect(phone.driver.shareSheet.locator.innerText()).resolves.toMatch(
       /Dinner[\s\S]*See you at 8[\s\S]*https:\/\/maps\.example\/place\/42/,
     );
+    // a second share while the sheet is open
+    expect(await endOf(phone, { type: 'share', id: 'second', message: { text: 'Too' } })).toMatchObject({
+      outcome: 'busy',
+    });
     await phone.driver.shareSheet.tap(app);
     expect(await shared).toEqual({
       type: 'commandEnded',
