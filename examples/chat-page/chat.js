@@ -28,13 +28,16 @@ shell.on('takePictureDone', ({ data }) => {
 
 document.getElementById('voice').addEventListener('click', () => shell.recordAudio());
 document.getElementById('photo').addEventListener('click', () => shell.takePicture());
-document.getElementById('report').addEventListener('click', () =>
-  shell.downloadFile({
+// a download is awaited: the shell tells how it ended, so the page's progress always ends
+document.getElementById('report').addEventListener('click', async () => {
+  show('saving the report…');
+  const ended = await shell.request('downloadFile', {
     url: new URL('/report.pdf', location.href).href,
     filename: 'report.pdf',
     messageType: 'document',
-  }),
-);
+  });
+  show(ended.outcome === 'done' ? `report saved as ${ended.file}` : `report not saved: ${ended.message}`);
+});
 
 const session = await (await fetch('/session')).json();
 show(`signed in as ${session.user}`);

@@ -105,7 +105,7 @@ export interface Phone {
   downloadUris: Set<string>;
   documentsFolderMade: boolean;
   /** The commands sent, by the id that the model gave each, and how often each has ended. */
-  commands: Map<string, { type: unknown; ends: number }>;
+  commands: Map<string, { type: unknown; ends: number; loaded?: boolean }>;
 }
 
 export const newPhone = (): Phone => ({
@@ -204,9 +204,13 @@ export class WholeShell {
       return;
     }
     const id = `command-${this.phone.commands.size + 1}`;
-    this.phone.commands.set(id, { type: data.type, ends: 0 });
+    const sent = { type: data.type, ends: 0, loaded: false };
+    this.phone.commands.set(id, sent);
     this.sentHere.push(id);
+    const loads = this.shell.loads.length;
     this.shell.send({ ...data, id });
+    // a testing page that the command loaded ends it by the frame's leaving
+    sent.loaded = this.shell.loads.length > loads;
   }
 
   /**
@@ -239,7 +243,7 @@ export class WholeShell {
   /**
    * On a phone that answers whatever is asked from now on, with every overlay left by the back
    * gesture and the longest time limit passed, every command has ended: all but one that loaded a
-   * testing page (the frame leaves) and one that waits for a call that was never answered. A
+   * testing page (the frame left) and one that waits for a call that was never answered. A
    * type that names no command in a short text is never answered at all.
    */
   async finish(): Promise<void> {
@@ -254,13 +258,16 @@ export class WholeShell {
     }
     this.check();
     for (const id of this.sentHere) {
-      const { type, ends } = this.phone.commands.get(id) ?? {};
+      const { type, ends, loaded } = this.phone.commands.get(id) ?? {};
       const known = commandTypeOf({ type });
       if (known === undefined && !isUnavailableType(type)) {
         expect(ends, `${id}: ${String(type)} is no command`).toBe(0);
         continue;
       }
-      if (known === 'enableTestingServer') continue;
+      if (loaded) {
+        expect(ends, `${id}: the frame left`).toBe(0);
+        continue;
+      }
       if (known && (unlimited[known] ?? []).some((plugin) => this.stuck.has(plugin))) continue;
       expect(ends, `${id} (${String(type)}) has ended`).toBe(1);
       this.figures.commandsFinished += 1;

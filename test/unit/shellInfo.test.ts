@@ -126,6 +126,18 @@ describe('command ids', () => {
     expect(shell.loads).toHaveLength(1);
   });
 
+  it('"enableTestingServer" that loads its address ends with the frame leaving: nothing is sent', async () => {
+    const shell = await launchLoadedShell();
+    shell.send({
+      type: 'enableTestingServer',
+      message: { testingServerUrl: 'https://qa.talvora.app' },
+      id: 't',
+    });
+    await settle();
+    expect(shell.loads.at(-1)).toBe('https://qa.talvora.app');
+    expect(shell.posts).toEqual([]);
+  });
+
   it('a sender that the origin check refuses is sent nothing, whatever it sends', async () => {
     const shell = await launchLoadedShell();
     for (const data of [ready, { type: 'shareFile', id: 's' }, { type: 'setLocalStorage', id: 'x' }]) {

@@ -72,6 +72,38 @@ describe('leaving the capture screen', () => {
     expect(messagesOf(shell)).toEqual([ended('recordVideo', 'cancelled', { message: 'Canceled.' })]);
   });
 
+  it.each([
+    [4, 'Permission denied.', 'denied'],
+    [1, 'Camera busy.', 'busy'],
+    [0, 'Internal error.', 'failed'],
+  ] as const)(
+    "the capture plugin's error %s (%s): the command ends as %s, with the plugin's message",
+    async (code, message, outcome) => {
+      const shell = await launchLoadedShell();
+      shell.send({ type: 'recordVideo', id: 'v' });
+      (await shell.native.nextCall('Capture.captureVideo')).reject(message, undefined, { code, message });
+      await settle();
+      expect(messagesOf(shell)).toEqual([{ ...ended('recordVideo', outcome, { message }), id: 'v' }]);
+    },
+  );
+
+  it('a second "recordVideo" while the capture screen is open ends as busy; the next after it opens the screen', async () => {
+    const shell = await launchLoadedShell();
+    shell.send({ type: 'recordVideo', id: 'first' });
+    const first = await shell.native.nextCall('Capture.captureVideo');
+    shell.send({ type: 'recordVideo', id: 'second' });
+    await settle();
+    expect(shell.native.pending()).toEqual([]);
+    expect(messagesOf(shell)).toEqual([
+      { ...ended('recordVideo', 'busy', { message: 'The capture screen is already open.' }), id: 'second' },
+    ]);
+    first.reject('Canceled.', undefined, { code: 3, message: 'Canceled.' });
+    await settle();
+    shell.send({ type: 'recordVideo', id: 'third' });
+    await shell.native.nextCall('Capture.captureVideo');
+    expect(messagesOf(shell).map(({ id }) => id)).toEqual(['second', 'first']);
+  });
+
   it('with an empty list: the error line, nothing read, and the command ends as failed', async () => {
     const shell = await launchLoadedShell();
     await capture(shell, []);

@@ -33,9 +33,16 @@ test('a photo from the sample video arrives at the video frame size', async ({ p
   ).toBeVisible();
 });
 
-test('a download lands in Documents/Talvora', async ({ phone }) => {
+test('a download lands in Documents/Talvora, and the page hears that it is done', async ({ phone }) => {
   await phone.chat.getByRole('button', { name: 'Download the report' }).click();
   await expect.poll(() => phone.documents()).toContainEqual({ path: 'Talvora/report.pdf', size: 38 });
+  await expect(phone.chat.getByText('report saved as report.pdf')).toBeVisible();
+  const [download] = (await phone.sentCommands()).filter(({ type }) => type === 'downloadFile');
+  expect(await phone.waitForResult('commandEnded', { id: download?.id })).toMatchObject({
+    command: 'downloadFile',
+    outcome: 'done',
+    file: 'report.pdf',
+  });
   await phone.alert.tap('OK');
 });
 
