@@ -52,7 +52,7 @@ export function sharedFileOf(file: unknown): SharedFile {
 }
 
 /** The path in the cache of a share's own folder, and of its file in it. */
-export function sharePlace(share: string, name: string): { folder: string; path: string } {
-  const folder = `${shareFolder}/${share}`;
+export function sharePlace(shareId: string, name: string): { folder: string; path: string } {
+  const folder = `${shareFolder}/${shareId}`;
   return { folder, path: `${folder}/${name}` };
 }
