@@ -1,8 +1,8 @@
 /**
  * The in-app browser (Custom Tabs, SFSafariViewController) as a sheet over the app that shows the
  * address it opened, with Done. Done closes it and fires "browserFinished", as the phones do when
- * the user closes theirs; the page itself is not loaded, since the bench can show no other site
- * in a frame of its own.
+ * the user closes theirs. The page itself is not loaded: most sites refuse to be shown in a frame,
+ * and the tests' phones reach no server but the simulator's.
  */
 import { sheetButton, sheetText } from '../sheetParts.ts';
 import { definePlugin, NativeError, type SystemScreen } from '../simulatedPlugin.ts';
@@ -27,7 +27,6 @@ export default definePlugin('Browser', (phone) => {
         if (open) open.address.textContent = url;
         else {
           const sheet = phone.screen.openSheet('In-app browser');
-          sheet.element.parentElement?.classList.add('browserSheet');
           const address = sheetText('p', url, 'address');
           sheet.element.append(
             sheetButton('Done', () => {
