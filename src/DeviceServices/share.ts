@@ -17,35 +17,51 @@ const cache = Directory.Cache;
 const cancelledMessage = 'Share canceled';
 const busyMessage = "Can't share while sharing is in progress";
 
-export async function share(message: Record<string, unknown>, command?: Command): Promise<void> {
+/** What the sheet is handed besides the file, checked. */
+interface ShareContent {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/**
+ * Checks the whole command before anything is written; the file's text is held only until it is
+ * written, not while the sheet waits for the user.
+ */
+export function share(message: Record<string, unknown>, command?: Command): Promise<void> {
   const { title, text, url, file } = message;
   if (!isOptionalText(title) || !isOptionalText(text)) {
-    endShare(command, 'failed', { message: 'The title and the text are texts.' });
-    return;
+    return endShare(command, 'failed', { message: 'The title and the text are texts.' });
   }
   const address = url === undefined ? undefined : asWebAddress(url);
   if (url !== undefined && address === undefined) {
-    endShare(command, 'failed', { message: 'Only http and https addresses are shared.' });
-    return;
+    return endShare(command, 'failed', { message: 'Only http and https addresses are shared.' });
   }
   let shared: SharedFile | undefined;
   try {
     shared = file === undefined ? undefined : sharedFileOf(file);
   } catch (error) {
-    endShare(command, 'failed', { message: describeFailure(error) });
-    return;
+    return endShare(command, 'failed', { message: describeFailure(error) });
   }
+  const content: ShareContent = {
+    ...(title === undefined ? {} : { title }),
+    ...(text === undefined ? {} : { text }),
+    ...(address === undefined ? {} : { url: address }),
+  };
+  return showSheet(content, shared === undefined ? undefined : writeSharedFile(shared), command);
+}
+
+async function showSheet(
+  content: ShareContent,
+  writing: Promise<{ folder: string; uri: string }> | undefined,
+  command: Command | undefined,
+): Promise<void> {
   let written: { folder: string; uri: string } | undefined;
   let outcome: Outcome = 'done';
   let details: EndDetails = {};
   try {
-    if (shared) written = await writeSharedFile(shared);
-    const { activityType } = await Share.share({
-      ...(title === undefined ? {} : { title }),
-      ...(text === undefined ? {} : { text }),
-      ...(address === undefined ? {} : { url: address }),
-      ...(written ? { files: [written.uri] } : {}),
-    });
+    written = await writing;
+    const { activityType } = await Share.share({ ...content, ...(written ? { files: [written.uri] } : {}) });
     // the platforms name the receiving app or activity where they know it, else give ""
     if (activityType) details = { activity: activityType };
   } catch (error) {
@@ -53,10 +69,10 @@ export async function share(message: Record<string, unknown>, command?: Command)
     details = { message: describeFailure(error) };
   }
   if (written) await removeSharedFile(written.folder);
-  endShare(command, outcome, details);
+  return endShare(command, outcome, details);
 }
 
-function endShare(command: Command | undefined, outcome: Outcome, details: EndDetails = {}): void {
+async function endShare(command: Command | undefined, outcome: Outcome, details: EndDetails): Promise<void> {
   if (outcome === 'failed') console.error('Share failed:', details.message);
   else console.log('Share ended:', outcome);
   endCommand(command, outcome, details);
