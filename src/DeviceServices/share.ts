@@ -17,6 +17,12 @@ const cache = Directory.Cache;
 const cancelledMessage = 'Share canceled';
 const busyMessage = "Can't share while sharing is in progress";
 
+/** A shared file as written: its own folder in the cache, and its address for the sheet. */
+interface WrittenFile {
+  folder: string;
+  uri: string;
+}
+
 /** What the sheet is handed besides the file, checked. */
 interface ShareContent {
   title?: string;
@@ -53,10 +59,10 @@ export function share(message: Record<string, unknown>, command?: Command): Prom
 
 async function showSheet(
   content: ShareContent,
-  writing: Promise<{ folder: string; uri: string }> | undefined,
+  writing: Promise<WrittenFile> | undefined,
   command: Command | undefined,
 ): Promise<void> {
-  let written: { folder: string; uri: string } | undefined;
+  let written: WrittenFile | undefined;
   let outcome: Outcome = 'done';
   let details: EndDetails = {};
   try {
@@ -93,7 +99,7 @@ function failureOutcome(error: unknown): Outcome {
  */
 let leftoversRemoved: Promise<void> | undefined;
 
-async function writeSharedFile({ name, data }: SharedFile): Promise<{ folder: string; uri: string }> {
+async function writeSharedFile({ name, data }: SharedFile): Promise<WrittenFile> {
   leftoversRemoved ??= removeSharedFile(shareFolder);
   await leftoversRemoved;
   const { folder, path } = sharePlace(crypto.randomUUID(), name);
