@@ -10,6 +10,11 @@
  * page, of another site, runs in a process of its own and is not counted); garbage is collected
  * before each step, and the used size is sampled over the DevTools protocol until the step ends.
  * Instants are read on one clock, performance.timeOrigin + performance.now(), in their frames.
+ *
+ * Besides the shell's own part the figures hold the simulated native side's work, which on a
+ * phone is native memory: its parse of the bridge's JSON, the decoding of the base64 and the
+ * write into the simulated file system. The command's arrival alone (the chat page's message
+ * and the shell's checks, refused before anything is written) is measured beside them.
  */
 import type { CDPSession } from 'playwright-core';
 import type { ShellClient } from '../client/index.ts';
