@@ -26,6 +26,16 @@ describe("the plugins' native requirements", () => {
     expect(entry?.nextElementSibling?.tagName).toBe(value === 'YES' ? 'true' : 'false');
   });
 
+  it("iOS's root view controller leaves the status bar to Capacitor's bridge controller, which SystemBars styles", () => {
+    const root = read('ios/App/App/MainFrameBridgeViewController.swift');
+    expect(root).toMatch(/class MainFrameBridgeViewController: CAPBridgeViewController/);
+    const capacitor = read('node_modules/@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift');
+    for (const property of ['preferredStatusBarStyle', 'prefersStatusBarHidden']) {
+      expect(capacitor).toMatch(new RegExp(`override open var ${property}\\b`));
+      expect(root).not.toMatch(new RegExp(`\\b${property}\\b`));
+    }
+  });
+
   it("Android's FileProvider, through which the Share plugin hands files over, serves the cache where shared files are written", () => {
     const documentation = read('node_modules/@capacitor/share/README.md');
     expect(documentation).toMatch(/only allow to share files from caches folder/);
