@@ -10,7 +10,7 @@ import { relayedRecord } from './chatRelay.ts';
 const resultMessageKey = 'talvoraSimulatorResult';
 
 /** Texts longer than this are kept as "‹N characters›". */
-export const longestKeptText = 1000;
+const longestKeptText = 1000;
 
 export function resultRelayScript(benchOrigin: string): string {
   return `<script>(() => {

@@ -70,6 +70,8 @@ export interface PhoneLaunch {
   appBuild?: string | undefined;
   /** The top safe-area inset in pixels. */
   topInset?: number | undefined;
+  /** The bottom safe-area inset in pixels: the navigation bar or the home indicator. */
+  bottomInset?: number | undefined;
   /** How many milliseconds the credential store takes to answer. */
   keychainDelay?: number | undefined;
   /** Permissions already decided; the others the phone asks the user for. */

@@ -39,6 +39,7 @@ export interface PhoneOptions {
   phonePermissions: NonNullable<PhoneLaunch['permissions']>;
   network: NonNullable<PhoneLaunch['network']>;
   topInset: number | undefined;
+  bottomInset: number | undefined;
   osVersion: string | undefined;
   appVersion: string | undefined;
   appBuild: string | undefined;
@@ -63,6 +64,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   phonePermissions: [{}, { option: true }],
   network: ['reachable', { option: true }],
   topInset: [undefined, { option: true }],
+  bottomInset: [undefined, { option: true }],
   osVersion: [undefined, { option: true }],
   appVersion: [undefined, { option: true }],
   appBuild: [undefined, { option: true }],
@@ -96,6 +98,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       phonePermissions,
       network,
       topInset,
+      bottomInset,
       osVersion,
       appVersion,
       appBuild,
@@ -109,6 +112,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       permissions: phonePermissions,
       network,
       topInset,
+      bottomInset,
       osVersion,
       appVersion,
       appBuild,

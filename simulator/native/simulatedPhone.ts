@@ -108,8 +108,9 @@ export class SimulatedPhone {
   }
 
   /** A rotation or a cut-out change: the web view reports new insets and resizes. */
-  setTopInset(pixels: number): void {
-    this.settings.topInset = pixels;
+  setInsets({ top, bottom }: { top: number; bottom: number }): void {
+    this.settings.topInset = top;
+    this.settings.bottomInset = bottom;
     this.applyInsets();
     this.host?.dispatchEvent(new Event('resize'));
   }
@@ -164,10 +165,9 @@ export class SimulatedPhone {
 
   private applyInsets(): void {
     // Capacitor's Android web view publishes the insets as these variables where env() lacks them.
-    this.host?.document.documentElement.style.setProperty(
-      '--safe-area-inset-top',
-      `${this.settings.topInset}px`,
-    );
+    const root = this.host?.document.documentElement.style;
+    root?.setProperty('--safe-area-inset-top', `${this.settings.topInset}px`);
+    root?.setProperty('--safe-area-inset-bottom', `${this.settings.bottomInset}px`);
   }
 
   private async serve(call: NativeCall): Promise<void> {

@@ -3,7 +3,7 @@
  * stand in for what only a phone has, and the log of the web view's console.
  *
  * The query string sets the phone at first launch (platform, osVersion, appVersion, appBuild,
- * topInset, keychainDelay, chatPage, and a permission's state by its name: camera=granted), so
+ * topInset, bottomInset, keychainDelay, chatPage, and a permission's state by its name: camera=granted), so
  * that a test or a bookmark can start from any phone.
  */
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
@@ -40,11 +40,14 @@ const field = (name: string) => controls.elements.namedItem(name) as HTMLInputEl
 type Platform = PhoneSettings['platform'];
 
 /** What a phone of each platform usually reports, until the user types values of their own. */
-const platformDefaults: Record<Platform, { osVersion: string; topInset: number }> = {
-  android: { osVersion: '15', topInset: 24 },
-  ios: { osVersion: '18.2', topInset: 47 },
-  web: { osVersion: '', topInset: 0 },
+const platformDefaults: Record<Platform, { osVersion: string; topInset: number; bottomInset: number }> = {
+  android: { osVersion: '15', topInset: 24, bottomInset: 24 },
+  ios: { osVersion: '18.2', topInset: 47, bottomInset: 34 },
+  web: { osVersion: '', topInset: 0, bottomInset: 0 },
 };
+
+/** The fields that follow the platform, unless the user (or the query) set them. */
+const followPlatform = ['osVersion', 'topInset', 'bottomInset'] as const;
 
 const permissionLabels: Record<PermissionState, string> = {
   prompt: 'not yet decided',
@@ -62,18 +65,18 @@ const settings: PhoneSettings = {
   appVersion: query.get('appVersion') ?? '2.5.1',
   appBuild: query.get('appBuild') ?? '37',
   topInset: Number(query.get('topInset') ?? platformDefaults[firstPlatform].topInset),
+  bottomInset: Number(query.get('bottomInset') ?? platformDefaults[firstPlatform].bottomInset),
   keychainDelay: Number(query.get('keychainDelay') ?? 0),
 };
 for (const [name, value] of Object.entries(settings)) field(name).value = String(value);
 field('chatPage').value = query.get('chatPage') ?? '';
 
 // fields that the user (or the query) set keep their values when the platform changes
-const typed = new Set(['osVersion', 'topInset'].filter((name) => query.has(name)));
-for (const name of ['osVersion', 'topInset']) field(name).addEventListener('input', () => typed.add(name));
+const typed = new Set<string>(followPlatform.filter((name) => query.has(name)));
+for (const name of followPlatform) field(name).addEventListener('input', () => typed.add(name));
 field('platform').addEventListener('change', () => {
   const defaults = platformDefaults[field('platform').value as Platform];
-  if (!typed.has('osVersion')) field('osVersion').value = defaults.osVersion;
-  if (!typed.has('topInset')) field('topInset').value = String(defaults.topInset);
+  for (const name of followPlatform) if (!typed.has(name)) field(name).value = String(defaults[name]);
 });
 
 const statusBar = element<HTMLDivElement>('statusBar');
@@ -111,6 +114,7 @@ async function launch(): Promise<void> {
     appVersion: field('appVersion').value,
     appBuild: field('appBuild').value,
     topInset: Number(field('topInset').value),
+    bottomInset: Number(field('bottomInset').value),
     keychainDelay: Number(field('keychainDelay').value),
   };
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
@@ -364,10 +368,12 @@ element('hideKeyboard').addEventListener('click', hideKeyboard);
 element('showAppData').addEventListener('click', () => void showAppData());
 element('clearAppData').addEventListener('click', () => void clearAppData());
 element('putFileNamedTalvora').addEventListener('click', () => void putFileNamedTalvora(phone));
-field('topInset').addEventListener('change', () => {
-  phone.setTopInset(Number(field('topInset').value));
-  placeStatusBar();
-});
+for (const name of ['topInset', 'bottomInset']) {
+  field(name).addEventListener('change', () => {
+    phone.setInsets({ top: Number(field('topInset').value), bottom: Number(field('bottomInset').value) });
+    placeStatusBar();
+  });
+}
 field('keychainDelay').addEventListener('change', () => {
   phone.settings.keychainDelay = Number(field('keychainDelay').value);
 });

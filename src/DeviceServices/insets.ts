@@ -72,7 +72,7 @@ function coverage(): Coverage {
 }
 
 /** The host screen indents the top, right and left itself; the bottom is left to the page. */
-export function unclearedInsets(bottom: number): Insets {
+function unclearedInsets(bottom: number): Insets {
   return { top: 0, right: 0, bottom, left: 0 };
 }
 

@@ -28,6 +28,7 @@ export interface PhoneQuery {
   appVersion?: string;
   appBuild?: string;
   topInset?: number;
+  bottomInset?: number;
   keychainDelay?: number;
   /** The phone's permission settings; without them the phone asks the user. */
   camera?: 'prompt' | 'granted' | 'denied';

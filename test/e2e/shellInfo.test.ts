@@ -19,6 +19,7 @@ describe('what the page hears of its shell', () => {
         osVersion,
         appVersion: '2.6.0',
         appBuild: '41',
+        insets: { top: 0, right: 0, bottom: platform === 'ios' ? 34 : 24, left: 0 },
         keyboard: { height: 0, cleared: false },
       });
       expect(JSON.parse((await chat.locator('#shellInfo').textContent()) ?? '')).toMatchObject({ platform });
@@ -37,4 +38,17 @@ describe('what the page hears of its shell', () => {
       });
     },
   );
+
+  it('a rotation that changes the bottom inset reaches the page, which keeps its bottom clear of it', async () => {
+    const phone = await chromium.open({ platform: 'ios', bottomInset: 34 });
+    const chat = await phone.chatPageReady();
+    await phone.driver.waitForResult('shellInfo');
+    const bottomPadding = () => chat.evaluate(() => getComputedStyle(document.body).paddingBottom);
+    await expect.poll(bottomPadding).toBe('34px');
+    await phone.page.fill('[name=bottomInset]', '21');
+    await phone.page.locator('[name=bottomInset]').dispatchEvent('change');
+    const insets = await phone.driver.waitForResult('insets');
+    expect(insets.insets).toEqual({ top: 0, right: 0, bottom: 21, left: 0 });
+    await expect.poll(bottomPadding).toBe('21px');
+  });
 });
