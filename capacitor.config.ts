@@ -4,6 +4,15 @@ const config: CapacitorConfig = {
   appId: 'app.talvora.shell',
   appName: 'Talvora',
   webDir: 'dist',
+  plugins: {
+    // Capacitor 8 always runs SystemBars on Android. With "css", a web view of 140 or later and
+    // the host screen's viewport-fit=cover, the insets reach the page (env() and the
+    // --safe-area-inset-* variables) and the window is not padded; older web views report no
+    // insets to the page, so SystemBars pads the window below the bars instead. Either way the
+    // host screen's probe reads the inset that its page really has. Whether SystemBars also
+    // pads for the keyboard is the activity's soft input mode (AndroidManifest.xml, MainActivity).
+    SystemBars: { insetsHandling: 'css' },
+  },
 };
 
 export default config;

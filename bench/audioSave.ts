@@ -1,147 +1,270 @@
 /**
- * Save of a voice message, in Chromium through the simulator, for a recording of RECORDING_SECONDS
- * (60 by default) on the fake microphone: the time from the Save tap to the chat page's
- * "recordAudioDone", split into the native stop (the tap until the voice recorder's answer) and
- * the shell's own part (that answer until the chat page's message event). The shell's part is set
- * against a bare postMessage of the same payload from the host screen to the chat page's frame,
- * which is of another site, measured in the same run (median of RUNS). RECORDINGS (1 by default)
- * repeats the recording and gives the medians.
+ * Save of a voice message, in Chromium through the simulator on Capacitor's own bridge script and
+ * its JSON wire, for recordings of 60 s and of 30 min (AAC at the Android recorder's 96 kbit/s),
+ * both ways side by side in one run:
+ * - the file read through the web view: the shell's Save, whose stop answers with the file's
+ *   address and which fetches the file at its web-view address and reads it as a data URL;
+ * - the base64 answer over the bridge, as the voice recorder answered before: the file's bytes as
+ *   base64 text in a native answer (Filesystem.readFile of the same file, the same wire and the
+ *   same JSON copies as a stop that answers with the text), then the post to the chat page.
+ * For each: the JavaScript heap's peak growth divided by the length of the base64 text that
+ * "recordAudioDone" carries, and the shell's own part (the native answer until the chat page's
+ * message event) against a bare postMessage of the same text from the host screen to the chat
+ * page's frame, of another site (median of RUNS, 10 by default).
  *
- * The simulated phone runs Capacitor's own bridge script and answers on its JSON wire, so the
- * native stop includes the copy of the recording's base64 text through JSON, as on a phone.
+ * A short recording is made on the fake microphone; when its stop answers, and before the shell
+ * hears it, its file is given the wanted size in the simulated file system (a file of that size
+ * made before the measurement, whose stored content is handed over without passing the heap).
  *
- * Every instant is read on one clock, performance.timeOrigin + performance.now(), in its frame.
+ * The heap is the host screen's renderer process's, measured as the video Save benchmark does
+ * (`heapPeak`): the bench page and its simulated native side share it; the chat page, of another
+ * site, runs in a process of its own. Besides the shell's part the figures hold the simulated
+ * native side's work, which on a phone is native memory: its base64 text for the bridge, or its
+ * service worker's answer to the web view's fetch. Every instant is read on one clock,
+ * performance.timeOrigin + performance.now(), in its frame.
  */
+import type { Frame, Page } from 'playwright-core';
 import type { ShellClient } from '../client/index.ts';
-import type { ResultMessage } from '../protocol/index.ts';
-import { chatFrame, median, noteSaveTaps, withSimulator } from './simulatorSession.ts';
+import { chatFrame, type Growth, heapPeak, median, withSimulator } from './simulatorSession.ts';
 
-const recordingSeconds = Number(process.env.RECORDING_SECONDS ?? 60);
-const recordings = Number(process.env.RECORDINGS ?? 1);
-const runs = Number(process.env.RUNS ?? 25);
+const runs = Number(process.env.RUNS ?? 10);
+const bytesPerSecond = 96_000 / 8;
+const lengths = [
+  { name: '60 s', seconds: 60 },
+  { name: '30 min', seconds: 30 * 60 },
+];
+/** Where the bench keeps the recording of the wanted size, in the simulated phone's cache. */
+const sideFile = 'bench-voice.aac';
 
 type HostWindow = Window & {
   Capacitor: { nativePromise: (plugin: string, method: string, options?: unknown) => Promise<unknown> };
-  bench: { saveTap?: number; stopAnswered?: number };
+  bench: { stopAnswered?: number; sidePath?: string; text?: string };
 };
+/** Every "recordAudioDone" that the chat page got: when, and how long its text was. */
 type ChatWindow = Window & {
   talvoraShell: ShellClient;
-  bench: { arrivals: number[]; received?: ResultMessage<'recordAudioDone'> };
+  bench: { arrivals: { at: number; characters: number }[] };
 };
 
+interface Way {
+  growth: Growth;
+  shellPart: number;
+  base64Characters: number;
+}
+
+/** Makes the side file of `size` bytes in the cache (through the bridge, then its content in the database). */
+async function makeSideFile(host: Frame, size: number): Promise<void> {
+  await host.evaluate(
+    async ({ name, size }) => {
+      const win = window as unknown as HostWindow;
+      const { uri } = (await win.Capacitor.nativePromise('Filesystem', 'writeFile', {
+        path: name,
+        directory: 'CACHE',
+        data: 'AAAA',
+      })) as { uri: string };
+      const path = uri.replace(/^file:\/\//, '');
+      win.bench.sidePath = path;
+      const bytes = new Uint8Array(size);
+      for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('talvora-simulated-files');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const transaction = database.transaction('entries', 'readwrite');
+      const entries = transaction.objectStore('entries');
+      const reading = entries.get(path);
+      reading.onsuccess = () => entries.put({ ...reading.result, size, content: new Blob([bytes]) });
+      await new Promise((resolve, reject) => {
+        transaction.oncomplete = resolve;
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+    },
+    { name: sideFile, size },
+  );
+}
+
+/**
+ * From now on the voice recorder's stop answer reaches the shell only once the recording's file
+ * holds the side file's content, and the instant of that answer is noted.
+ */
+function growRecordingsAtStop(host: Frame): Promise<void> {
+  return host.evaluate(() => {
+    const win = window as unknown as HostWindow;
+    const { nativePromise } = win.Capacitor;
+    win.Capacitor.nativePromise = (plugin, method, options) => {
+      const answer = nativePromise(plugin, method, options);
+      if (plugin !== 'VoiceRecorder' || method !== 'stopRecording') return answer;
+      return answer.then(async (result) => {
+        const path = (result as { value: { uri: string } }).value.uri.replace(/^file:\/\//, '');
+        const database = await new Promise<IDBDatabase>((resolve, reject) => {
+          const opening = indexedDB.open('talvora-simulated-files');
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+        });
+        const transaction = database.transaction('entries', 'readwrite');
+        const entries = transaction.objectStore('entries');
+        const side = entries.get(win.bench.sidePath ?? '');
+        const recording = entries.get(path);
+        recording.onsuccess = () =>
+          entries.put({ ...recording.result, size: side.result.size, content: side.result.content });
+        await new Promise((resolve, reject) => {
+          transaction.oncomplete = resolve;
+          transaction.onerror = () => reject(transaction.error);
+        });
+        database.close();
+        win.bench.stopAnswered = performance.timeOrigin + performance.now();
+        return result;
+      });
+    };
+  });
+}
+
+/** The base64 answer over the bridge and the post, as Save made them before; returns the answer's instant. */
+function answerOverTheBridge(host: Frame): Promise<number> {
+  return host.evaluate(async () => {
+    const win = window as unknown as HostWindow;
+    const { data } = (await win.Capacitor.nativePromise('Filesystem', 'readFile', {
+      path: `file://${win.bench.sidePath}`,
+    })) as { data: string };
+    const answered = performance.timeOrigin + performance.now();
+    const frame = document.getElementById('iframe') as HTMLIFrameElement;
+    frame.contentWindow?.postMessage(
+      { type: 'recordAudioDone', data, mimeType: 'audio/aac' },
+      new URL(frame.src).origin,
+    );
+    return answered;
+  });
+}
+
+/** A bare postMessage of the side file's text, from the host screen to the chat page's frame: its instant. */
+function barePost(host: Frame): Promise<number> {
+  return host.evaluate(() => {
+    const frame = document.getElementById('iframe') as HTMLIFrameElement;
+    const { text } = (window as unknown as HostWindow).bench;
+    const at = performance.timeOrigin + performance.now();
+    frame.contentWindow?.postMessage(
+      { type: 'recordAudioDone', data: text, mimeType: 'audio/aac' },
+      new URL(frame.src).origin,
+    );
+    return at;
+  });
+}
+
+async function recordShortTake(host: Frame, chat: Frame): Promise<void> {
+  await chat.evaluate(() => (window as unknown as ChatWindow).talvoraShell.recordAudio());
+  await host.click('#audioRecorder #startButtonDiv');
+  await host.waitForFunction(
+    () => document.querySelector('#audioRecorder #duration')?.textContent === '00:01',
+  );
+}
+
 const measured = await withSimulator(async (browser, url) => {
-  const page = await browser.newPage();
-  // in the chat page, ahead of its own listeners, reading the data as they do
+  const page: Page = await browser.newPage();
+  // in the chat page, ahead of its own listeners: only the length, so as not to keep the text
   await page.addInitScript(() => {
     if (!location.hostname.endsWith('.talvora.localhost')) return;
     const bench: ChatWindow['bench'] = { arrivals: [] };
     (window as unknown as ChatWindow).bench = bench;
     window.addEventListener('message', (event) => {
-      const data = event.data as ResultMessage | undefined;
-      if (data?.type !== 'recordAudioDone') return;
-      bench.arrivals.push(performance.timeOrigin + performance.now());
-      bench.received ??= data;
+      const { type, data } = (event.data ?? {}) as { type?: string; data?: string };
+      if (type !== 'recordAudioDone') return;
+      bench.arrivals.push({ at: performance.timeOrigin + performance.now(), characters: data?.length ?? 0 });
     });
   });
   await page.goto(`${url}?platform=android&microphone=granted`);
   const chat = await chatFrame(page);
   const host = chat.parentFrame();
   if (!host) throw new Error('The chat page has no host screen around it');
-
-  await noteSaveTaps(host);
   await host.evaluate(() => {
-    const win = window as unknown as HostWindow;
-    // the bridge's promise settles when the native side answers: note it before the shell hears
-    const { nativePromise } = win.Capacitor;
-    win.Capacitor.nativePromise = (plugin, method, options) => {
-      const answer = nativePromise(plugin, method, options);
-      if (method === 'stopRecording') {
-        void answer.then(() => {
-          win.bench.stopAnswered = performance.timeOrigin + performance.now();
-        });
-      }
-      return answer;
-    };
+    (window as unknown as HostWindow).bench = {};
   });
-
-  const saves: { saveTap: number; stopAnswered: number; arrival: number }[] = [];
-  for (let recording = 0; recording < recordings; recording++) {
-    await chat.evaluate(() => (window as unknown as ChatWindow).talvoraShell.recordAudio());
-    await host.click('#audioRecorder #startButtonDiv');
-    await host.waitForFunction(
-      () => document.querySelector('#audioRecorder #duration')?.textContent === '00:01',
-    );
-    console.log(`recording ${recordingSeconds} s on the fake microphone …`);
-    await page.waitForTimeout((recordingSeconds - 1) * 1000);
-    await host.click('#audioRecorder #saveButton');
+  await growRecordingsAtStop(host);
+  const session = await page.context().newCDPSession(page);
+  const arrivals = () => chat.evaluate(() => (window as unknown as ChatWindow).bench.arrivals);
+  const arrival = async (count: number) => {
     await chat.waitForFunction(
-      (count) => (window as unknown as ChatWindow).bench.arrivals.length === count,
-      recording + 1,
+      (count) => (window as unknown as ChatWindow).bench.arrivals.length >= count,
+      count,
+      {
+        polling: 10,
+        timeout: 120_000,
+      },
     );
-    // the stand-in plays it and shows its length: all its work is done before the next step
-    await chat
-      .locator('#results li[data-result-type=recordAudioDone] .voiceLength[data-seconds]')
-      .nth(recording)
-      .waitFor();
-    const { saveTap, stopAnswered } = await host.evaluate(() => (window as unknown as HostWindow).bench);
-    const arrival = await chat.evaluate(
-      (index) => (window as unknown as ChatWindow).bench.arrivals[index],
-      recording,
-    );
-    if (saveTap === undefined || stopAnswered === undefined || arrival === undefined) {
-      throw new Error('An instant of the Save was not seen');
-    }
-    saves.push({ saveTap, stopAnswered, arrival });
-  }
+    return (await arrivals())[count - 1] as { at: number; characters: number };
+  };
 
-  const received = await chat.evaluate(() => {
-    const win = window as unknown as ChatWindow;
-    // the stand-in need not handle the bare posts
-    win.talvoraShell.close();
-    return win.bench.received;
-  });
-  if (!received) throw new Error('The chat page got no recording');
-  await host.evaluate((message) => {
-    (window as unknown as { benchMessage: unknown }).benchMessage = message;
-  }, received);
-  const bare: number[] = [];
-  for (let run = 1; run <= runs; run++) {
-    const sent = await host.evaluate(() => {
-      const frame = document.getElementById('iframe') as HTMLIFrameElement;
-      const origin = new URL(frame.src).origin;
-      const { benchMessage } = window as unknown as { benchMessage: unknown };
-      const at = performance.timeOrigin + performance.now();
-      frame.contentWindow?.postMessage(benchMessage, origin);
-      return at;
+  const results = [];
+  for (const length of lengths) {
+    await makeSideFile(host, length.seconds * bytesPerSecond);
+    let seen = (await arrivals()).length;
+
+    let answered = Number.NaN;
+    const bridgeGrowth = await heapPeak(session, async () => {
+      answered = await answerOverTheBridge(host);
+      await arrival(seen + 1);
     });
-    const index = recordings + run - 1;
-    await chat.waitForFunction(
-      (count) => (window as unknown as ChatWindow).bench.arrivals.length > count,
-      index,
-    );
-    const arrival = await chat.evaluate((at) => (window as unknown as ChatWindow).bench.arrivals[at], index);
-    bare.push((arrival ?? Number.NaN) - sent);
-    await page.waitForTimeout(50);
+    const bridgeArrival = await arrival(++seen);
+
+    await recordShortTake(host, chat);
+    const fileGrowth = await heapPeak(session, async () => {
+      await host.click('#audioRecorder #saveButton');
+      await arrival(seen + 1);
+    });
+    const fileArrival = await arrival(++seen);
+    const { stopAnswered } = await host.evaluate(() => (window as unknown as HostWindow).bench);
+    if (stopAnswered === undefined) throw new Error("The voice recorder's stop answer was not seen");
+
+    // the same text, posted bare
+    await host.evaluate(async () => {
+      const win = window as unknown as HostWindow;
+      const { data } = (await win.Capacitor.nativePromise('Filesystem', 'readFile', {
+        path: `file://${win.bench.sidePath}`,
+      })) as { data: string };
+      win.bench.text = data;
+    });
+    const bare: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const sent = await barePost(host);
+      bare.push((await arrival(++seen)).at - sent);
+    }
+    await host.evaluate(() => {
+      (window as unknown as HostWindow).bench.text = undefined;
+    });
+
+    const ways: Record<'bridge' | 'file', Way> = {
+      bridge: {
+        growth: bridgeGrowth,
+        shellPart: bridgeArrival.at - answered,
+        base64Characters: bridgeArrival.characters,
+      },
+      file: {
+        growth: fileGrowth,
+        shellPart: fileArrival.at - stopAnswered,
+        base64Characters: fileArrival.characters,
+      },
+    };
+    if (ways.bridge.base64Characters !== ways.file.base64Characters) {
+      throw new Error('The two ways gave texts of different lengths');
+    }
+    results.push({ length, ways, barePost: median(bare) });
   }
-  return { saves, bare, payloadCharacters: received.data.length };
+  return results;
 });
 
-const split = (values: number[]) =>
-  values.length === 1
-    ? `${values[0]?.toFixed(1)} ms`
-    : `median ${median(values).toFixed(1)} ms (${values.map((v) => v.toFixed(1)).join(' ')})`;
-const total = measured.saves.map(({ saveTap, arrival }) => arrival - saveTap);
-const nativeStop = measured.saves.map(({ saveTap, stopAnswered }) => stopAnswered - saveTap);
-const shellPart = measured.saves.map(({ stopAnswered, arrival }) => arrival - stopAnswered);
-const barePost = median(measured.bare);
-console.log(
-  `Save -> chat page's "recordAudioDone", ${recordingSeconds} s recording (${measured.payloadCharacters} base64 characters): ${split(total)}`,
-);
-console.log(`  native stop (tap -> voice recorder's answer): ${split(nativeStop)}`);
-console.log(`  shell's own part (answer -> chat page's message event): ${split(shellPart)}`);
-console.log(
-  `  bare postMessage of the same payload to the chat frame: median ${barePost.toFixed(1)} ms over ${runs}`,
-);
-console.log(
-  `  shell's part / bare postMessage: ${(median(shellPart) / barePost).toFixed(2)} (aim: at most 1.1)`,
-);
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const ratio = (bytes: number, characters: number) => (bytes / characters).toFixed(2);
+for (const { length, ways, barePost } of measured) {
+  console.log(
+    `Save of a ${length.name} voice message (${megabytes(length.seconds * bytesPerSecond)} of AAC, ${ways.file.base64Characters} base64 characters), on the JSON wire; bare postMessage of the same text: median ${barePost.toFixed(1)} ms over ${runs}`,
+  );
+  for (const [name, way] of [
+    ["the file read through the web view (the shell's Save)", ways.file],
+    ['the base64 answer over the bridge (as Save had it before)', ways.bridge],
+  ] as const) {
+    console.log(
+      `  ${name}: heap peak growth / base64 text ${ratio(way.growth.heap, way.base64Characters)} (${megabytes(way.growth.heap)}), with external strings and buffers ${ratio(way.growth.withExternal, way.base64Characters)} (${megabytes(way.growth.withExternal)}); shell's part ${way.shellPart.toFixed(1)} ms, ${(way.shellPart / barePost).toFixed(2)} x the bare post`,
+    );
+  }
+}

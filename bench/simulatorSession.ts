@@ -1,5 +1,5 @@
 /** Runs a measurement against a freshly built simulator in Chromium, and tidies up after it. */
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { buildOfThisCheckout } from '../simulator/build.ts';
 import { type Simulator, startSimulator } from '../simulator/server.ts';
 import { launchChromium } from '../test/e2e/phone.ts';
@@ -59,4 +59,42 @@ export function noteSaveTaps(host: import('playwright-core').Frame): Promise<voi
       { capture: true },
     );
   });
+}
+
+/**
+ * The session's used heap after a collection, and its largest growth while `during` runs: the
+ * JavaScript heap alone, and with the backing storage of external strings and array buffers
+ * (where a FileReader's result or a fetched body may be kept outside the heap).
+ */
+export async function heapPeak(session: CDPSession, during: () => Promise<void>): Promise<Growth> {
+  await session.send('HeapProfiler.collectGarbage');
+  const sample = async () => {
+    const { usedSize, backingStorageSize = 0 } = (await session.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    return { heap: usedSize, withExternal: usedSize + backingStorageSize };
+  };
+  const baseline = await sample();
+  const peak = { ...baseline };
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      const { heap, withExternal } = await sample();
+      peak.heap = Math.max(peak.heap, heap);
+      peak.withExternal = Math.max(peak.withExternal, withExternal);
+    }
+  })();
+  try {
+    await during();
+  } finally {
+    running = false;
+    await sampling;
+  }
+  return { heap: peak.heap - baseline.heap, withExternal: peak.withExternal - baseline.withExternal };
+}
+
+export interface Growth {
+  heap: number;
+  withExternal: number;
 }

@@ -26,48 +26,10 @@
  * phone is native memory: its read of the file into base64 for the bridge, or its service
  * worker's answer to the web view's fetch.
  */
-import type { CDPSession, Frame, Page } from 'playwright-core';
-import { chatFrame, noteSaveTaps, withSimulator } from './simulatorSession.ts';
+import type { Frame, Page } from 'playwright-core';
+import { chatFrame, type Growth, heapPeak, noteSaveTaps, withSimulator } from './simulatorSession.ts';
 
 const takeBytes = Number(process.env.TAKE_MB ?? 30) * 1024 * 1024;
-
-/**
- * The session's used heap after a collection, and its largest growth while `during` runs: the
- * JavaScript heap alone, and with the backing storage of external strings and array buffers
- * (where a FileReader's result or a fetched body may be kept outside the heap).
- */
-async function heapPeak(session: CDPSession, during: () => Promise<void>): Promise<Growth> {
-  await session.send('HeapProfiler.collectGarbage');
-  const sample = async () => {
-    const { usedSize, backingStorageSize = 0 } = (await session.send('Runtime.getHeapUsage')) as {
-      usedSize: number;
-      backingStorageSize?: number;
-    };
-    return { heap: usedSize, withExternal: usedSize + backingStorageSize };
-  };
-  const baseline = await sample();
-  const peak = { ...baseline };
-  let running = true;
-  const sampling = (async () => {
-    while (running) {
-      const { heap, withExternal } = await sample();
-      peak.heap = Math.max(peak.heap, heap);
-      peak.withExternal = Math.max(peak.withExternal, withExternal);
-    }
-  })();
-  try {
-    await during();
-  } finally {
-    running = false;
-    await sampling;
-  }
-  return { heap: peak.heap - baseline.heap, withExternal: peak.withExternal - baseline.withExternal };
-}
-
-interface Growth {
-  heap: number;
-  withExternal: number;
-}
 
 const logged = (page: Page, prefix: string) =>
   page.waitForFunction(

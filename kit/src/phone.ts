@@ -66,6 +66,8 @@ export interface PhoneLaunch {
   /** Your chat page's server, answering at the address that the shell composes; the stand-in without. */
   chatPage?: string | undefined;
   osVersion?: string | undefined;
+  /** The major version of Android's system web view: 146 by default; 139 and older report no insets to the page. */
+  webViewVersion?: number | undefined;
   appVersion?: string | undefined;
   appBuild?: string | undefined;
   /** The top safe-area inset in pixels. */

@@ -41,6 +41,7 @@ export interface PhoneOptions {
   topInset: number | undefined;
   bottomInset: number | undefined;
   osVersion: string | undefined;
+  webViewVersion: number | undefined;
   appVersion: string | undefined;
   appBuild: string | undefined;
 }
@@ -66,6 +67,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   topInset: [undefined, { option: true }],
   bottomInset: [undefined, { option: true }],
   osVersion: [undefined, { option: true }],
+  webViewVersion: [undefined, { option: true }],
   appVersion: [undefined, { option: true }],
   appBuild: [undefined, { option: true }],
   camera: [undefined, { option: true, scope: 'worker' }],
@@ -100,6 +102,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       topInset,
       bottomInset,
       osVersion,
+      webViewVersion,
       appVersion,
       appBuild,
     },
@@ -114,6 +117,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       topInset,
       bottomInset,
       osVersion,
+      webViewVersion,
       appVersion,
       appBuild,
     });

@@ -6,6 +6,8 @@
  * its bridge on a phone) calls `attach` with its window before the app's bundle runs.
  */
 import headers from 'virtual:native-plugin-headers';
+import nativeWindow from 'virtual:native-window';
+import { applyWebViewLayout, pageCoversViewport, webViewLayout } from '../nativeWindow/phone.ts';
 import { installNativeBridge, type NativeBridge, type NativeCall } from './bridge.ts';
 import { type PermissionState, Permissions } from './permissions.ts';
 import {
@@ -53,6 +55,9 @@ export class SimulatedPhone {
   private readonly notes = new Set<string>();
   private host: Window | undefined;
   private bridge: NativeBridge | undefined;
+  private keyboardHeight = 0;
+  /** What SystemBars has found in the host screen: until it has loaded, its configured hint. */
+  private viewportCover = nativeWindow.viewportCoverHint;
 
   constructor(
     settings: PhoneSettings,
@@ -89,11 +94,18 @@ export class SimulatedPhone {
     for (const plugin of this.plugins.values()) plugin.endProcess?.();
     this.host = host;
     this.captureConsole(host);
+    this.keyboardHeight = 0;
+    this.viewportCover = nativeWindow.viewportCoverHint;
     host.addEventListener('message', (event) => {
       const hostedFrame = host.document.getElementById('iframe') as HTMLIFrameElement | null;
       if (hostedFrame && event.source === hostedFrame.contentWindow) this.sentCommands.push(event.data);
     });
     this.applyInsets();
+    // SystemBars looks at the page's viewport when its content is first shown, and applies the insets anew
+    host.addEventListener('DOMContentLoaded', () => {
+      this.viewportCover = pageCoversViewport(host.document);
+      this.applyInsets();
+    });
     const { platform } = this.settings;
     if (platform === 'web') {
       this.bridge = undefined;
@@ -117,10 +129,14 @@ export class SimulatedPhone {
 
   showKeyboard(height: number): void {
     this.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: height });
+    this.keyboardHeight = height;
+    this.applyInsets();
   }
 
   hideKeyboard(): void {
     this.emit('Keyboard', 'keyboardWillHide');
+    this.keyboardHeight = 0;
+    this.applyInsets();
   }
 
   /** What the app has stored, plugin by plugin. */
@@ -163,11 +179,21 @@ export class SimulatedPhone {
     });
   }
 
+  /** The native window's padding around the web view and the insets that reach the page. */
   private applyInsets(): void {
-    // Capacitor's Android web view publishes the insets as these variables where env() lacks them.
-    const root = this.host?.document.documentElement.style;
-    root?.setProperty('--safe-area-inset-top', `${this.settings.topInset}px`);
-    root?.setProperty('--safe-area-inset-bottom', `${this.settings.bottomInset}px`);
+    const webView = this.host?.frameElement;
+    if (!this.host || !(webView instanceof HTMLElement)) return;
+    const { platform, osVersion, webViewVersion, topInset, bottomInset } = this.settings;
+    const state = {
+      platform,
+      osVersion,
+      webViewVersion,
+      topInset,
+      bottomInset,
+      keyboardHeight: this.keyboardHeight,
+    };
+    const layout = webViewLayout(nativeWindow, { ...state, viewportCover: this.viewportCover });
+    applyWebViewLayout(webView, this.host.document, layout);
   }
 
   private async serve(call: NativeCall): Promise<void> {

@@ -13,6 +13,8 @@ export interface PhoneSettings {
   appBuild: string;
   /** The top safe-area inset in CSS pixels. */
   topInset: number;
+  /** The major version of Android's system web view. */
+  webViewVersion: number;
   /** The bottom safe-area inset in CSS pixels: the navigation bar or the home indicator. */
   bottomInset: number;
   /** How long the credential store takes to answer, in milliseconds: a slow phone's Keystore. */

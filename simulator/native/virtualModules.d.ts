@@ -9,3 +9,9 @@ declare module 'virtual:native-scripts' {
   const scripts: Record<import('./bridge.ts').NativePlatform, import('./nativeScripts.ts').NativeScripts>;
   export default scripts;
 }
+
+declare module 'virtual:native-window' {
+  /** What places the web view in Android's native window, from the app's own configuration. */
+  const config: import('../nativeWindow/appConfig.ts').NativeWindowConfig;
+  export default config;
+}

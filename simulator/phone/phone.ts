@@ -2,11 +2,10 @@
  * The simulator's bench: the phone frame with the real host screen in it, the controls that
  * stand in for what only a phone has, and the log of the web view's console.
  *
- * The query string sets the phone at first launch (platform, osVersion, appVersion, appBuild,
- * topInset, bottomInset, keychainDelay, chatPage, and a permission's state by its name: camera=granted), so
- * that a test or a bookmark can start from any phone.
+ * The query string sets the phone at first launch (platform, osVersion, webViewVersion,
+ * appVersion, appBuild, topInset, bottomInset, keychainDelay, chatPage, and a permission's state by
+ * its name: camera=granted), so that a test or a bookmark can start from any phone.
  */
-import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { endLine, relayedResult } from '../chatConversation.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
@@ -30,7 +29,6 @@ declare global {
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const host = element<HTMLIFrameElement>('host');
 const backButton = element<HTMLButtonElement>('backButton');
-const screen = element<HTMLDivElement>('screen');
 const keyboard = element<HTMLDivElement>('keyboard');
 const ended = element<HTMLDivElement>('ended');
 const logList = element<HTMLOListElement>('log');
@@ -65,6 +63,8 @@ const settings: PhoneSettings = {
   appVersion: query.get('appVersion') ?? '2.5.1',
   appBuild: query.get('appBuild') ?? '37',
   topInset: Number(query.get('topInset') ?? platformDefaults[firstPlatform].topInset),
+  // a current web view; 139 and older report no safe-area insets to the page
+  webViewVersion: Number(query.get('webViewVersion') ?? 146),
   bottomInset: Number(query.get('bottomInset') ?? platformDefaults[firstPlatform].bottomInset),
   keychainDelay: Number(query.get('keychainDelay') ?? 0),
 };
@@ -114,6 +114,7 @@ async function launch(): Promise<void> {
     appVersion: field('appVersion').value,
     appBuild: field('appBuild').value,
     topInset: Number(field('topInset').value),
+    webViewVersion: Number(field('webViewVersion').value),
     bottomInset: Number(field('bottomInset').value),
     keychainDelay: Number(field('keychainDelay').value),
   };
@@ -286,25 +287,16 @@ function placeStatusBar(): void {
   statusBar.classList.toggle('absent', phone.settings.platform === 'web');
 }
 
-/** Where the system resizes the web view for the keyboard, the phone frame does so too. */
-function webViewResizesForKeyboard(): boolean {
-  const { platform, osVersion } = phone.settings;
-  if (platform === 'web') return false;
-  return !keyboardIndentsContent({ operatingSystem: platform, osVersion });
-}
-
 function showKeyboard(): void {
   const height = Number(field('keyboardHeight').value);
   keyboard.style.height = `${height}px`;
   keyboard.hidden = false;
-  if (webViewResizesForKeyboard()) host.style.height = `${screen.clientHeight - height}px`;
   phone.showKeyboard(height);
 }
 
 function hideKeyboard(): void {
   if (keyboard.hidden) return;
   keyboard.hidden = true;
-  host.style.height = '';
   phone.hideKeyboard();
 }
 

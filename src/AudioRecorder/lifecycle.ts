@@ -18,6 +18,8 @@
  *   the user cancelled.
  * - A start tapped while a take is open (a second "recordAudio" brought the Ready layout back
  *   over it) asks the platform for nothing: the open take's Recording layout returns.
+ * - A take whose start was asked for has a folder of its own (`voiceFile`), deleted once the take
+ *   has ended, however it ended: delivered, cancelled, failed to start, or stopped unheard.
  * - The command that opened the overlay is the one that its closing ends: by "recordAudioDone",
  *   or as cancelled, denied or failed. A "recordAudio" that comes while the overlay is open still
  *   brings the Ready layout back, and ends at once as busy.
@@ -38,6 +40,7 @@ import {
   type ToggleLabel,
 } from './overlay.ts';
 import { elapsedSeconds, wholeSecondsBetween } from './pauseArithmetic.ts';
+import { deleteTakeFolder, readRecordingFile, sweepVoiceFolder, takeOptions } from './voiceFile.ts';
 
 /** A recording still open this long after its start, pauses included, ends as by Save. */
 const RECORDING_CAP_MILLISECONDS = 1_000_000;
@@ -46,6 +49,10 @@ const TICK_MILLISECONDS = 1000;
 /** One press of the start control, from the permission request until its stop steps begin. */
 interface Take {
   cap?: ReturnType<typeof setTimeout>;
+  /** Where the recording goes, from the moment its start is asked for. */
+  folder?: string;
+  /** The folder has been deleted since the recorder last wrote into it. */
+  deleted?: boolean;
 }
 
 type TakeState = 'Starting' | 'Recording' | 'Pausing' | 'Paused' | 'Resuming' | 'Start failed';
@@ -197,7 +204,7 @@ const afterClose: Transitions = {
   permissionAnswered: ({ granted }) =>
     console.log('Microphone permission answered after the recorder closed, nothing started:', granted),
   permissionFailed: ({ error }) => console.error('Error recording audio:', error),
-  startCompleted: discardLateRecording,
+  startCompleted: ({ take }) => discardLateRecording(take),
   startFailed: ({ error }) => console.error('Error recording audio:', error),
   pauseFailed: ({ error }) => console.error('Error pausing audio recording:', error),
   resumeFailed: ({ error }) => console.error('Error resuming audio recording:', error),
@@ -223,6 +230,7 @@ function openTake(): Take | undefined {
 }
 
 export function setUpAudioRecorder(): void {
+  sweepVoiceFolder();
   bindControls([
     ['startButtonDiv', handleStartButtonClick],
     ['toggleButton', handleToggleButtonClick],
@@ -290,13 +298,16 @@ function doRecordAudio(): void {
   );
 }
 
-function startRecording(take: Take): void {
+async function startRecording(take: Take): Promise<void> {
   console.log('Permission to record audio granted:', true);
-  withinLimit(
-    'VoiceRecorder.startRecording',
-    timeLimits.control,
-    VoiceRecorder.startRecording(),
-    discardLateRecording,
+  const { folder, options } = await takeOptions();
+  if (take !== openTake()) {
+    console.log('The recorder closed before its recording could start; nothing started');
+    return;
+  }
+  take.folder = folder;
+  withinLimit('VoiceRecorder.startRecording', timeLimits.control, VoiceRecorder.startRecording(options), () =>
+    discardLateRecording(take),
   ).then(
     (result) => on('startCompleted', { take, result }),
     (error: unknown) => on('startFailed', { take, error }),
@@ -326,16 +337,28 @@ function beginRecording(take: Take, result: unknown): void {
 
 function failStart(take: Take, error: unknown): void {
   console.error('Error recording audio:', error);
+  discardFiles(take);
   state = { name: 'Start failed', take };
   void showAlert('Audio Recording Failed', `Failed to record audio: ${describeFailure(error)}`);
 }
 
-function discardLateRecording(): void {
+function discardLateRecording(take: Take): void {
   console.log('A recording started after the recorder closed; stopping it unheard');
-  withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording()).then(
-    () => console.log('Late recording discarded'),
-    (error: unknown) => console.error('Error stopping audio recording:', error),
-  );
+  // its start may have made the folder anew after the take's end deleted it
+  take.deleted = false;
+  withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording())
+    .then(
+      () => console.log('Late recording discarded'),
+      (error: unknown) => console.error('Error stopping audio recording:', error),
+    )
+    .finally(() => discardFiles(take));
+}
+
+/** A take whose start was never asked for has no folder. */
+function discardFiles(take: Take): void {
+  if (take.folder === undefined || take.deleted) return;
+  take.deleted = true;
+  void deleteTakeFolder(take.folder);
 }
 
 /**
@@ -413,22 +436,32 @@ function cancel(): Promise<void> {
  * discarded.
  */
 async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
+  const take = openTake();
   const command = close();
   // the user's Cancel is final, whatever the stop answers
   if (cancelRecord) endCommand(command, 'cancelled');
   try {
-    const recording = recordingOf(
-      await withinLimit('VoiceRecorder.stopRecording', timeLimits.stop, VoiceRecorder.stopRecording()),
+    const stopped = await withinLimit(
+      'VoiceRecorder.stopRecording',
+      timeLimits.stop,
+      VoiceRecorder.stopRecording(),
     );
+    if (cancelRecord) {
+      console.log('Audio recording stopped and discarded');
+      return;
+    }
+    const recording = await recordingOf(stopped);
     console.log('Audio recording stopped:', {
       mimeType: recording.mimeType,
       msDuration: recording.msDuration,
       base64Characters: recording.data.length,
     });
-    if (!cancelRecord) recordAudioDone(command, recording);
+    recordAudioDone(command, recording);
   } catch (error) {
     console.error('Error stopping audio recording:', error);
     if (!cancelRecord) endCommand(command, 'failed', { message: describeFailure(error) });
+  } finally {
+    if (take) discardFiles(take);
   }
 }
 
@@ -438,13 +471,16 @@ interface Recording {
   msDuration: unknown;
 }
 
-/** The recording exactly as the voice recorder gives it; an empty one is a failed stop. */
-function recordingOf(result: RecordingData): Recording {
-  const { recordDataBase64, mimeType, msDuration } = result?.value ?? {};
-  if (typeof recordDataBase64 !== 'string' || recordDataBase64 === '' || typeof mimeType !== 'string') {
-    throw new Error('The voice recorder gave no recording');
-  }
-  return { data: recordDataBase64, mimeType, msDuration };
+/**
+ * The recording's bytes, unchanged: read from its file where the recorder answers with one, else
+ * its text. No recording, or an empty one, is a failed stop.
+ */
+async function recordingOf(result: RecordingData): Promise<Recording> {
+  const { recordDataBase64, uri, mimeType, msDuration } = result?.value ?? {};
+  if (typeof mimeType !== 'string') throw new Error('The voice recorder gave no recording');
+  const data = typeof uri === 'string' && uri !== '' ? await readRecordingFile(uri) : recordDataBase64;
+  if (typeof data !== 'string' || data === '') throw new Error('The voice recorder gave no recording');
+  return { data, mimeType, msDuration };
 }
 
 function recordAudioDone(command: Command | undefined, { data, mimeType }: Recording): void {

@@ -140,9 +140,88 @@ describe('voice message', () => {
     expect(await systemAlert(phone).count()).toBe(0);
     await control(phone, 'cancelButton').click();
     await expectClosed(phone);
-    await expect
-      .poll(() => shellLines(phone))
-      .toContainEqual(expect.stringMatching(/^Audio recording stopped:/));
+    await expect.poll(() => shellLines(phone)).toContain('Audio recording stopped and discarded');
     expect(await voiceMessages(chat)).toBe(0);
+  });
+});
+
+/** The voice recorder's files in the simulated file system now. */
+const voiceFiles = (phone: OpenPhone) =>
+  phone.page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('talvora-simulated-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('entries').objectStore('entries').getAll();
+          all.onsuccess = () => {
+            const entries = all.result as { path: string; type: string }[];
+            resolve(
+              entries
+                .filter((e) => e.type === 'file' && e.path.includes('/talvora-voice/'))
+                .map((e) => e.path),
+            );
+            open.result.close();
+          };
+        };
+      }),
+  );
+
+/** Notes every path of the voice recorder's folder that the simulated file system changes from now on. */
+async function watchVoiceFiles(phone: OpenPhone): Promise<() => Promise<string[]>> {
+  await phone.page.evaluate(() => {
+    const bench = window as unknown as { voiceFileChanges: string[] };
+    bench.voiceFileChanges = [];
+    new BroadcastChannel('talvora-simulated-files').onmessage = (event: MessageEvent<string>) => {
+      if (event.data.includes('/talvora-voice/')) bench.voiceFileChanges.push(event.data);
+    };
+  });
+  return () =>
+    phone.page.evaluate(() => (window as unknown as { voiceFileChanges: string[] }).voiceFileChanges);
+}
+
+describe("the voice message's file", () => {
+  const androidTake = /^\/data\/user\/0\/app\.talvora\.shell\/cache\/talvora-voice\/1\/recording-\d+\.aac$/;
+  const iosTake =
+    /^\/var\/mobile\/Containers\/Data\/Application\/[\w-]+\/Library\/Caches\/talvora-voice\/1\/recording-\d+\.m4a$/;
+
+  it.each([
+    ['android', 'Save', androidTake],
+    ['ios', 'Save', iosTake],
+    ['android', 'Cancel', androidTake],
+    ['android', 'a read that fails', androidTake],
+  ] as const)(
+    'on %s the recording goes into a file of the cache, which is gone after %s',
+    async (platform, end, take) => {
+      const { phone, chat } = await recordingUntil(platform, '00:01');
+      const changes = await watchVoiceFiles(phone);
+      if (end === 'a read that fails') {
+        await phone.host().evaluate(() => {
+          const read = window.fetch.bind(window);
+          window.fetch = (address, init) =>
+            String(address).includes('/talvora-voice/')
+              ? Promise.reject(new TypeError('Failed to fetch'))
+              : read(address, init);
+        });
+      }
+      await control(phone, end === 'Cancel' ? 'cancelButton' : 'saveButton').click();
+      if (end === 'Save') await expect.poll(() => voiceMessages(chat)).toBe(1);
+      else
+        await phone.driver.waitForLogLine(
+          end === 'Cancel' ? 'Audio recording stopped and discarded' : 'Error stopping audio recording:',
+        );
+      await expect.poll(() => voiceFiles(phone)).toEqual([]);
+      // the stop wrote the recording into its file, which then went
+      expect(await changes()).toContainEqual(expect.stringMatching(take));
+      if (end !== 'Save') expect(await voiceMessages(chat)).toBe(0);
+    },
+  );
+
+  it('a recording left by an app that ended while it recorded is deleted at the next start', async () => {
+    const { phone } = await recordingUntil('android', '00:01');
+    await expect.poll(() => voiceFiles(phone)).toEqual([expect.stringMatching(androidTake)]);
+    await phone.relaunch();
+    await phone.driver.waitForLogLine('Voice recordings of an earlier run deleted');
+    expect(await voiceFiles(phone)).toEqual([]);
   });
 });

@@ -45,7 +45,8 @@ describe('start-up', () => {
     await waitForChat(phone, chatAddress('chat-ios-3-10-2-57'));
     await expect.poll(phone.logLines).toContainEqual({ level: 'log', text: 'TalvoraReady received' });
     expect(await hostStyle(phone, '#iframe', 'visibility')).toBe('hidden');
-    await expect.poll(() => hostStyle(phone, '#iframe', 'visibility')).toBe('visible');
+    // the ready's reads wait for the store's first-start rewrite of the stored values (three slow calls)
+    await expect.poll(() => hostStyle(phone, '#iframe', 'visibility'), { timeout: 5000 }).toBe('visible');
   });
 });
 
@@ -137,6 +138,65 @@ describe('insets', () => {
     await expect.poll(phone.logLines).toContainEqual({ level: 'log', text: 'Keyboard will hide' });
     expect(await phone.host().evaluate(() => document.body.style.paddingBottom)).toBe('');
   });
+});
+
+describe("the native window's keyboard and bars on Android", () => {
+  const topInset = 30;
+  /** The hosted frame's box on the phone's screen: the web view's place in the window, and the frame's in it. */
+  const hostedFrameOnScreen = async (phone: OpenPhone) => {
+    const webViewTop = await phone.page.evaluate(
+      () => (document.getElementById('host') as HTMLIFrameElement).offsetTop,
+    );
+    const { top, height } = await rectOf(phone, '#iframe');
+    return { top: webViewTop + top, height };
+  };
+
+  // a web view of 140 or later gets the insets in the page; an older one sits below the bars, with none
+  it.each([
+    ['14', 139, topInset],
+    ['14', 146, 1.2 * topInset],
+    ['15', 139, topInset],
+    ['15', 146, 1.2 * topInset],
+  ])(
+    'Android %s, web view %i: a 300-pixel keyboard takes exactly 300 pixels off the hosted frame, whose top is at %f',
+    async (osVersion, webViewVersion, top) => {
+      // no navigation bar: a keyboard cleared once then takes exactly its own height
+      const phone = await chromium.open({
+        platform: 'android',
+        osVersion,
+        webViewVersion,
+        topInset,
+        bottomInset: 0,
+      });
+      await waitForChat(phone, chatAddress('chat-android-2-5-1'));
+      await expect.poll(async () => (await hostedFrameOnScreen(phone)).top).toBeCloseTo(top, 1);
+      const { height } = await hostedFrameOnScreen(phone);
+
+      await phone.page.fill('[name=keyboardHeight]', '300');
+      await phone.page.click('#showKeyboard');
+      await expect.poll(async () => (await hostedFrameOnScreen(phone)).height).toBeCloseTo(height - 300, 1);
+      await expect
+        .poll(phone.logLines)
+        .toContainEqual({ level: 'log', text: 'Keyboard will show with height: 300' });
+      // the keyboard rule waits for the device information: an answer asked for after its question comes after its answer
+      await phone
+        .host()
+        .evaluate(() =>
+          (
+            window as unknown as { Capacitor: { Plugins: { Device: { getInfo(): Promise<unknown> } } } }
+          ).Capacitor.Plugins.Device.getInfo(),
+        );
+      expect(await hostStyle(phone, 'body', 'padding-bottom')).toBe(osVersion === '15' ? '300px' : '0px');
+      expect(await hostedFrameOnScreen(phone)).toEqual({
+        top: expect.closeTo(top, 1),
+        height: expect.closeTo(height - 300, 1),
+      });
+
+      await phone.page.click('#hideKeyboard');
+      await expect.poll(async () => (await hostedFrameOnScreen(phone)).height).toBeCloseTo(height, 1);
+      expect((await hostedFrameOnScreen(phone)).top).toBeCloseTo(top, 1);
+    },
+  );
 });
 
 describe('layout', () => {

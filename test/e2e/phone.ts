@@ -25,6 +25,7 @@ export interface PhoneQuery {
   platform?: 'android' | 'ios' | 'web';
   chatPage?: string;
   osVersion?: string;
+  webViewVersion?: number;
   appVersion?: string;
   appBuild?: string;
   topInset?: number;

@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import type { ScriptedNative } from './scriptedNative.ts';
-import { settle } from './shell.ts';
+import { settle, settleAnswer } from './shell.ts';
 
 /** The wall clock when a test's recorder opens. */
 export const openedAt = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -70,8 +70,46 @@ export async function fail(native: ScriptedNative, name: string, code: string): 
 
 export const granted = { value: true };
 
-export function recordingAnswer(recordDataBase64 = 'GkXfo59ChoEBQveBAULygQRC84EI', mimeType = 'audio/aac') {
-  return { value: { recordDataBase64, msDuration: 5300, mimeType, fileExtension: 'aac' } };
+/** The folder that the shell gave the last recording whose start it asked for. */
+export function lastTakeFolder(native: ScriptedNative): string | undefined {
+  const start = native.calls
+    .filter((call) => `${call.plugin}.${call.method}` === 'VoiceRecorder.startRecording')
+    .at(-1);
+  return (start?.options as { subDirectory?: string } | undefined)?.subDirectory;
+}
+
+export const androidCache = '/data/user/0/app.talvora.shell/cache';
+
+/** Android's stop of a recording into a folder: no text, the file's address. */
+export function recordingAnswer(native: ScriptedNative, mimeType = 'audio/aac') {
+  const uri = `file://${androidCache}/${lastTakeFolder(native) ?? 'talvora-voice/1'}/recording-17676036000004711.aac`;
+  return { value: { msDuration: 5300, mimeType, fileExtension: 'aac', uri } };
+}
+
+export const stopCall = 'VoiceRecorder.stopRecording';
+
+/** The stop answers with the recording's file, the web view serves the file's `data`, and its folder goes. */
+export async function deliver(
+  native: ScriptedNative,
+  data = 'GkXfo59ChoEBQveBAULygQRC84EI',
+  mimeType = 'audio/aac',
+): Promise<void> {
+  await answer(native, stopCall, recordingAnswer(native, mimeType));
+  await answer(native, 'LocalFileServer.get', { data });
+  await settleAnswer();
+  await answerDeletions(native);
+}
+
+/** The stop of a recording that is thrown away answers, and its folder goes. */
+export async function discard(native: ScriptedNative): Promise<void> {
+  await answer(native, stopCall, recordingAnswer(native));
+  await answerDeletions(native);
+}
+
+/** Completes every pending deletion of a take's folder. */
+export async function answerDeletions(native: ScriptedNative): Promise<void> {
+  await settle();
+  while (native.pending().includes('Filesystem.rmdir')) await answer(native, 'Filesystem.rmdir');
 }
 
 /** Taps start, grants the microphone and completes the start; returns when the start completed. */

@@ -28,8 +28,16 @@ export interface LoadedShell extends LaunchedShell {
 
 export const storedKey = (key: string) => `capacitor-storage_${key}`;
 
-export async function launchLoadedShell(phone: Partial<Phone> = {}): Promise<LoadedShell> {
+/**
+ * On iOS the store first writes every value again for this device only; unless the test scripts
+ * that itself, the phone serves it from the test's `keychain` before the launch goes on.
+ */
+export async function launchLoadedShell(
+  phone: Partial<Phone> = {},
+  { keychain = new Map<string, string>(), scriptedRewrite = false } = {},
+): Promise<LoadedShell> {
   const shell = await launchShell(phone);
+  if (phone.platform === 'ios' && !scriptedRewrite) await shell.native.serveKeychainWhileAsked(keychain);
   window.dispatchEvent(new Event('load'));
   await shell.native.answerAppInfo();
   // read once at start-up beside the app's, for "shellInfo"
@@ -40,7 +48,7 @@ export async function launchLoadedShell(phone: Partial<Phone> = {}): Promise<Loa
   const loadedOrigin = () => new URL(shell.frame.getAttribute('src') ?? '').origin;
   return {
     ...shell,
-    keychain: new Map(),
+    keychain,
     posts: recordPosts(shell.frame),
     loadedOrigin,
     send(data, { source = shell.frame.contentWindow, origin = loadedOrigin() } = {}) {

@@ -6,6 +6,7 @@
 import { vi } from 'vitest';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/native/bridge.ts';
 import { cordovaFilePaths } from '../../simulator/native/files/phoneFolders.ts';
+import { voiceFolder } from '../../src/AudioRecorder/voiceFolder.ts';
 import { localFileMarker } from '../../src/webAddress.ts';
 
 /** Plugins load and answer within microtasks and a few turns: poll often. */
@@ -20,6 +21,11 @@ export interface Phone {
   osVersion: string;
   /** The app's own preferences, which the phone keeps across launches: pass one map to each. */
   preferences?: Map<string, string>;
+  /**
+   * The start-up sweep of the voice recorder's folder stays pending for the test to answer;
+   * otherwise the phone answers it at once, as an empty cache would.
+   */
+  scriptedSweep?: boolean;
 }
 
 export const defaultPhone: Phone = {
@@ -87,6 +93,14 @@ function localFileResponse({ data = '', status = 200 }: LocalFileAnswer = {}): R
   } as Response;
 }
 
+/** Start-up's deletion of what the voice recorder left in an earlier run. */
+export function isStartUpSweep(call: RecordedCall): boolean {
+  return (
+    `${call.plugin}.${call.method}` === 'Filesystem.rmdir' &&
+    (call.options as { path?: string }).path === voiceFolder
+  );
+}
+
 export class ScriptedNative {
   readonly phone: Phone;
   /** Every call in the order made, the listener calls that the bridge serves itself included. */
@@ -111,6 +125,7 @@ export class ScriptedNative {
           this.servePreference(call);
           return;
         }
+        if (!phone.scriptedSweep && isStartUpSweep(call)) return call.resolve();
         this.open.push(call);
       },
       observe: (plugin, method, options) => this.calls.push({ plugin, method, options }),
@@ -213,6 +228,9 @@ export class ScriptedNative {
       call.resolve({ data: keychain.get(prefixedKey) ?? null });
     } else if (call.method === 'internalRemoveItem') {
       call.resolve({ success: keychain.delete(prefixedKey) });
+    } else if (call.method === 'internalGetPrefixedKeys') {
+      const { prefix = '' } = call.options as { prefix?: string };
+      call.resolve({ keys: [...keychain.keys()].filter((key) => key.startsWith(prefix)) });
     } else {
       throw new Error(`The test keychain does not serve ${call.method}`);
     }

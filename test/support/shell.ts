@@ -99,6 +99,15 @@ export async function settle(): Promise<void> {
 }
 
 /**
+ * Lets whatever an answer set going finish. The web view's read of a device file takes turns of
+ * the event loop (its body, then a FileReader), which the recorders' clock leaves real.
+ */
+export async function settleAnswer(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+  await settle();
+}
+
+/**
  * The timers that the shell has left armed, on fake time. A focus move makes the DOM queue its
  * "selectionchange" event as a zero-delay timer, which fake time puts a millisecond ahead when it
  * is queued while timers run; that one fires first and is not counted.

@@ -18,6 +18,7 @@ const androidPhone = {
   appVersion: '2.5.1',
   appBuild: '37',
   topInset: 0,
+  webViewVersion: 146,
   bottomInset: 0,
   keychainDelay: 0,
 } as const;

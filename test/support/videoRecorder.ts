@@ -6,7 +6,7 @@
 import { expect, vi } from 'vitest';
 import type { LoadedShell } from './frame.ts';
 import type { ScriptedNative } from './scriptedNative.ts';
-import { settle } from './shell.ts';
+import { settle, settleAnswer } from './shell.ts';
 
 export type ControlName =
   'duration' | 'cancelButton' | 'startButtonDiv' | 'toggleButton' | 'flipButton' | 'saveButton';
@@ -121,15 +121,6 @@ export function expectClosed(): void {
 
 export function useRecorderClock(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-}
-
-/**
- * Lets whatever an answer set going finish. The web view's read of a take takes turns of the event
- * loop (its body, then a FileReader), which the recorder's clock leaves real.
- */
-export async function settleAnswer(): Promise<void> {
-  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
-  await settle();
 }
 
 export async function answer(native: ScriptedNative, name: string, data?: unknown): Promise<void> {

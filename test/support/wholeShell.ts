@@ -12,7 +12,7 @@ import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from './frame.ts';
-import { settle } from './shell.ts';
+import { settle, settleAnswer } from './shell.ts';
 
 /** What the phone does with a call that the shell has made. */
 export type Outcome = 'complete' | 'fail' | 'late' | 'never';
@@ -63,6 +63,7 @@ const longestLimit = Math.max(...Object.values(timeLimits));
 const lateAfter = longestLimit + 1;
 const documentsUri = 'file:///storage/emulated/0/Documents/';
 const filesFolder = '/storage/emulated/0/Android/data/app.talvora.shell/files';
+const voiceCache = '/data/user/0/app.talvora.shell/cache';
 /** Every stored value carries this mark, so that no log line may hold it. */
 const storedMark = 'SECRET<';
 
@@ -103,6 +104,9 @@ export interface Phone {
   delivered: Set<string>;
   /** The places that the file system gave for a name in Documents/Talvora. */
   downloadUris: Set<string>;
+  /** The voice recorder's folder for the recording that it records now, and the folders deleted. */
+  voiceFolder?: string;
+  deletedFolders: Set<string>;
   documentsFolderMade: boolean;
   /** The commands sent, by the id that the model gave each, and how often each has ended. */
   commands: Map<string, { type: unknown; ends: number; loaded?: boolean }>;
@@ -114,6 +118,7 @@ export const newPhone = (): Phone => ({
   deleted: new Set(),
   delivered: new Set(),
   downloadUris: new Set(),
+  deletedFolders: new Set(),
   documentsFolderMade: false,
   commands: new Map(),
 });
@@ -144,7 +149,8 @@ export class WholeShell {
   /** Runs one step of the model, then checks the shell. */
   async step(act: () => Promise<unknown> | unknown): Promise<void> {
     await act();
-    await settle();
+    // the web view's read of a file takes turns of the event loop
+    await settleAnswer();
     this.check();
   }
 
@@ -428,15 +434,21 @@ export class WholeShell {
         ];
       case 'LargeFileReader.readFileNonBlocking':
         return { data: btoa(`capture read ${next()}`), uri: options.path };
-      case 'VoiceRecorder.requestAudioRecordingPermission':
       case 'VoiceRecorder.startRecording':
+        this.phone.voiceFolder = options.subDirectory;
+        this.phone.deletedFolders.delete(options.subDirectory ?? '');
+        return { value: true };
+      case 'VoiceRecorder.requestAudioRecordingPermission':
       case 'VoiceRecorder.pauseRecording':
       case 'VoiceRecorder.resumeRecording':
         return { value: true };
-      case 'VoiceRecorder.stopRecording':
-        return {
-          value: { recordDataBase64: btoa(`recording ${next()}`), msDuration: 1000, mimeType: 'audio/aac' },
-        };
+      case 'VoiceRecorder.stopRecording': {
+        const uri = `file://${voiceCache}/${this.phone.voiceFolder}/recording-${next()}.aac`;
+        return { value: { uri, msDuration: 1000, mimeType: 'audio/aac', fileExtension: 'aac' } };
+      }
+      case 'Filesystem.rmdir':
+        this.phone.deletedFolders.add(options.path ?? '');
+        return undefined;
       case 'VideoRecorder.stopRecording': {
         const absolute = `${filesFolder}/VID_${next()}.mp4`;
         this.phone.takes.add(`file://${absolute}`);
@@ -453,8 +465,15 @@ export class WholeShell {
           throw new Error('no such file');
         return { type: 'file', size: 9, mtime: 1, uri: options.path };
       case 'LocalFileServer.get': {
-        // the web view serves a take at its web-view address; one that is gone answers 404
+        // the web view serves a take or a recording at its web-view address; one that is gone answers 404
         const path = localPathOf(options.url ?? '') ?? '';
+        const voice = path.startsWith(`${voiceCache}/`) ? path.slice(voiceCache.length + 1) : undefined;
+        if (voice !== undefined) {
+          const folder = voice.slice(0, voice.lastIndexOf('/'));
+          return this.phone.deletedFolders.has(folder)
+            ? { status: 404 }
+            : { data: btoa(`recording at ${path}`) };
+        }
         if (!this.phone.takes.has(path) || this.phone.deleted.has(path)) return { status: 404 };
         return { data: btoa(`take at ${path}`) };
       }

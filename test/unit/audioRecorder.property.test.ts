@@ -2,12 +2,14 @@
  * The audio recorder under any order of events: taps on what the overlay shows, "recordAudio"
  * commands, back gestures, time passing (ticks and caps), and the platform answering, refusing or
  * failing whichever of its pending calls comes up, in any order. The platform is a small model of
- * the voice recorder: one microphone, whose stop hands back the recording that it ends.
+ * the voice recorder: one microphone, whose stop leaves the recording that it ends in a file of the
+ * take's folder, which the web view serves until the folder is deleted.
  */
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
 import type { ResultMessage } from '../../protocol/index.ts';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
+import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import {
   type ControlName,
   control,
@@ -18,7 +20,7 @@ import {
   useRecorderClock,
 } from '../support/audioRecorder.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { settle } from '../support/shell.ts';
+import { settleAnswer } from '../support/shell.ts';
 import { type Timers, watchTimers } from '../support/timers.ts';
 
 const CAP_MILLISECONDS = 1_000_000;
@@ -31,13 +33,18 @@ const delivering: ReadonlySet<StopCause> = new Set(['save', 'cap', 'pauseFailed'
 type Outcome = 'answer' | 'refuse' | 'fail';
 
 const recordingData = (recording: number) => btoa(`recording ${recording}`);
+const cache = '/data/user/0/app.talvora.shell/cache';
 
 class Phone {
   readonly shell: LoadedShell;
   /** The recording that the microphone holds, by its number. */
-  private microphone: { recording: number; paused: boolean } | undefined;
+  private microphone: { recording: number; paused: boolean; folder: string } | undefined;
   private recordings = 0;
   private readonly stopCauses = new WeakMap<NativeCall, StopCause>();
+  /** The recordings left in files, by path: their folder, and whether their stop, in time, was to deliver. */
+  private readonly files = new Map<string, { recording: number; folder: string; deliver: boolean }>();
+  /** The folders that are gone: a file in them is no longer served. */
+  private readonly deletedFolders = new Set<string>();
   /** When the start of the recording open in the overlay answered. */
   private openStartedAt: number | undefined;
   private readonly timers: Timers;
@@ -58,7 +65,8 @@ class Phone {
     const before = Date.now();
     const recordings = this.recordings;
     await act();
-    await settle();
+    // the web view's read of a file takes turns of the event loop
+    await settleAnswer();
     // a pause that runs out during a wait has failed, and its failure delivers what was recorded
     const pauseRanOut = this.shell.log
       .slice(lines)
@@ -106,7 +114,7 @@ class Phone {
 
   /**
    * Every command ends once, by its recording or by one "commandEnded", with its id: at the latest
-   * once the overlay is closed and no stop is still to answer.
+   * once the overlay is closed and no stop, nor the read of its file, is still to answer.
    */
   private countEnds(posted: ResultMessage[]): void {
     for (const { id } of posted) {
@@ -115,7 +123,9 @@ class Phone {
       expect(count, `${id} ends once`).toBe(1);
       this.ends.set(id as string, count);
     }
-    const stopping = this.shell.native.pending().includes('VoiceRecorder.stopRecording');
+    const stopping = this.shell.native
+      .pending()
+      .some((name) => name === 'VoiceRecorder.stopRecording' || name === 'LocalFileServer.get');
     if (!overlayOpen() && !stopping) {
       for (const [id, count] of this.ends) expect(count, `${id} has ended`).toBe(1);
     }
@@ -136,26 +146,48 @@ class Phone {
         : call.method === 'pauseRecording'
           ? 'pauseFailed'
           : 'none';
-    let stopped: number | undefined;
+    let served: number | undefined;
     const lines = this.shell.log.length;
     const posted = await this.step(cause, async () => {
-      stopped = this.serve(call, outcome);
+      served = this.serve(call, outcome);
     });
-    // a stop that answers after its time limit delivers nothing
+    // an answer after its time limit is set aside
     const inTime = !this.shell.log
       .slice(lines)
-      .some((line) => line.text === 'Answer after the time limit, set aside: VoiceRecorder.stopRecording');
+      .some((line) => line.text.startsWith('Answer after the time limit, set aside:'));
     const stopCause = this.stopCauses.get(call);
-    if (stopped !== undefined && inTime && stopCause !== undefined && delivering.has(stopCause)) {
+    if (served !== undefined && call.method === 'stopRecording') {
+      const file = [...this.files.values()].find((entry) => entry.recording === served);
+      if (file) file.deliver = inTime && stopCause !== undefined && delivering.has(stopCause);
+    }
+    if (served !== undefined && call.method === 'get' && inTime) {
       expect(posted).toEqual([
-        { type: 'recordAudioDone', data: recordingData(stopped), mimeType, id: expect.any(String) },
+        { type: 'recordAudioDone', data: recordingData(served), mimeType, id: expect.any(String) },
       ]);
     } else {
       expect(posted, `nothing delivered after ${stopCause ?? call.method}`).toEqual([]);
     }
   }
 
-  /** Answers one call; for a stop that gave a recording, returns which. */
+  /** Every folder into which a recording was asked for has been asked to go since (a failed deletion waits for the next start's sweep). */
+  checkNoFolderLeft(): void {
+    const { calls } = this.shell.native;
+    const folderOf = (index: number) => {
+      const options = (calls[index]?.options ?? {}) as { subDirectory?: string; path?: string };
+      return options.subDirectory ?? options.path;
+    };
+    const left = calls.flatMap((call, index) => {
+      if (call.method !== 'startRecording') return [];
+      const folder = folderOf(index);
+      const deletedAfter = calls.some(
+        (later, at) => at > index && later.method === 'rmdir' && folderOf(at) === folder,
+      );
+      return deletedAfter ? [] : [folder];
+    });
+    expect(left).toEqual([]);
+  }
+
+  /** Answers one call; for a stop that gave a recording, and a read that is to deliver it, returns which. */
   private serve(call: NativeCall, outcome: Outcome): number | undefined {
     const fail = (code: string) => call.reject(code, code);
     const { microphone } = this;
@@ -169,7 +201,9 @@ class Phone {
         else if (microphone) fail('ALREADY_RECORDING');
         else {
           this.recordings += 1;
-          this.microphone = { recording: this.recordings, paused: false };
+          const { subDirectory: folder } = call.options as { subDirectory: string };
+          this.microphone = { recording: this.recordings, paused: false, folder };
+          this.deletedFolders.delete(folder);
           call.resolve({ value: true });
         }
         return undefined;
@@ -190,11 +224,35 @@ class Phone {
         if (!microphone) fail('RECORDING_HAS_NOT_STARTED');
         else if (outcome === 'fail') fail('FAILED_TO_FETCH_RECORDING');
         else {
-          const recordDataBase64 = recordingData(microphone.recording);
-          call.resolve({ value: { recordDataBase64, msDuration: 1000, mimeType, fileExtension: 'aac' } });
-          return microphone.recording;
+          const { recording, folder } = microphone;
+          const path = `${cache}/${folder}/recording-${recording}.aac`;
+          this.files.set(path, { recording, folder, deliver: false });
+          call.resolve({
+            value: { uri: `file://${path}`, msDuration: 1000, mimeType, fileExtension: 'aac' },
+          });
+          return recording;
         }
         return undefined;
+      case 'get': {
+        const file = this.files.get(localPathOf((call.options as { url: string }).url) ?? '');
+        if (outcome === 'fail') call.reject('Failed to fetch');
+        else if (!file || this.deletedFolders.has(file.folder) || outcome === 'refuse')
+          call.resolve({ status: 404 });
+        else {
+          call.resolve({ data: recordingData(file.recording) });
+          return file.deliver ? file.recording : undefined;
+        }
+        return undefined;
+      }
+      case 'rmdir': {
+        const { path } = call.options as { path: string };
+        if (outcome === 'fail') call.reject('Unable to delete directory');
+        else {
+          this.deletedFolders.add(path);
+          call.resolve();
+        }
+        return undefined;
+      }
       default:
         // an alert, dismissed
         call.resolve();
@@ -288,6 +346,12 @@ it('any taps, commands, back gestures, waits and platform answers: closed means 
       // the chat page asks first; later "recordAudio" commands come among the other steps
       await recordAudio.run({}, phone);
       await fc.asyncModelRun(() => ({ model: {}, real: phone }), commands);
+      // once the overlay has closed and every call is answered, no take leaves a file behind
+      if (overlayOpen()) await back.run({}, phone);
+      for (let rounds = 0; shell.native.pending().length > 0 && rounds < 20; rounds++) {
+        await phone.answer(0, 'answer');
+      }
+      phone.checkNoFolderLeft();
     }),
     { numRuns: 200 },
   );

@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { elapsedSeconds, wholeSecondsBetween } from '../../src/AudioRecorder/pauseArithmetic.ts';
 import { durationText } from '../../src/durationText.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
 import {
   advanceTo,
+  androidCache,
   answer,
+  answerDeletions,
   control,
+  deliver,
+  discard,
   durationShown,
   fail,
   frameVisible,
@@ -19,7 +24,7 @@ import {
   useRecorderClock,
 } from '../support/audioRecorder.ts';
 import { chatOrigin, ended, type LoadedShell, launchLoadedShell, messagesOf } from '../support/frame.ts';
-import { armedTimers, settle } from '../support/shell.ts';
+import { armedTimers, settle, settleAnswer } from '../support/shell.ts';
 
 const permission = 'VoiceRecorder.requestAudioRecordingPermission';
 const start = 'VoiceRecorder.startRecording';
@@ -194,6 +199,7 @@ describe('starting', () => {
       expect(overlayOpen()).toBe(false);
       await fail(shell.native, stop, 'RECORDING_HAS_NOT_STARTED');
       expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
+      await answerDeletions(shell.native);
       await expectClosed();
     },
   );
@@ -282,7 +288,7 @@ describe('the toggle', () => {
       expect.stringMatching(/^Error pausing audio recording:.*NOT_SUPPORTED_OS_VERSION/s),
     );
     expect(overlayOpen()).toBe(false);
-    await answer(shell.native, stop, recordingAnswer('c28gZmFy'));
+    await deliver(shell.native, 'c28gZmFy');
     expect(shell.posts.map((post) => post.message)).toEqual([
       { type: 'recordAudioDone', data: 'c28gZmFy', mimeType: 'audio/aac' },
     ]);
@@ -319,7 +325,7 @@ describe('stopping', () => {
     await tap('saveButton');
     expect(overlayOpen()).toBe(false);
     expect(shell.posts).toEqual([]);
-    await answer(shell.native, stop, recordingAnswer('T2dnUwACAAAAAAAA', 'audio/webm;codecs=opus'));
+    await deliver(shell.native, 'T2dnUwACAAAAAAAA', 'audio/webm;codecs=opus');
     expect(shell.posts).toEqual([
       {
         message: { type: 'recordAudioDone', data: 'T2dnUwACAAAAAAAA', mimeType: 'audio/webm;codecs=opus' },
@@ -339,7 +345,7 @@ describe('stopping', () => {
     await advanceTo(started, 5);
     expect(toggleLabel()).toBe('Resume');
     await tap('saveButton');
-    await answer(shell.native, stop, recordingAnswer());
+    await deliver(shell.native);
     expect(shell.posts.map((post) => post.message.type)).toEqual(['recordAudioDone']);
 
     shell.send({ type: 'recordAudio' });
@@ -364,7 +370,7 @@ describe('stopping', () => {
     await advanceTo(started, 4);
     await cancel();
     expect(overlayOpen()).toBe(false);
-    await answer(shell.native, stop, recordingAnswer());
+    await discard(shell.native);
     expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     expect(shell.log).toContainEqual({ level: 'log', text: 'Cancel button clicked' });
     await expectClosed();
@@ -379,7 +385,7 @@ describe('stopping', () => {
     });
     await settle();
     expect(completed).toBe(false);
-    await answer(shell.native, stop, recordingAnswer());
+    await answer(shell.native, stop, recordingAnswer(shell.native));
     await cancelled;
     expect(completed).toBe(true);
   });
@@ -392,7 +398,8 @@ describe('stopping', () => {
     ],
     [
       'gives no recording',
-      (shell: LoadedShell) => answer(shell.native, stop, recordingAnswer('')),
+      (shell: LoadedShell) =>
+        answer(shell.native, stop, { value: { msDuration: 0, mimeType: 'audio/aac', fileExtension: 'aac' } }),
       /no recording/,
     ],
   ])(
@@ -415,7 +422,7 @@ describe('stopping', () => {
     await startRecording(shell.native);
     await tap('saveButton');
     shell.frame.remove();
-    await answer(shell.native, stop, recordingAnswer());
+    await deliver(shell.native);
     expect(shell.posts).toEqual([]);
     expect(errorLines(shell)).toContain('recordAudioDone: No iframe element found.');
   });
@@ -442,7 +449,7 @@ describe('stopping', () => {
     await advanceTo(started, 1000);
     expect(overlayOpen()).toBe(false);
     expect(shell.native.pending()).toEqual([stop]);
-    await answer(shell.native, stop, recordingAnswer());
+    await deliver(shell.native);
     expect(shell.posts.map((post) => post.message.type)).toEqual(['recordAudioDone']);
     await advanceTo(started, 3000);
     expect(shell.native.pending()).toEqual([]);
@@ -457,10 +464,11 @@ describe('where answers come after the overlay has moved on', () => {
     await answer(shell.native, permission, granted);
     await tap('cancelButton');
     await fail(shell.native, stop, 'RECORDING_HAS_NOT_STARTED');
+    await answerDeletions(shell.native);
 
     await answer(shell.native, start, granted);
     expect(shell.native.pending()).toEqual([stop]);
-    await answer(shell.native, stop, recordingAnswer());
+    await discard(shell.native);
     expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     await expectClosed();
   });
@@ -481,6 +489,7 @@ describe('where answers come after the overlay has moved on', () => {
     const first = await startRecording(shell.native);
     await tap('cancelButton');
     await fail(shell.native, stop, 'FAILED_TO_FETCH_RECORDING');
+    await answerDeletions(shell.native);
 
     await advanceTo(first, 10);
     shell.send({ type: 'recordAudio' });
@@ -492,7 +501,7 @@ describe('where answers come after the overlay has moved on', () => {
 
     await advanceTo(second, 1000);
     expect(overlayOpen()).toBe(false);
-    await answer(shell.native, stop, recordingAnswer('c2Vjb25k'));
+    await deliver(shell.native, 'c2Vjb25k');
     expect(messagesOf(shell)).toEqual([
       ended('recordAudio', 'cancelled'),
       { type: 'recordAudioDone', data: 'c2Vjb25k', mimeType: 'audio/aac' },
@@ -550,13 +559,14 @@ describe('time limits', () => {
       });
       expect(layout()).toBe('Recording');
       // a late start: its recording is stopped unheard; a late permission starts nothing
+      await answerDeletions(shell.native);
       call.resolve(granted);
       await settle();
       expect(shell.native.pending()).toEqual(step === start ? [stop] : []);
-      if (step === start) await answer(shell.native, stop, recordingAnswer());
+      if (step === start) await discard(shell.native);
       expect(layout()).toBe('Recording');
       await tap('cancelButton');
-      await answer(shell.native, stop, recordingAnswer());
+      await discard(shell.native);
       await expectClosed();
       expect(messagesOf(shell)).toEqual([ended('recordAudio', 'cancelled')]);
     },
@@ -572,7 +582,7 @@ describe('time limits', () => {
       expect.stringMatching(/^Error pausing audio recording:.*pauseRecording/s),
     );
     expect(overlayOpen()).toBe(false);
-    await answer(shell.native, stop, recordingAnswer('AAAA'));
+    await deliver(shell.native, 'AAAA');
     expect(shell.posts.map((post) => post.message)).toEqual([
       { type: 'recordAudioDone', data: 'AAAA', mimeType: 'audio/aac' },
     ]);
@@ -602,10 +612,11 @@ describe('time limits', () => {
     expect(errorLines(shell)).toContainEqual(
       expect.stringMatching(/^Error stopping audio recording:.*stopRecording/s),
     );
+    await answerDeletions(shell.native);
     await expectClosed();
     shell.send({ type: 'recordAudio' });
     await settle();
-    call.resolve(recordingAnswer());
+    call.resolve(recordingAnswer(shell.native));
     await settle();
     expect(messagesOf(shell)).toEqual([
       ended('recordAudio', 'failed', {
@@ -614,6 +625,212 @@ describe('time limits', () => {
     ]);
     expect(layout()).toBe('Ready');
     expect(shell.native.pending()).toEqual([]);
+  });
+});
+
+describe("the recording's file", () => {
+  const read = 'LocalFileServer.get';
+  const rmdir = 'Filesystem.rmdir';
+  const callsOf = (shell: LoadedShell, name: string) =>
+    shell.native.calls.filter((call) => `${call.plugin}.${call.method}` === name).map((call) => call.options);
+  const takeFolderDeleted = (folder = 'talvora-voice/1') => ({
+    path: folder,
+    directory: 'CACHE',
+    recursive: true,
+  });
+
+  it('a take records into a folder of its own in the cache; Save reads the file through the web view, posts it unchanged and deletes the folder', async () => {
+    const shell = await openRecorder();
+    await startRecording(shell.native);
+    expect(callsOf(shell, start)).toEqual([{ directory: 'CACHE', subDirectory: 'talvora-voice/1' }]);
+    await tap('saveButton');
+    await answer(shell.native, stop, recordingAnswer(shell.native));
+    const served = await shell.native.nextCall(read);
+    expect(served.options).toEqual({
+      url: `${location.origin}/_capacitor_file_${androidCache}/talvora-voice/1/recording-17676036000004711.aac`,
+    });
+    expect(callsOf(shell, rmdir)).toEqual([takeFolderDeleted('talvora-voice')]);
+    served.resolve({ data: 'GkXfo59ChoEBQveBAULygQRC84EI' });
+    await settleAnswer();
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      { type: 'recordAudioDone', data: 'GkXfo59ChoEBQveBAULygQRC84EI', mimeType: 'audio/aac' },
+    ]);
+    expect(callsOf(shell, rmdir).slice(1)).toEqual([takeFolderDeleted()]);
+    // the recording's bytes crossed no bridge
+    expect(shell.native.calls.some((call) => call.method === 'readFile')).toBe(false);
+  });
+
+  it("on iOS the recorder answers with the file's plain path and an empty text; Save reads the file", async () => {
+    const shell = await launchLoadedShell({ platform: 'ios' });
+    useRecorderClock();
+    shell.send({ type: 'recordAudio' });
+    await settle();
+    await startRecording(shell.native);
+    await tap('saveButton');
+    const path =
+      '/var/mobile/Containers/Data/Application/2A6F/Library/Caches/talvora-voice/1/recording-1767603600000.m4a';
+    await answer(shell.native, stop, {
+      value: {
+        recordDataBase64: '',
+        uri: path,
+        msDuration: 5300,
+        mimeType: 'audio/mp4',
+        fileExtension: 'm4a',
+      },
+    });
+    const served = await shell.native.nextCall(read);
+    expect(served.options).toEqual({ url: `${location.origin}/_capacitor_file_${path}` });
+    served.resolve({ data: 'AAAAHGZ0eXBNNEEg' });
+    await settleAnswer();
+    expect(shell.posts.map((post) => post.message)).toEqual([
+      { type: 'recordAudioDone', data: 'AAAAHGZ0eXBNNEEg', mimeType: 'audio/mp4' },
+    ]);
+  });
+
+  it('the next take records into a folder of its own', async () => {
+    const shell = await openRecorder();
+    await startRecording(shell.native);
+    await tap('saveButton');
+    await deliver(shell.native);
+    shell.send({ type: 'recordAudio' });
+    await startRecording(shell.native);
+    expect(callsOf(shell, start).at(-1)).toEqual({ directory: 'CACHE', subDirectory: 'talvora-voice/2' });
+  });
+
+  it.each([
+    ['a read that fails', (call: NativeCall) => call.reject('Failed to fetch'), /Failed to fetch/],
+    [
+      'a file that is gone',
+      (call: NativeCall) => call.resolve({ status: 404 }),
+      /Reading the voice recording answered 404 Not Found/,
+    ],
+  ])('Save after %s delivers nothing, says why, and deletes the folder', async (_, end, reason) => {
+    const shell = await openRecorder();
+    await startRecording(shell.native);
+    await tap('saveButton');
+    await answer(shell.native, stop, recordingAnswer(shell.native));
+    end(await shell.native.nextCall(read));
+    await settleAnswer();
+    expect(messagesOf(shell)).toEqual([
+      ended('recordAudio', 'failed', { message: expect.stringMatching(reason) }),
+    ]);
+    expect(errorLines(shell).find((text) => text.startsWith('Error stopping audio recording:'))).toMatch(
+      reason,
+    );
+    expect(callsOf(shell, rmdir).slice(1)).toEqual([takeFolderDeleted()]);
+  });
+
+  it.each([
+    [
+      'Cancel',
+      async (shell: LoadedShell) => {
+        await tap('cancelButton');
+        await answer(shell.native, stop, recordingAnswer(shell.native));
+      },
+      ended('recordAudio', 'cancelled'),
+    ],
+    [
+      'the back gesture',
+      async (shell: LoadedShell) => {
+        await backGesture();
+        await answer(shell.native, stop, recordingAnswer(shell.native));
+      },
+      ended('recordAudio', 'cancelled'),
+    ],
+    [
+      'a stop that fails at Save',
+      async (shell: LoadedShell) => {
+        await tap('saveButton');
+        await fail(shell.native, stop, 'FAILED_TO_FETCH_RECORDING');
+      },
+      ended('recordAudio', 'failed', { message: 'FAILED_TO_FETCH_RECORDING' }),
+    ],
+    [
+      'a pause that fails and a stop that gives no file',
+      async (shell: LoadedShell) => {
+        await tap('toggleButton');
+        await fail(shell.native, pause, 'NOT_SUPPORTED_OS_VERSION');
+        await answer(shell.native, stop, { value: { msDuration: 0, mimeType: 'audio/aac' } });
+      },
+      ended('recordAudio', 'failed', { message: 'The voice recorder gave no recording' }),
+    ],
+  ])('%s deletes the folder without reading the file', async (_, end, outcome) => {
+    const shell = await openRecorder();
+    await startRecording(shell.native);
+    await end(shell);
+    await settle();
+    expect(shell.native.pending()).toEqual([rmdir]);
+    expect(callsOf(shell, rmdir).slice(1)).toEqual([takeFolderDeleted()]);
+    expect(callsOf(shell, read)).toEqual([]);
+    expect(messagesOf(shell)).toEqual([outcome]);
+  });
+
+  it('a start that fails deletes the folder that it may have made, and a new start gets another', async () => {
+    const shell = await openRecorder();
+    await tap('startButtonDiv');
+    await answer(shell.native, permission, granted);
+    await fail(shell.native, start, 'FAILED_TO_RECORD');
+    expect(callsOf(shell, rmdir).slice(1)).toEqual([takeFolderDeleted()]);
+    await answer(shell.native, alert);
+    await answerDeletions(shell.native);
+    await tap('startButtonDiv');
+    await answer(shell.native, permission, granted);
+    expect(callsOf(shell, start).at(-1)).toEqual({ directory: 'CACHE', subDirectory: 'talvora-voice/2' });
+    // Cancel then deletes the new take's folder only
+    await tap('cancelButton');
+    await answer(shell.native, start, granted);
+    await discard(shell.native);
+    expect(callsOf(shell, rmdir).slice(1)).toEqual([
+      takeFolderDeleted(),
+      takeFolderDeleted('talvora-voice/2'),
+    ]);
+  });
+
+  it('a recording started after its take was closed is stopped unheard and its folder deleted again', async () => {
+    const shell = await openRecorder();
+    await tap('startButtonDiv');
+    await answer(shell.native, permission, granted);
+    await tap('cancelButton');
+    await fail(shell.native, stop, 'RECORDING_HAS_NOT_STARTED');
+    await answerDeletions(shell.native);
+    await answer(shell.native, start, granted);
+    await answer(shell.native, stop, recordingAnswer(shell.native));
+    expect(callsOf(shell, rmdir).slice(1)).toEqual([takeFolderDeleted(), takeFolderDeleted()]);
+    expect(callsOf(shell, read)).toEqual([]);
+  });
+});
+
+describe('what an earlier run left', () => {
+  it('start-up deletes the voice folder, and no recording starts before that has ended', async () => {
+    const shell = await launchLoadedShell({ scriptedSweep: true });
+    useRecorderClock();
+    const sweep = await shell.native.nextCall('Filesystem.rmdir');
+    expect(sweep.options).toEqual({ path: 'talvora-voice', directory: 'CACHE', recursive: true });
+    shell.send({ type: 'recordAudio' });
+    await settle();
+    await tap('startButtonDiv');
+    await answer(shell.native, permission, granted);
+    expect(shell.native.pending()).toEqual([]);
+    sweep.resolve();
+    await settle();
+    expect(shell.native.pending()).toEqual([start]);
+    expect(shell.log).toContainEqual({ level: 'log', text: 'Voice recordings of an earlier run deleted' });
+  });
+
+  it('a sweep that finds no folder is only logged, and recordings start', async () => {
+    const shell = await launchLoadedShell({ scriptedSweep: true });
+    useRecorderClock();
+    (await shell.native.nextCall('Filesystem.rmdir')).reject('Folder does not exist.');
+    await settle();
+    expect(shell.log).toContainEqual({
+      level: 'log',
+      text: 'No voice recordings of an earlier run to delete: Folder does not exist.',
+    });
+    expect(errorLines(shell)).toEqual([]);
+    shell.send({ type: 'recordAudio' });
+    await settle();
+    await startRecording(shell.native);
+    expect(overlayOpen()).toBe(true);
   });
 });
 
@@ -651,7 +868,7 @@ describe('missing elements of the host screen', () => {
         await advanceTo(Date.now(), 1);
       }
       const done = audioRecorderHandleBackGesture();
-      await answer(shell.native, stop, recordingAnswer());
+      await answer(shell.native, stop, recordingAnswer(shell.native));
       await done;
       expect(errorLines(shell)).toEqual(lines);
     },

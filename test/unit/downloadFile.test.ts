@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { downloadAddress, downloadName } from '../../src/DeviceServices/downloadPlace.ts';
 import { ended, type LoadedShell, launchLoadedShell, messagesOf } from '../support/frame.ts';
+import { isStartUpSweep } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
 
 const documents = { directory: 'DOCUMENTS' };
@@ -11,7 +12,7 @@ const download = (message: Record<string, unknown>) => ({ type: 'downloadFile', 
 /** The calls that a download may make; start-up and the keyboard make the others. */
 const downloadCalls = (shell: LoadedShell) =>
   shell.native.calls
-    .filter((call) => ['Filesystem', 'FileTransfer', 'Dialog'].includes(call.plugin))
+    .filter((call) => ['Filesystem', 'FileTransfer', 'Dialog'].includes(call.plugin) && !isStartUpSweep(call))
     .map((call) => `${call.plugin}.${call.method}`);
 
 async function answerStatus(shell: LoadedShell, entry: 'directory' | 'file' | 'missing'): Promise<void> {

@@ -6,6 +6,7 @@ import {
   blocks,
   capacitorRequirement,
   compare,
+  compiledSources,
   mavenRepositories,
   version,
 } from '../support/nativeManifests.ts';
@@ -108,6 +109,27 @@ describe('the native projects', () => {
     expect(swiftMethod('initialize')).toMatch(/\} else \{\s*\/\/[^\n]*\n\s*call\.resolve\(\)/);
   });
 
+  // a failure that also resolved left a session without its camera view, which showPreviewFrame unwrapped
+  it("the video recorder's iOS initialise that fails only rejects, and leaves no session", () => {
+    const initialize = swiftMethod('initialize');
+    // the start's own failure: the last catch, before the branch of a camera already running
+    const failure = initialize.slice(initialize.lastIndexOf('} catch {'), initialize.lastIndexOf('} else {'));
+    expect(failure).toMatch(/^\} catch \{[\s\S]*self\.releaseFailedStart\(\)[\s\S]*call\.reject\(/);
+    expect(failure).not.toMatch(/call\.resolve\(\)/);
+    const release = blocks(
+      read(`${videoRecorder}/ios/Sources/VideoRecorder/Plugin.swift`),
+      /func releaseFailedStart\(\)/,
+    )[0];
+    expect(release).toMatch(/self\.captureSession = nil/);
+  });
+
+  it("the video recorder's iOS showPreviewFrame without a camera view rejects rather than unwrapping it", () => {
+    const showPreviewFrame = swiftMethod('showPreviewFrame');
+    expect(showPreviewFrame).toMatch(/if \(self\.captureSession != nil && self\.cameraView != nil\)/);
+    expect(showPreviewFrame).toMatch(/guard let cameraView = self\.cameraView else \{\s*call\.reject\(/);
+    expect(showPreviewFrame).not.toMatch(/self\.cameraView\./);
+  });
+
   it("the video recorder's Android initialise releases the camera before it makes another", () => {
     const initialize = javaMethod('initialize');
     expect(initialize.indexOf('releaseCamera();')).toBeGreaterThan(-1);
@@ -126,5 +148,70 @@ describe('the native projects', () => {
     )?.[1];
     expect(purpose).toMatch(/voice message/);
     expect(purpose).toMatch(/video/);
+  });
+});
+
+describe("the Android app's own activity", () => {
+  const mainActivity = read('android/app/src/main/java/app/talvora/shell/MainActivity.java');
+  const activityMethod = (signature: RegExp) => blocks(mainActivity, signature)[0] ?? '';
+  const capacitor = 'node_modules/@capacitor/android/capacitor/src/main';
+
+  it('leaves the keyboard over the web view where the switch is on, before Capacitor starts its window listener', () => {
+    const onCreate = activityMethod(/protected void onCreate\(Bundle savedInstanceState\)/);
+    const adjustNothing = onCreate.indexOf('SOFT_INPUT_ADJUST_NOTHING');
+    expect(onCreate).toMatch(/getResources\(\)\.getBoolean\(R\.bool\.keyboard_overlays_web_view\)/);
+    expect(adjustNothing).toBeGreaterThan(-1);
+    expect(adjustNothing).toBeLessThan(onCreate.indexOf('super.onCreate(savedInstanceState)'));
+  });
+
+  // SystemBars decides by the soft input mode at each insets pass, and pads for the keyboard unless it is adjustNothing
+  it("reads the soft input mode as Capacitor's SystemBars does", () => {
+    expect(read(`${capacitor}/java/com/getcapacitor/plugin/SystemBars.java`)).toMatch(
+      /softInputMode & WindowManager\.LayoutParams\.SOFT_INPUT_MASK_ADJUST\)\s*==\s*WindowManager\.LayoutParams\.SOFT_INPUT_ADJUST_NOTHING/,
+    );
+  });
+
+  it('without the web-message listener shows the update screen and never starts the bridge', () => {
+    const load = activityMethod(/protected void load\(\)/);
+    const check = load.indexOf('WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)');
+    expect(check).toBeGreaterThan(-1);
+    const screen = load.indexOf('setContentView(R.layout.web_view_update)');
+    expect(screen).toBeGreaterThan(check);
+    expect(load.indexOf('return;', screen)).toBeLessThan(load.indexOf('super.load()'));
+    const layout = read('android/app/src/main/res/layout/web_view_update.xml');
+    expect(layout).toMatch(/android:id="@\+id\/updateWebView"/);
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    for (const name of [...layout.matchAll(/@string\/(\w+)/g)].map((match) => match[1])) {
+      expect(strings).toContain(`<string name="${name}">`);
+    }
+    expect(read('android/app/build.gradle')).toMatch(/implementation "androidx\.webkit:webkit:/);
+  });
+
+  // what the override stands on: Capacitor creates its bridge in load(), and without the feature answers every frame
+  it.each([
+    [
+      'BridgeActivity.java',
+      /setContentView\(R\.layout\.capacitor_bridge_layout_main\)[\s\S]*this\.load\(\);/,
+    ],
+    ['BridgeActivity.java', /protected void load\(\) \{[^}]*bridgeBuilder[^}]*\.create\(\)/],
+    ['MessageHandler.java', /\} else \{\s*webView\.addJavascriptInterface\(this, "androidBridge"\);/],
+  ])("Capacitor's %s does what the activity relies on: %s", (file, declaration) => {
+    expect(read(`${capacitor}/java/com/getcapacitor/${file}`)).toMatch(declaration);
+  });
+});
+
+describe("the iOS app's entry point", () => {
+  const sources = compiledSources(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'App').filter((path) =>
+    path.endsWith('.swift'),
+  );
+
+  // Swift 6 language mode rejects @UIApplicationMain; a main.swift beside @main would be a second entry
+  it('is the one @main of the sources that the App target compiles', () => {
+    const entries = sources.filter((path) => /^@main\b/m.test(read(join('ios/App', path))));
+    expect(entries).toEqual(['App/AppDelegate.swift']);
+    expect(
+      sources.filter((path) => /@UIApplicationMain|@NSApplicationMain/.test(read(join('ios/App', path)))),
+    ).toEqual([]);
+    expect(sources.filter((path) => path.endsWith('/main.swift'))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decodedSize, sharedFileLimitBytes, sharedFileOf } from '../../src/DeviceServices/sharedFile.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { quickly } from '../support/scriptedNative.ts';
+import { isStartUpSweep, quickly } from '../support/scriptedNative.ts';
 
 const cache = { directory: 'CACHE' };
 const photo = { name: 'chats/42/photo.jpg', mimeType: 'image/jpeg', data: btoa('jpeg bytes') };
@@ -15,9 +15,10 @@ const base64OfSize = (bytes: number) => {
 const ends = (shell: LoadedShell) =>
   shell.posts.map((post) => post.message).filter((message) => message.type === 'commandEnded');
 
+/** The file system's and the share sheet's calls, the voice recorder's start-up sweep aside. */
 const shareCalls = (shell: LoadedShell) =>
   shell.native.calls
-    .filter((call) => call.plugin === 'Filesystem' || call.plugin === 'Share')
+    .filter((call) => (call.plugin === 'Filesystem' && !isStartUpSweep(call)) || call.plugin === 'Share')
     .map((call) => `${call.plugin}.${call.method}`);
 
 /** Answers the removal of an earlier launch's leftovers, then the write; resolves with the write's options. */

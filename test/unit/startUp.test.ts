@@ -58,8 +58,10 @@ describe('start-up', () => {
   });
 
   it('without app information ends with an error line: nothing loaded, no banner, frame hidden on iOS', async () => {
-    vi.useFakeTimers();
     const shell = await launchShell({ platform: 'ios' });
+    // the store's first rewrite of the stored values, which runs beside start-up
+    await shell.native.serveKeychainWhileAsked(new Map());
+    vi.useFakeTimers();
     const before = shell.log.length;
     window.dispatchEvent(new Event('load'));
     await settle();

@@ -3,7 +3,14 @@ import { KeychainAccess } from '@aparajita/capacitor-secure-storage/dist/esm/def
 import { describe, expect, it, vi } from 'vitest';
 import { storedText } from '../../src/MessageHandler/storedText.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
-import { chatOrigin, ended, launchLoadedShell, messagesOf, storedKey } from '../support/frame.ts';
+import {
+  chatOrigin,
+  ended,
+  type LoadedShell,
+  launchLoadedShell,
+  messagesOf,
+  storedKey,
+} from '../support/frame.ts';
 import { quickly } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
 
@@ -290,5 +297,134 @@ describe('ready handshake', () => {
       }),
     );
     expect(messagesOf(shell)).toEqual([localStorageMessage('phone_number', '+4915112345'), info]);
+  });
+});
+
+describe('values stored before the Keychain rule', () => {
+  const marker = 'talvora-shell_rewrittenWithAccess';
+  const storedBefore = () =>
+    new Map([
+      [storedKey('auth_token'), 'tk-7Hq2'],
+      [storedKey('phone_number'), '+4915112345'],
+      [storedKey('draft'), 'left by the page'],
+    ]);
+  const keychainCalls = (shell: LoadedShell, from = 0) =>
+    shell.native.calls
+      .slice(from)
+      .filter((call) => call.plugin === 'SecureStorage')
+      .map((call) => ({
+        method: call.method,
+        ...(call.options as { prefixedKey?: string; prefix?: string }),
+      }));
+
+  /** Serves the store's calls from `keychain` until none comes, failing the writes of `failing`. */
+  async function serveFailing(
+    shell: LoadedShell,
+    keychain: Map<string, string>,
+    failing: string,
+  ): Promise<void> {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.dynamicImportSettled();
+      const pending = shell.native.pending();
+      if (!pending.some((name) => name.startsWith('SecureStorage.'))) return;
+      const write = shell.native.calls.at(-1)?.options as { prefixedKey?: string } | undefined;
+      if (pending.includes('SecureStorage.internalSetItem') && write?.prefixedKey === failing) {
+        shell.native.next('SecureStorage.internalSetItem').reject('The Keychain refused the item', 'osError');
+      } else {
+        await shell.native.serveKeychain(keychain, 1);
+      }
+    }
+  }
+
+  it('on iOS the first start writes every stored value again for this device only, unchanged, before the first ready reads', async () => {
+    const keychain = storedBefore();
+    const shell = await launchLoadedShell({ platform: 'ios' }, { keychain, scriptedRewrite: true });
+    shell.send(ready);
+    await shell.native.serveKeychainWhileAsked(keychain);
+    await settle();
+    const calls = keychainCalls(shell);
+    const rewrites = calls.filter((call) => call.method === 'internalSetItem');
+    expect(rewrites).toEqual([
+      expect.objectContaining({
+        prefixedKey: storedKey('auth_token'),
+        data: 'tk-7Hq2',
+        access: thisDeviceOnly,
+      }),
+      expect.objectContaining({
+        prefixedKey: storedKey('phone_number'),
+        data: '+4915112345',
+        access: thisDeviceOnly,
+      }),
+      expect.objectContaining({
+        prefixedKey: storedKey('draft'),
+        data: 'left by the page',
+        access: thisDeviceOnly,
+      }),
+      expect.objectContaining({ prefixedKey: marker, access: thisDeviceOnly }),
+    ]);
+    // the page's keys are listed under the page's prefix, which leaves the marker out
+    expect(calls).toContainEqual(
+      expect.objectContaining({ method: 'internalGetPrefixedKeys', prefix: 'capacitor-storage_' }),
+    );
+    const markerWritten = calls.findIndex(
+      (call) => call.method === 'internalSetItem' && call.prefixedKey === marker,
+    );
+    const readyReads = calls.flatMap((call, index) =>
+      call.method === 'internalGetItem' &&
+      call.prefixedKey === storedKey('auth_token') &&
+      index > markerWritten
+        ? [index]
+        : [],
+    );
+    expect(readyReads).toHaveLength(1);
+    expect([...keychain].filter(([key]) => key !== marker)).toEqual([...storedBefore()]);
+    expect(messagesOf(shell).filter((message) => message.type === 'localStorage')).toEqual([
+      localStorageMessage('auth_token', 'tk-7Hq2'),
+      localStorageMessage('phone_number', '+4915112345'),
+    ]);
+    expect(shell.log).toContainEqual({
+      level: 'log',
+      text: 'Stored values written again for this device only: 3 of 3',
+    });
+    expect(JSON.stringify(shell.log)).not.toMatch(/tk-7Hq2|4915112345|left by the page/);
+  });
+
+  it('a second start writes nothing again', async () => {
+    const keychain = storedBefore();
+    await launchLoadedShell({ platform: 'ios' }, { keychain });
+    const shell = await launchLoadedShell({ platform: 'ios' }, { keychain });
+    expect(keychainCalls(shell)).toEqual([
+      expect.objectContaining({ method: 'internalGetItem', prefixedKey: marker }),
+    ]);
+  });
+
+  it('a value whose rewrite fails stays as it was, without the marker, and the next start tries every value again', async () => {
+    const keychain = storedBefore();
+    const shell = await launchLoadedShell({ platform: 'ios' }, { keychain, scriptedRewrite: true });
+    await serveFailing(shell, keychain, storedKey('phone_number'));
+    expect(keychain.get(storedKey('phone_number'))).toBe('+4915112345');
+    expect(keychain.has(marker)).toBe(false);
+    expect(shell.log).toContainEqual({
+      level: 'log',
+      text: 'Stored values written again for this device only: 2 of 3',
+    });
+    expect(shell.log).toContainEqual({
+      level: 'warn',
+      text: expect.stringMatching(
+        /^Stored value not written again, tried again at the next start: phone_number /,
+      ),
+    });
+
+    const next = await launchLoadedShell({ platform: 'ios' }, { keychain });
+    expect(keychainCalls(next).filter((call) => call.method === 'internalSetItem')).toHaveLength(4);
+    expect(keychain.get(marker)).toBe('whenUnlockedThisDeviceOnly');
+  });
+
+  it('on Android, whose Keystore has no accessibility, nothing is written again', async () => {
+    const keychain = storedBefore();
+    const shell = await launchLoadedShell({}, { keychain });
+    await shell.native.serveKeychainWhileAsked(keychain);
+    expect(keychainCalls(shell)).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { expect, it, vi } from 'vitest';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
+import { settleAnswer } from '../support/shell.ts';
 import { type Timers, watchTimers } from '../support/timers.ts';
 import {
   durationShown,
@@ -16,7 +17,6 @@ import {
   overlayOpen,
   pageBackgrounds,
   calls as platformCalls,
-  settleAnswer,
   shownControls,
   takeFile,
   talvoraShell,

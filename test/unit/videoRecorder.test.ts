@@ -3,7 +3,8 @@ import type { NativeCall } from '../../simulator/native/bridge.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { settle } from '../support/shell.ts';
+import { isStartUpSweep } from '../support/scriptedNative.ts';
+import { settle, settleAnswer } from '../support/shell.ts';
 import {
   answer,
   calls,
@@ -18,7 +19,6 @@ import {
   openRecorder,
   overlayOpen,
   pageBackgrounds,
-  settleAnswer,
   startRecording,
   stopRecording,
   takeFile,
@@ -40,7 +40,10 @@ const errorLines = (shell: LoadedShell) =>
 const recorderCalls = (shell: LoadedShell, from = 0) =>
   shell.native.calls
     .slice(from)
-    .filter((call) => ['VideoRecorder', 'Filesystem', 'LocalFileServer'].includes(call.plugin))
+    .filter(
+      (call) =>
+        ['VideoRecorder', 'Filesystem', 'LocalFileServer'].includes(call.plugin) && !isStartUpSweep(call),
+    )
     .map((call) => `${call.plugin}.${call.method}`);
 const optionsOf = (shell: LoadedShell, name: string) =>
   shell.native.calls.filter((call) => `${call.plugin}.${call.method}` === name).map((call) => call.options);

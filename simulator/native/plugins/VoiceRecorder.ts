@@ -1,16 +1,25 @@
 /**
  * The voice recorder: the phone's microphone is the browser's (Chromium's fake device in tests),
  * recorded with MediaRecorder in the bench page. Pauses and resumes suspend and continue the
- * same recording, and stop answers with the whole recording as base64 text and its MIME type, in
- * the shape of the plugin's native sides and in their formats: Android's AAC in ADTS frames
- * ("audio/aac"), iOS's MPEG-4 audio file ("audio/mp4", extension m4a). Failures carry their codes
- * and messages: the message is the code, except for a device that cannot record.
+ * same recording, and stop answers, in the shape of the plugin's native sides and in their
+ * formats (Android's AAC in ADTS frames, "audio/aac"; iOS's MPEG-4 audio file, "audio/mp4",
+ * extension m4a), with the whole recording as base64 text, or, for a start that named a
+ * `directory` (and a `subDirectory` in it), with the address of the file that it left there: a
+ * file: address on Android, a plain path on iOS; the file is there, empty, from the start on, so an
+ * app that ends while it records leaves it behind. Failures carry their codes and messages: the
+ * message is the code, except for a device that cannot record.
  *
  * As on Android, the recorder's calls are handled one after another, each once the one before it
  * has answered; the permission request waits for the user and holds nothing up.
  */
 import type { PhoneMediaFormat } from '../../mediaConversion.ts';
-import { type NativePlatform, nativePlatform } from '../files/phoneFolders.ts';
+import { openFileSystem } from '../files/fileSystem.ts';
+import {
+  type DirectoryName,
+  type NativePlatform,
+  nativePlatform,
+  phoneFolders,
+} from '../files/phoneFolders.ts';
 import { inPhoneFormat } from '../phoneMedia.ts';
 import { definePlugin, NativeError } from '../simulatedPlugin.ts';
 
@@ -21,6 +30,31 @@ interface Session {
   recordedMs: number;
   /** When the current stretch of recording began; absent while paused. */
   runningSince: number | undefined;
+  /** The file that the start made in the folder that it named (empty until the stop), as the native recorders do. */
+  path: string | undefined;
+}
+
+interface RecordingOptions {
+  directory?: unknown;
+  subDirectory?: unknown;
+}
+
+/** The start's folder as the native sides make it: the directory, and the sub-folder without its outer slashes. */
+function folderOf(
+  platform: NativePlatform,
+  { directory, subDirectory }: RecordingOptions,
+): string | undefined {
+  const base = phoneFolders[platform].directories[directory as DirectoryName];
+  if (typeof directory !== 'string' || base === undefined) return undefined;
+  const inner = typeof subDirectory === 'string' ? /^\/?(.+[^/])\/?$/.exec(subDirectory)?.[1] : undefined;
+  return inner === undefined ? base : `${base}/${inner}`;
+}
+
+/** The name that each native side gives a recording: Android's temporary file, iOS's by the millisecond. */
+function recordingName(platform: NativePlatform): string {
+  if (platform === 'ios') return `recording-${Date.now()}.m4a`;
+  const suffix = crypto.getRandomValues(new Uint32Array(1))[0];
+  return `recording-${Date.now()}${suffix}.aac`;
 }
 
 function failure(code: string): NativeError {
@@ -69,10 +103,15 @@ export default definePlugin('VoiceRecorder', (phone) => {
   };
   const microphoneGranted = () => phone.permissions.state('microphone') === 'granted';
 
-  const start = async () => {
+  const start = async (options: RecordingOptions) => {
     if (!canRecord()) throw failure('DEVICE_CANNOT_VOICE_RECORD');
     if (!microphoneGranted()) throw failure('MISSING_PERMISSION');
     if (session) throw failure('ALREADY_RECORDING');
+    // the recorders make the file before they open the microphone
+    const platform = nativePlatform(phone.settings.platform);
+    const folder = folderOf(platform, options);
+    const path = folder === undefined ? undefined : `${folder}/${recordingName(platform)}`;
+    if (path !== undefined) await (await openFileSystem()).write(path, new Blob([]), { recursive: true });
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
@@ -90,7 +129,7 @@ export default definePlugin('VoiceRecorder', (phone) => {
       for (const track of stream.getTracks()) track.stop();
       throw failure('FAILED_TO_RECORD');
     }
-    session = { recorder, chunks, recordedMs: 0, runningSince: performance.now() };
+    session = { recorder, chunks, recordedMs: 0, runningSince: performance.now(), path };
     return { value: true };
   };
 
@@ -140,12 +179,19 @@ export default definePlugin('VoiceRecorder', (phone) => {
     const platform = nativePlatform(phone.settings.platform);
     const recording = await inPhoneFormat(recorded, voiceFormats[platform], phone);
     const mimeType = recording.type;
-    const value = {
-      recordDataBase64: await base64Of(recording),
-      msDuration,
-      mimeType,
-      fileExtension: fileExtensionOf(mimeType),
-    };
+    const described = { msDuration, mimeType, fileExtension: fileExtensionOf(mimeType) };
+    const { path } = ending;
+    if (path !== undefined) {
+      await (await openFileSystem()).write(path, recording, { recursive: true });
+      // iOS sends an empty text beside the file's path; Android leaves the text out
+      return {
+        value:
+          platform === 'ios'
+            ? { ...described, recordDataBase64: '', uri: path }
+            : { ...described, uri: `file://${path}` },
+      };
+    }
+    const value = { ...described, recordDataBase64: await base64Of(recording) };
     // iOS sends an empty uri with inline data; Android leaves it out
     return { value: platform === 'ios' ? { ...value, uri: '' } : value };
   };
@@ -165,7 +211,7 @@ export default definePlugin('VoiceRecorder', (phone) => {
           return { value: false };
         }
       },
-      startRecording: () => inOrder(start),
+      startRecording: (options) => inOrder(() => start(options)),
       pauseRecording: () => inOrder(pause),
       resumeRecording: () => inOrder(resume),
       stopRecording: () => inOrder(stop),

@@ -1,0 +1,88 @@
+/**
+ * What decides how Android's native window places the web view, read from the app's own files
+ * when the simulator is built, so that a change to them changes the simulated phone:
+ * Capacitor's `SystemBars` settings (from the generated `capacitor.config.json` that a phone build
+ * reads, or from `capacitor.config.ts` before the first `npx cap sync`), the main activity's soft
+ * input mode in the manifest, and the `keyboard_overlays_web_view` switch of the app's resources,
+ * with which `MainActivity` sets adjustNothing.
+ *
+ * Node only: the simulator's build and the unit tests read it through `nativeSidePlugin`.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const projectRoot = resolve(import.meta.dirname, '../..');
+
+export type InsetsHandling = 'css' | 'native' | 'disable';
+export type SoftInputAdjust = 'adjustUnspecified' | 'adjustResize' | 'adjustPan' | 'adjustNothing';
+
+export interface NativeWindowConfig {
+  /** `SystemBars.insetsHandling`; an unknown value counts as "css", as in `SystemBars.java`. */
+  insetsHandling: InsetsHandling;
+  /** `SystemBars.initialViewportFitValueHint` is "cover": the page counts as covering until it has loaded. */
+  viewportCoverHint: boolean;
+  /** The adjust part of the main activity's `android:windowSoftInputMode`. */
+  manifestSoftInputAdjust: SoftInputAdjust;
+  /** The switch's value in each resource folder that sets it, by the folder's lowest API level. */
+  keyboardOverlaysWebView: { fromApiLevel: number; value: boolean }[];
+}
+
+interface SystemBarsSettings {
+  insetsHandling?: unknown;
+  initialViewportFitValueHint?: unknown;
+}
+
+export async function readNativeWindowConfig(root = projectRoot): Promise<NativeWindowConfig> {
+  const systemBars = (await capacitorConfig(root)).plugins?.SystemBars ?? {};
+  const handling = systemBars.insetsHandling;
+  const app = join(root, 'android/app/src/main');
+  return {
+    insetsHandling: handling === 'native' || handling === 'disable' ? handling : 'css',
+    viewportCoverHint: systemBars.initialViewportFitValueHint === 'cover',
+    manifestSoftInputAdjust: mainActivitySoftInputAdjust(
+      readFileSync(join(app, 'AndroidManifest.xml'), 'utf8'),
+    ),
+    keyboardOverlaysWebView: boolByApiLevel(join(app, 'res'), 'keyboard_overlays_web_view'),
+  };
+}
+
+async function capacitorConfig(root: string): Promise<{ plugins?: { SystemBars?: SystemBarsSettings } }> {
+  const generated = join(root, 'android/app/src/main/assets/capacitor.config.json');
+  if (existsSync(generated)) return JSON.parse(readFileSync(generated, 'utf8'));
+  const source = (await import(/* @vite-ignore */ join(root, 'capacitor.config.ts'))) as { default: object };
+  return source.default;
+}
+
+/** The adjust flag of the `MainActivity` element's soft input mode; without one, "unspecified". */
+export function mainActivitySoftInputAdjust(manifest: string): SoftInputAdjust {
+  const activity = [...manifest.matchAll(/<activity\b[^>]*>/g)]
+    .map((match) => match[0])
+    .find((element) => /android:name="(?:[\w.]*)\.MainActivity"/.test(element));
+  if (activity === undefined) throw new Error('The manifest declares no MainActivity');
+  const mode = /android:windowSoftInputMode="([^"]*)"/.exec(activity)?.[1] ?? '';
+  const adjust = mode.split('|').find((flag) => flag.startsWith('adjust'));
+  switch (adjust) {
+    case 'adjustResize':
+    case 'adjustPan':
+    case 'adjustNothing':
+      return adjust;
+    default:
+      return 'adjustUnspecified';
+  }
+}
+
+/** A bool resource in `values/` and `values-vNN/` folders (other qualifiers are not read). */
+export function boolByApiLevel(resources: string, name: string): { fromApiLevel: number; value: boolean }[] {
+  const found: { fromApiLevel: number; value: boolean }[] = [];
+  for (const folder of readdirSync(resources)) {
+    const qualifier = /^values(?:-v(\d+))?$/.exec(folder);
+    if (!qualifier) continue;
+    for (const file of readdirSync(join(resources, folder)).filter((entry) => entry.endsWith('.xml'))) {
+      const xml = readFileSync(join(resources, folder, file), 'utf8');
+      const value = new RegExp(`<bool\\s+name="${name}"\\s*>\\s*(true|false)\\s*</bool>`).exec(xml)?.[1];
+      if (value !== undefined)
+        found.push({ fromApiLevel: Number(qualifier[1] ?? 0), value: value === 'true' });
+    }
+  }
+  return found.sort((a, b) => a.fromApiLevel - b.fromApiLevel);
+}

@@ -1,0 +1,99 @@
+/**
+ * Where the phone's native window puts the web view and which top inset reaches the page, for the
+ * app's own configuration (`appConfig.ts`, read at build).
+ *
+ * Android follows Capacitor 8's `SystemBars` window-insets listener (`SystemBars.java` of the
+ * installed `@capacitor/android`), which Capacitor always registers: with a web view of 140 or
+ * later and a page with viewport-fit=cover it hands the insets to the page and pads the window by
+ * the keyboard alone (the page keeps what of the navigation bar the keyboard leaves uncovered);
+ * otherwise it pads the window by the bars and hands the page insets of 0. Either way it pads for
+ * the keyboard unless the soft input mode is adjustNothing. Web views below 140 report no insets
+ * to env(). With
+ * `insetsHandling` "disable" no listener runs: from Android 15 the window is edge to edge and
+ * nothing makes room for the keyboard; below it the window fits the bars and resizes for the
+ * keyboard unless told to pan or do nothing.
+ *
+ * iOS's web view covers the screen, gets the insets in env() and is resized by Capacitor's
+ * keyboard plugin; a plain browser is given the insets and resizes for nothing.
+ */
+import { leadingWholeNumber } from '../../src/DeviceServices/keyboard.ts';
+import type { NativeWindowConfig, SoftInputAdjust } from './appConfig.ts';
+
+/** `SystemBars.WEBVIEW_VERSION_WITH_SAFE_AREA_FIX` */
+const webViewVersionWithSafeArea = 140;
+/** Android 15, from which apps are drawn edge to edge. */
+const edgeToEdgeApiLevel = 35;
+
+export interface WindowState {
+  platform: 'android' | 'ios' | 'web';
+  osVersion: string;
+  /** The major version of the system's web view. */
+  webViewVersion: number;
+  /** The status bar's height, in CSS pixels. */
+  topInset: number;
+  /** The navigation bar's (or the home indicator's) height, in CSS pixels. */
+  bottomInset: number;
+  /** 0 while no keyboard shows. */
+  keyboardHeight: number;
+  /** What `SystemBars` last found in the page: a viewport meta element with viewport-fit=cover. */
+  viewportCover: boolean;
+}
+
+export interface WebViewLayout {
+  /** The window's padding around the web view, in CSS pixels. */
+  padding: { top: number; bottom: number };
+  /** The insets that the page's CSS reads. */
+  pageInsets: { top: number; bottom: number };
+}
+
+/** The API level of an Android version text: "14" is 34, "15.1" is 35. */
+export function apiLevelOf(osVersion: string): number {
+  const major = leadingWholeNumber(osVersion) ?? 0;
+  if (major >= 13) return major + 20;
+  return { 10: 29, 11: 30, 12: 31 }[major] ?? 28;
+}
+
+export function softInputAdjustAt(config: NativeWindowConfig, apiLevel: number): SoftInputAdjust {
+  const overlays = config.keyboardOverlaysWebView.filter((entry) => entry.fromApiLevel <= apiLevel).at(-1);
+  return overlays?.value ? 'adjustNothing' : config.manifestSoftInputAdjust;
+}
+
+export function webViewLayout(config: NativeWindowConfig, state: WindowState): WebViewLayout {
+  const { platform, topInset: top, bottomInset: bottom, keyboardHeight } = state;
+  if (platform === 'ios') return { padding: { top: 0, bottom: keyboardHeight }, pageInsets: { top, bottom } };
+  if (platform === 'web') return { padding: { top: 0, bottom: 0 }, pageInsets: { top, bottom } };
+  const apiLevel = apiLevelOf(state.osVersion);
+  const adjust = softInputAdjustAt(config, apiLevel);
+  const reportsInsets = state.webViewVersion >= webViewVersionWithSafeArea;
+  const none = { top: 0, bottom: 0 };
+  if (config.insetsHandling === 'disable') {
+    if (apiLevel >= edgeToEdgeApiLevel)
+      return { padding: none, pageInsets: reportsInsets ? { top, bottom } : none };
+    const resizes = adjust !== 'adjustNothing' && adjust !== 'adjustPan' && keyboardHeight > 0;
+    return { padding: { top, bottom: resizes ? keyboardHeight : bottom }, pageInsets: none };
+  }
+  const keyboard = adjust === 'adjustNothing' ? 0 : keyboardHeight;
+  if (reportsInsets && state.viewportCover) {
+    // SystemBars' getBottomInset: the part of the navigation bar that a docked keyboard leaves
+    const pageBottom = keyboard > 0 ? Math.max(0, bottom - keyboard) : bottom;
+    return { padding: { top: 0, bottom: keyboard }, pageInsets: { top, bottom: pageBottom } };
+  }
+  return { padding: { top, bottom: keyboard > 0 ? keyboard : bottom }, pageInsets: none };
+}
+
+/** `SystemBars`' own test of the page: its last viewport meta element asks for viewport-fit=cover. */
+export function pageCoversViewport(page: Document): boolean {
+  const metas = page.querySelectorAll<HTMLMetaElement>('meta[name=viewport]');
+  return metas[metas.length - 1]?.content.includes('viewport-fit=cover') ?? false;
+}
+
+/** Places the web view (the bench's frame of the host screen) as the window pads it. */
+export function applyWebViewLayout(webView: HTMLElement, page: Document, layout: WebViewLayout): void {
+  const { top, bottom } = layout.padding;
+  webView.style.top = `${top}px`;
+  webView.style.height = `calc(100% - ${top + bottom}px)`;
+  // where Capacitor injects no variables, they stand in for env(), which a page cannot be given
+  const root = page.documentElement.style;
+  root.setProperty('--safe-area-inset-top', `${layout.pageInsets.top}px`);
+  root.setProperty('--safe-area-inset-bottom', `${layout.pageInsets.bottom}px`);
+}

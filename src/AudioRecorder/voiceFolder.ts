@@ -1,0 +1,2 @@
+/** The shell's own folder in the app's cache, holding a folder for each voice take. */
+export const voiceFolder = 'talvora-voice';
