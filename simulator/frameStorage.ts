@@ -5,10 +5,11 @@
  *   turns third-party cookies on for the app's web view) and gives it localStorage and IndexedDB;
  * - iOS's WebKit keeps none of its cookies, and gives it storage partitioned under the app.
  *
- * The browser decides for itself (Chromium in an incognito or test profile keeps only Partitioned
- * cookies and no storage for such a frame), so a small script in the frame's pages blocks the
- * cookies on the simulated iPhone, as WebKit does, and tells the bench what the browser keeps
- * for the frame, for the bench to note where a phone would keep more.
+ * The browser decides for itself: the kit's phones run in a Chromium profile that keeps both, as
+ * Android does, while Chromium in an incognito or test profile keeps only Partitioned cookies and
+ * no storage for such a frame. So a small script in the frame's pages blocks the cookies on the
+ * simulated iPhone, as WebKit does, and tells the bench what the browser keeps for the frame,
+ * for the bench to note where a phone would keep more.
  */
 import type { IncomingMessage } from 'node:http';
 import { relayedRecord } from './chatRelay.ts';

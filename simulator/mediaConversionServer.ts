@@ -4,7 +4,7 @@
  * pipes: an MPEG-4 or QuickTime file gets its index written after its media, which needs a
  * seekable output.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -53,6 +53,15 @@ export async function convertMedia(
     await rm(folder, { recursive: true, force: true });
   }
 }
+
+/** Whether this machine has the ffmpeg that the conversions run. */
+export function ffmpegInstalled(): boolean {
+  return spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).error === undefined;
+}
+
+/** What a test run says once where the machine has no ffmpeg. */
+export const ffmpegMissing =
+  "Talvora simulator: no ffmpeg on this machine, so voice messages and videos reach the chat page in the browser's formats (audio/webm, video/webm), not in the phones' (AAC, MPEG-4). Install ffmpeg (Debian: apt-get install ffmpeg).";
 
 /** "done", "not installed", or what ffmpeg wrote about its failure. */
 function runFfmpeg(args: string[]): Promise<string> {

@@ -5,8 +5,9 @@
  *   address the shell composed: the stand-in chat page, or the developer's own chat page server;
  * - the testing server, testing.talvora.localhost: the stand-in in its testing role.
  *
- * The network control acts on the chat server alone: it answers, holds every request unanswered
- * (a dead network), or is closed so that connections to it are refused.
+ * The network control acts on the chat server alone: it answers, answers each request only after
+ * a latency (a slow network, still on loopback), holds every request unanswered (a dead network),
+ * or is closed so that connections to it are refused.
  *
  * What it serves comes from a `SimulatorSite`: a build of this checkout for this simulator alone,
  * or the one that the package ships. The host screen's page gets this simulator's ports.
@@ -44,8 +45,14 @@ const contentTypes: Record<string, string> = {
 // The native side's part: the phone page's bridge goes in before any script of the host screen.
 const bridgeScript = '<script>window.parent.simulatedPhone?.attach(window);</script>';
 
-export type NetworkMode = 'reachable' | 'hangs' | 'refuses';
-const networkModes: readonly NetworkMode[] = ['reachable', 'hangs', 'refuses'];
+export type NetworkMode = 'reachable' | 'slow' | 'hangs' | 'refuses';
+const networkModes: readonly NetworkMode[] = ['reachable', 'slow', 'hangs', 'refuses'];
+
+/** How long the slow network holds each request of the chat server, unless told otherwise. */
+export const defaultLatency = 1000;
+
+const isLatency = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 export interface SimulatorPorts {
   bench: number;
@@ -56,7 +63,8 @@ export interface SimulatorPorts {
 export interface Simulator {
   url: string;
   ports: SimulatorPorts;
-  setNetwork(mode: NetworkMode): Promise<void>;
+  /** `latency`, in milliseconds, is how long the slow network holds each request. */
+  setNetwork(mode: NetworkMode, latency?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,6 +86,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   let hostScreenHead = '';
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
+  let latency = defaultLatency;
   const phones = new LaunchedPhones(chatDomain, () => ports.chat);
   let held: (() => void)[] = [];
   let benchOrigin = '';
@@ -139,12 +148,17 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       });
       return;
     }
+    if (network === 'slow') {
+      setTimeout(() => handle(response, serveFramePage(request, response)), latency);
+      return;
+    }
     handle(response, serveFramePage(request, response));
   });
   chatServer.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
     const { chatPage, platform } = phones.launchOf(request);
     applyFrameCookieRule(platform, request);
-    if (chatPage && network === 'reachable') proxyUpgrade(request, socket, head, chatPage);
+    if (chatPage && (network === 'reachable' || network === 'slow'))
+      proxyUpgrade(request, socket, head, chatPage);
     else socket.destroy();
   });
 
@@ -161,14 +175,18 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       const hostname = hostnameOf(request);
       if (hostname !== 'localhost' && hostname !== '127.0.0.1') return answer(response, 404, 'Unknown host');
       if (path === '/api/network' && request.method === 'GET') {
-        return answer(response, 200, JSON.stringify({ mode: network }), '.json');
+        return answer(response, 200, JSON.stringify({ mode: network, latency }), '.json');
       }
       const mediaFormat = mediaFormatOfPath(path);
       if (mediaFormat && request.method === 'POST') return convertMedia(mediaFormat, request, response);
       if (path.startsWith('/api/') && request.method === 'POST') {
         const body = JSON.parse((await readBody(request)) || '{}') as Record<string, unknown>;
-        if (path === '/api/network' && networkModes.includes(body.mode as NetworkMode)) {
-          await simulator.setNetwork(body.mode as NetworkMode);
+        if (
+          path === '/api/network' &&
+          networkModes.includes(body.mode as NetworkMode) &&
+          (body.latency === undefined || isLatency(body.latency))
+        ) {
+          await simulator.setNetwork(body.mode as NetworkMode, body.latency);
           return answer(response, 204);
         }
         if (
@@ -226,9 +244,10 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   const simulator: Simulator = {
     url: `${benchOrigin}/`,
     ports,
-    async setNetwork(mode) {
+    async setNetwork(mode, newLatency) {
       const before = network;
       network = mode;
+      if (newLatency !== undefined) latency = newLatency;
       if (mode === 'refuses' && before !== 'refuses') {
         await closeServer(chatServer);
       } else if (mode !== 'refuses' && before === 'refuses') {

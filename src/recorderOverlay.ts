@@ -28,6 +28,19 @@ export function leaveOut(control: HTMLElement | null): void {
   removeFromLayout(control);
 }
 
+/**
+ * Marks each control that a tap cannot change in the current state as disabled to assistive
+ * technology ("dimmed"), and to the tests, whose taps wait for it as for any disabled control.
+ * The look stays as the layouts fix it, and the tap still reaches the state table, which ignores it.
+ */
+export function markUntappable(overlay: HTMLElement | null, untappable: Iterable<[string, boolean]>): void {
+  for (const [name, inert] of untappable) {
+    const control = findOverlayControl(overlay, name, 'silent');
+    if (inert) control?.setAttribute('aria-disabled', 'true');
+    else control?.removeAttribute('aria-disabled');
+  }
+}
+
 /** Each overlay's own log lines for its opening and its closing. */
 export interface OverlayLines {
   displayed: string;

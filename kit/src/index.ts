@@ -4,6 +4,7 @@
  * (`@talvora/simulator/client`). The host screen and the simulator's pages come built inside it.
  */
 import { resolve } from 'node:path';
+import { chatPageRefusal } from '../../simulator/chatPageAddress.ts';
 import { startSimulator as serveSimulator } from '../../simulator/server.ts';
 
 export { PortBusyError } from '../../simulator/server.ts';
@@ -53,9 +54,8 @@ const packagedSite = {
 /** Starts a simulator on loopback; rejects with `PortBusyError` when a port is taken. */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const { chatPage, platform, port = 0 } = options;
-  if (chatPage !== undefined && !/^https?:\/\/[^/]/.test(chatPage)) {
-    throw new Error(`The chat page must be an http or https address, not "${chatPage}".`);
-  }
+  const refusal = chatPage === undefined ? undefined : chatPageRefusal(chatPage);
+  if (refusal !== undefined) throw new Error(refusal);
   const ports =
     port === 0 ? { bench: 0, chat: 0, testing: 0 } : { bench: port, chat: port + 1, testing: port + 2 };
   const simulator = await serveSimulator(ports, packagedSite);

@@ -4,22 +4,34 @@
  * phone logged and stored. The Playwright fixture and this project's own end-to-end tests both
  * drive phones through it.
  */
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type {
   Browser,
   BrowserContext,
   BrowserType,
   Frame,
   FrameLocator,
+  LaunchOptions,
   Locator,
   Page,
 } from 'playwright-core';
 import type { CommandMessage, ResultMessage, ResultType } from '../../protocol/index.ts';
+import { chatPageRefusal } from '../../simulator/chatPageAddress.ts';
 import type { PermissionName, PermissionState } from '../../simulator/native/permissions.ts';
-import type { LogLine } from '../../simulator/native/simulatedPhone.ts';
-import type { NetworkMode } from '../../simulator/server.ts';
+import type { ShareSheetControl } from '../../simulator/native/plugins/Share.ts';
+import type { LogLine, SimulatedPhone } from '../../simulator/native/simulatedPhone.ts';
+import { defaultLatency, type NetworkMode } from '../../simulator/server.ts';
+import { chatDomain } from '../../simulator/shellSettings.ts';
 import { findChromium } from './chromium.ts';
 
 export type { NetworkMode, PermissionName, PermissionState };
+
+/** Every host that the shell loads into its frame in the simulator lies in the chat domain. */
+function isChatServerPage(url: string): boolean {
+  return URL.canParse(url) && new URL(url).hostname.endsWith(`.${chatDomain}`);
+}
 
 /** What the phone's camera and microphone record: Chromium's generated picture and beeps, or files. */
 export interface MediaFiles {
@@ -32,15 +44,59 @@ export interface MediaFiles {
 /**
  * Chromium with fake capture devices that need no one to allow them: the phone's own permission
  * prompts stand in for the browser's. Without CHROMIUM_PATH or a chromium on PATH, `browserType`
- * starts its own browser, when one is installed for it.
+ * starts its own browser, when one is installed for it. Its contexts are a person's own browser:
+ * they keep less for the hosted frame than a phone does (see `launchPhoneContext`).
  */
 export function launchChromium(
   browserType: BrowserType,
   media: MediaFiles = {},
   extraArgs: string[] = [],
 ): Promise<Browser> {
+  return browserType.launch(chromiumOptions(media, extraArgs));
+}
+
+export interface PhoneBrowserOptions {
+  media?: MediaFiles | undefined;
+  /** Further Chromium flags. */
+  extraArgs?: string[] | undefined;
+  viewport?: { width: number; height: number } | undefined;
+}
+
+/**
+ * A phone's browser: a Chromium profile of its own, made empty for it and removed when its
+ * context closes, so that each phone starts without cookies or storage and phones side by side
+ * keep apart. Chromium's incognito and test profiles keep no cookies or storage for a frame of
+ * another site; Android's web view keeps both for the hosted frame (Capacitor turns third-party
+ * cookies on), so this profile allows them. The simulated iPhone blocks its frame's cookies
+ * itself, and Chromium partitions the frame's storage under the bench, as WebKit does under the app.
+ */
+export async function launchPhoneContext(
+  browserType: BrowserType,
+  { media = {}, extraArgs = [], viewport }: PhoneBrowserOptions = {},
+): Promise<BrowserContext> {
+  const profile = await mkdtemp(join(tmpdir(), 'talvora-phone-'));
+  await mkdir(join(profile, 'Default'));
+  // 0 allows every cookie; Chromium's default (1) blocks third-party cookies in incognito profiles
+  await writeFile(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { cookie_controls_mode: 0 } }),
+  );
+  try {
+    const context = await browserType.launchPersistentContext(profile, {
+      ...chromiumOptions(media, extraArgs),
+      ...(viewport === undefined ? {} : { viewport }),
+    });
+    context.once('close', () => void rm(profile, { recursive: true, force: true, maxRetries: 3 }));
+    return context;
+  } catch (error) {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function chromiumOptions(media: MediaFiles, extraArgs: string[]): LaunchOptions {
   const executablePath = findChromium();
-  return browserType.launch({
+  return {
     ...(executablePath === undefined ? {} : { executablePath }),
     args: [
       ...extraArgs,
@@ -57,7 +113,7 @@ export function launchChromium(
       ...(media.camera === undefined ? [] : [`--use-file-for-fake-video-capture=${media.camera}`]),
       ...(media.microphone === undefined ? [] : [`--use-file-for-fake-audio-capture=${media.microphone}`]),
     ],
-  });
+  };
 }
 
 /** The phone as it is launched; what is left out takes the bench's defaults. */
@@ -80,6 +136,8 @@ export interface PhoneLaunch {
   permissions?: Partial<Record<PermissionName, PermissionState>> | undefined;
   /** The chat server's state at launch: `reachable` by default, whatever an earlier phone left. */
   network?: NetworkMode | undefined;
+  /** How many milliseconds the `slow` network holds each request; 1000 by default. */
+  networkLatency?: number | undefined;
   /** Playwright's fake clock, installed before the bench loads. */
   fakeClock?: boolean | undefined;
 }
@@ -90,9 +148,20 @@ export async function openPhone(
   benchUrl: string,
   launch: PhoneLaunch = {},
 ): Promise<Phone> {
-  const { permissions = {}, network = 'reachable', fakeClock = false, ...settings } = launch;
-  await context.request.post(new URL('/api/network', benchUrl).href, { data: { mode: network } });
-  const page = await context.newPage();
+  const {
+    permissions = {},
+    network = 'reachable',
+    networkLatency = defaultLatency,
+    fakeClock = false,
+    ...settings
+  } = launch;
+  const refusal = settings.chatPage === undefined ? undefined : chatPageRefusal(settings.chatPage);
+  if (refusal !== undefined) throw new Error(refusal);
+  await context.request.post(new URL('/api/network', benchUrl).href, {
+    data: { mode: network, latency: networkLatency },
+  });
+  // a phone's own browser opens with a blank page of its own
+  const page = context.pages()[0] ?? (await context.newPage());
   if (fakeClock) await page.clock.install();
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries({ ...settings, ...permissions })) {
@@ -104,8 +173,22 @@ export async function openPhone(
   return phone;
 }
 
+/** The connection banner's control. */
+export type BannerControl = 'Retry';
+/** The audio recorder's controls: Record in the Ready layout, the others while it records. */
+export type AudioRecorderControl = 'Record' | 'Pause' | 'Resume' | 'Cancel' | 'Save';
+/** The in-app video recorder's controls; the toggle reads "Stop" while it records, "Start" for a retake. */
+export type VideoRecorderControl = 'Record video' | 'Switch camera' | 'Stop' | 'Start' | 'Cancel' | 'Save';
+/** The camera's controls ("Take photo", "Cancel") and the video capture screen's. */
+export type SystemScreenControl = 'Take photo' | 'Record' | 'Stop' | 'Retake' | 'Use video' | 'Cancel';
+/** An alert's button and a permission prompt's two. */
+export type AlertControl = 'OK' | 'Allow' | "Don't allow";
+/** The in-app browser sheet's control. */
+export type BrowserSheetControl = 'Done';
+export type { ShareSheetControl };
+
 /** One of the shell's overlays or the phone's system screens: its controls by their names. */
-export class Screen {
+export class Screen<Control extends string = string> {
   readonly locator: Locator;
 
   constructor(locator: Locator) {
@@ -113,11 +196,15 @@ export class Screen {
   }
 
   /** The button named `name` (its text, label or image text), exactly. */
-  control(name: string): Locator {
+  control(name: Control): Locator {
     return this.locator.getByRole('button', { name, exact: true });
   }
 
-  tap(name: string): Promise<void> {
+  /**
+   * Taps the control as Playwright clicks: once it is shown and enabled. A control that a tap
+   * cannot change in the current state is marked disabled (`aria-disabled`), so the tap waits.
+   */
+  tap(name: Control): Promise<void> {
     return this.control(name).click();
   }
 
@@ -127,7 +214,7 @@ export class Screen {
 }
 
 /** The system's alert or question (a permission prompt) over the phone, the newest one. */
-export class SystemAlert extends Screen {
+export class SystemAlert extends Screen<AlertControl> {
   title(): Promise<string> {
     return this.locator.locator('h3').innerText();
   }
@@ -149,17 +236,17 @@ export class Phone {
   /** The hosted frame element, which the shell hides (on iOS until the page is ready, and behind an overlay). */
   readonly hostedFrame: Locator;
   /** The connection banner, with Retry. */
-  readonly banner: Screen;
-  readonly audioRecorder: Screen;
-  readonly videoRecorder: Screen;
+  readonly banner: Screen<BannerControl>;
+  readonly audioRecorder: Screen<AudioRecorderControl>;
+  readonly videoRecorder: Screen<VideoRecorderControl>;
   /** The newest of the phone's full-screen system screens: the camera, the video capture. */
-  readonly systemScreen: Screen;
+  readonly systemScreen: Screen<SystemScreenControl>;
   /** The newest system alert or permission prompt. */
   readonly alert: SystemAlert;
   /** The system's share sheet: what is shared (files with their sizes), its apps, "Copy" and "Cancel". */
-  readonly shareSheet: Screen;
+  readonly shareSheet: Screen<ShareSheetControl>;
   /** The in-app browser sheet: the address it shows, and "Done". */
-  readonly browserSheet: Screen;
+  readonly browserSheet: Screen<BrowserSheetControl>;
   readonly page: Page;
   readonly context: BrowserContext;
 
@@ -199,20 +286,44 @@ export class Phone {
     return frame;
   }
 
-  /** Waits until the hosted frame shows a page (at `address`, when given), and returns its frame. */
+  /**
+   * Waits until the hosted frame shows a page of the chat server (the address that the shell
+   * composed, or the testing server's), or the page at `address`, and returns its frame.
+   */
   async waitForChat(address?: string): Promise<Frame> {
+    const shown = (url: string) => (address === undefined ? isChatServerPage(url) : url === address);
     for (const deadline = Date.now() + 10_000; ; await this.page.waitForTimeout(20)) {
       const frame = this.chatFrame();
-      if (frame && (address === undefined || frame.url() === address)) return frame;
+      if (frame && shown(frame.url())) return frame;
       if (Date.now() > deadline) {
-        throw new Error(`The hosted frame did not show ${address ?? 'a page'}; it shows ${frame?.url()}`);
+        throw new Error(
+          `The hosted frame did not show ${address ?? 'a page of the chat server'}; it shows ${frame?.url()}`,
+        );
       }
     }
   }
 
-  /** The phone's ◁ button (Android). */
-  back(): Promise<void> {
-    return this.page.click('#backButton');
+  /** The phone's ◁ button, which only Android has. */
+  async back(): Promise<void> {
+    const platform = await this.page.evaluate(
+      () => (window as unknown as { simulatedPhone: SimulatedPhone }).simulatedPhone.settings.platform,
+    );
+    if (platform === 'ios') {
+      throw new Error(
+        "iOS has no back button; iOS sends apps no back event, so the shell's overlays close with their own Cancel there.",
+      );
+    }
+    if (platform === 'web') throw new Error('A plain browser has no back button of the phone.');
+    await this.page.click('#backButton');
+  }
+
+  /**
+   * "Open the in-app video recorder", as a debugger attached to the web view calls the host
+   * screen's `TalvoraShell.recordVideo()`: no command message opens it. The overlay shows once the
+   * permissions are given; its controls take taps once the preview shows.
+   */
+  openVideoRecorder(): Promise<void> {
+    return this.page.click('#openVideoRecorder');
   }
 
   async showKeyboard(height = 300): Promise<void> {
@@ -224,9 +335,18 @@ export class Phone {
     return this.page.click('#hideKeyboard');
   }
 
-  async setNetwork(mode: NetworkMode): Promise<void> {
-    const answered = this.page.waitForResponse((response) => response.url().endsWith('/api/network'));
-    await this.page.check(`input[name=network][value=${mode}]`);
+  /** The chat server's state; `latency` is how many milliseconds the `slow` network holds each request. */
+  async setNetwork(mode: NetworkMode, latency = defaultLatency): Promise<void> {
+    await this.page.fill('[name=networkLatency]', String(latency));
+    const radio = this.page.locator(`input[name=network][value=${mode}]`);
+    const answered = this.page.waitForResponse(
+      (response) => response.url().endsWith('/api/network') && response.request().method() === 'POST',
+    );
+    // the bench sends a mode when it is chosen: chosen anew, it goes with the latency filled in
+    await radio.evaluate((input: HTMLInputElement) => {
+      input.checked = false;
+    });
+    await radio.check();
     await answered;
   }
 

@@ -10,23 +10,31 @@
  *       await phone.systemScreen.tap('Take photo');
  *     });
  *
- * Each worker runs a simulator of its own and a Chromium whose camera and microphone play the
- * `camera` and `microphone` files; each test gets a phone launched in a browser context of its own.
+ * Each worker runs a simulator of its own; each test gets a phone launched in a Chromium of its
+ * own, whose camera and microphone play the `camera` and `microphone` files.
  */
 import { test as base } from '@playwright/test';
-import type { Browser } from 'playwright-core';
+import { ffmpegInstalled, ffmpegMissing } from '../../simulator/mediaConversionServer.ts';
+import { defaultLatency } from '../../simulator/server.ts';
 import { type RunningSimulator, startSimulator } from './index.ts';
-import { launchChromium, openPhone, type Phone, type PhoneLaunch } from './phone.ts';
+import { launchPhoneContext, openPhone, type Phone, type PhoneLaunch } from './phone.ts';
 
 export { expect } from '@playwright/test';
 export { sampleAudioSeconds, sampleMedia, sampleVideoSize } from './index.ts';
 export type {
+  AlertControl,
+  AudioRecorderControl,
+  BannerControl,
+  BrowserSheetControl,
   DocumentFile,
   NetworkMode,
   PermissionName,
   PermissionState,
   Screen,
+  ShareSheetControl,
   SystemAlert,
+  SystemScreenControl,
+  VideoRecorderControl,
 } from './phone.ts';
 export type { Phone };
 
@@ -37,7 +45,17 @@ export interface PhoneOptions {
   platform: NonNullable<PhoneLaunch['platform']>;
   /** The phone's own permissions (Playwright's `permissions` are the browser's, which the phone answers for). */
   phonePermissions: NonNullable<PhoneLaunch['permissions']>;
+  /** The chat server: reachable, slow, hangs or refuses. */
   network: NonNullable<PhoneLaunch['network']>;
+  /** How many milliseconds the `slow` network holds each request. */
+  networkLatency: number;
+  /** How many milliseconds the credential store (Keychain, Keystore) takes to answer. */
+  keychainDelay: number;
+  /**
+   * Playwright's fake clock in the bench from before it loads, so that the shell's timers (the
+   * connection banner's 10 seconds, the recorders' ticks) run at `phone.page.clock`'s command.
+   */
+  fakeClock: boolean;
   topInset: number | undefined;
   bottomInset: number | undefined;
   osVersion: string | undefined;
@@ -56,7 +74,6 @@ export interface PhoneMediaOptions {
 
 interface WorkerFixtures {
   simulator: RunningSimulator;
-  phoneBrowser: Browser;
 }
 
 export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptions & WorkerFixtures>({
@@ -64,6 +81,9 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   platform: ['android', { option: true }],
   phonePermissions: [{}, { option: true }],
   network: ['reachable', { option: true }],
+  networkLatency: [defaultLatency, { option: true }],
+  keychainDelay: [0, { option: true }],
+  fakeClock: [false, { option: true }],
   topInset: [undefined, { option: true }],
   bottomInset: [undefined, { option: true }],
   osVersion: [undefined, { option: true }],
@@ -76,29 +96,28 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   simulator: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from its first parameter
     async ({}, use) => {
+      // in the test output as well as in each phone's log, once for the worker
+      if (!ffmpegInstalled()) console.warn(ffmpegMissing);
       const simulator = await startSimulator();
       await use(simulator);
       await simulator.close();
     },
     { scope: 'worker' },
   ],
-  phoneBrowser: [
-    async ({ playwright, camera, microphone }, use) => {
-      const browser = await launchChromium(playwright.chromium, { camera, microphone });
-      await use(browser);
-      await browser.close();
-    },
-    { scope: 'worker' },
-  ],
   phone: async (
     {
-      phoneBrowser,
+      playwright,
+      camera,
+      microphone,
       simulator,
       viewport,
       chatPage,
       platform,
       phonePermissions,
       network,
+      networkLatency,
+      keychainDelay,
+      fakeClock,
       topInset,
       bottomInset,
       osVersion,
@@ -108,12 +127,18 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
     },
     use,
   ) => {
-    const context = await phoneBrowser.newContext({ viewport: viewport ?? { width: 1280, height: 720 } });
+    const context = await launchPhoneContext(playwright.chromium, {
+      media: { camera, microphone },
+      viewport: viewport ?? { width: 1280, height: 720 },
+    });
     const phone = await openPhone(context, new URL('/', simulator.origin).href, {
       chatPage,
       platform,
       permissions: phonePermissions,
       network,
+      networkLatency,
+      keychainDelay,
+      fakeClock,
       topInset,
       bottomInset,
       osVersion,

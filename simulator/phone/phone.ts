@@ -10,6 +10,7 @@ import { isChatConsoleMessage } from '../chatConsole.ts';
 import { endLine, relayedResult } from '../chatConversation.ts';
 import { isChatHistoryMessage } from '../chatHistory.ts';
 import { isOpenOutsideMessage } from '../chatLinks.ts';
+import { chatPageRefusal } from '../chatPageAddress.ts';
 import { isFrameBridgeMessage } from '../frameBridge.ts';
 import { type FrameStorageReport, frameStorageShortfalls, isFrameStorageMessage } from '../frameStorage.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
@@ -120,8 +121,9 @@ async function launch(): Promise<void> {
   };
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
   const chatPage = field('chatPage').value.trim();
-  if (chatPage !== '' && !/^https?:\/\/[^/]/.test(chatPage)) {
-    showBenchLine('error', `The chat page must be an http or https address, not "${chatPage}".`);
+  const refusal = chatPage === '' ? undefined : chatPageRefusal(chatPage);
+  if (refusal !== undefined) {
+    showBenchLine('error', refusal);
     return;
   }
   await launchOnChatServer({ chatPage, platform });
@@ -369,18 +371,27 @@ for (const name of ['topInset', 'bottomInset']) {
 field('keychainDelay').addEventListener('change', () => {
   phone.settings.keychainDelay = Number(field('keychainDelay').value);
 });
+const networkLatency = () => Number(field('networkLatency').value);
 for (const radio of controls.querySelectorAll<HTMLInputElement>('input[name=network]')) {
-  radio.addEventListener('change', () => void control('/api/network', { mode: radio.value }));
+  radio.addEventListener(
+    'change',
+    () => void control('/api/network', { mode: radio.value, latency: networkLatency() }),
+  );
 }
+field('networkLatency').addEventListener('change', () => {
+  const mode = controls.querySelector<HTMLInputElement>('input[name=network]:checked')?.value;
+  if (mode === 'slow') void control('/api/network', { mode, latency: networkLatency() });
+});
 window.addEventListener('resize', fitPhoneToWindow);
 
 fitPhoneToWindow();
 showPermissionControls();
 // the chat server is this simulator's, shared by every bench open on it: show its state
 const showNetwork = fetch('/api/network')
-  .then((answer) => answer.json() as Promise<{ mode: string }>)
-  .then(({ mode }) => {
+  .then((answer) => answer.json() as Promise<{ mode: string; latency: number }>)
+  .then(({ mode, latency }) => {
     const radio = controls.querySelector<HTMLInputElement>(`input[name=network][value=${mode}]`);
     if (radio) radio.checked = true;
+    field('networkLatency').value = String(latency);
   });
 void Promise.all([showNetwork, startFileServer()]).then(launch);

@@ -32,6 +32,7 @@ import { timeLimits, withinLimit } from '../timeLimits.ts';
 import {
   bindControls,
   closeOverlay,
+  markTaps,
   openOverlay,
   setToggleLabel,
   showAudioRecorderReady,
@@ -133,7 +134,7 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
     toggleTap: () => toggle(take, 'Resuming'),
     pauseCompleted: () => {
       pauseCompleted();
-      state = { name: 'Paused', take };
+      enter({ name: 'Paused', take });
     },
   }),
   Paused: (take) => ({
@@ -147,7 +148,7 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
     toggleTap: () => toggle(take, 'Pausing'),
     resumeCompleted: () => {
       resumeCompleted();
-      state = { name: 'Recording', take };
+      enter({ name: 'Recording', take });
     },
   }),
   // nothing was started, so the Ready layout and its start control begin afresh
@@ -209,6 +210,21 @@ const afterClose: Transitions = {
   pauseFailed: ({ error }) => console.error('Error pausing audio recording:', error),
   resumeFailed: ({ error }) => console.error('Error resuming audio recording:', error),
 };
+
+/** Each control's tap, as the table names it. */
+const controlTaps = [
+  ['startButtonDiv', 'startTap'],
+  ['toggleButton', 'toggleTap'],
+  ['saveButton', 'saveTap'],
+  ['cancelButton', 'cancelTap'],
+] as const;
+
+/** A new state; the controls whose taps it ignores say so. */
+function enter(next: State): void {
+  state = next;
+  const transitions = row(next);
+  markTaps(controlTaps.map(([control, tap]) => [control, transitions[tap] === undefined]));
+}
 
 function on<E extends EventName>(name: E, event: Events[E]): void | Promise<void> {
   const answeredTake = 'take' in event ? event.take : undefined;
@@ -278,14 +294,14 @@ function showAudioRecorder(): void {
 
 function openReady(): void {
   showAudioRecorder();
-  state = { name: 'Ready' };
+  enter({ name: 'Ready' });
 }
 
 /** The start steps, up to the permission request; its answer comes back as an event. */
 function doRecordAudio(): void {
   showAudioRecorderRecording();
   const take: Take = {};
-  state = { name: 'Starting', take };
+  enter({ name: 'Starting', take });
   isRecording = false;
   resetPauses();
   withinLimit(
@@ -332,13 +348,13 @@ function beginRecording(take: Take, result: unknown): void {
   // toggle taps made before the start answered may have left "Resume" on a running recording
   setToggleLabel('Pause');
   take.cap = setTimeout(() => void on('cap', { take }), RECORDING_CAP_MILLISECONDS);
-  state = { name: 'Recording', take };
+  enter({ name: 'Recording', take });
 }
 
 function failStart(take: Take, error: unknown): void {
   console.error('Error recording audio:', error);
   discardFiles(take);
-  state = { name: 'Start failed', take };
+  enter({ name: 'Start failed', take });
   void showAlert('Audio Recording Failed', `Failed to record audio: ${describeFailure(error)}`);
 }
 
@@ -369,7 +385,7 @@ function toggle(take: Take, next: TakeState): void {
   console.log('Toggle button clicked, isRecording:', isRecording);
   if (isRecording) pauseRecordAudio(take);
   else resumeRecordAudio(take);
-  state = { name: next, take };
+  enter({ name: next, take });
 }
 
 function pauseRecordAudio(take: Take): void {
@@ -499,7 +515,7 @@ function close(): Command | undefined {
     console.log('Audio recording wait ended');
   }
   isRecording = false;
-  state = { name: 'Closed' };
+  enter({ name: 'Closed' });
   hideRecorder();
   const command = openedBy;
   openedBy = undefined;

@@ -10,6 +10,7 @@ import {
   findOverlayControl,
   leaveOut,
   type Missing,
+  markUntappable,
   type OverlayLines,
   openRecorderOverlay,
 } from '../recorderOverlay.ts';
@@ -80,6 +81,11 @@ export function setToggleLabel(label: ToggleLabel): void {
 export function showDuration(text: string, missing: 'error' | 'silent'): void {
   const duration = findControl('duration', missing, 'Duration display element not found.');
   if (duration) duration.textContent = text;
+}
+
+/** The controls that the user taps, each with whether a tap on it changes nothing now. */
+export function markTaps(untappable: [Exclude<ControlName, 'duration'>, boolean][]): void {
+  markUntappable(findOverlay(), untappable);
 }
 
 /** The controls that the user taps, with what each tap runs. */

@@ -6,7 +6,7 @@
  * The in-app recorder is asked one thing at a time. Its Android side answers only the latest of
  * its calls, so a call made while another is pending would leave that one unanswered for good.
  * Each step that waits for the recorder is therefore a state of its own (Previewing, Starting,
- * Stopping, Closing) in which taps do nothing. A back gesture during one of them is kept and acts
+ * Stopping, Closing) in which taps do nothing, and its controls say so. A back gesture during one of them is kept and acts
  * when the step has ended, in the state that the step led to.
  *
  * Every call to the platform has a time limit (`timeLimits`): one that runs out counts as failed
@@ -54,6 +54,7 @@ import {
   bindControls,
   closeOverlay,
   findDuration,
+  markTaps,
   openOverlay,
   setToggleLabel,
   showVideoRecorderReady,
@@ -120,6 +121,21 @@ const lifecycle: Record<StateName, Transitions> = {
   Closing: { back: afterStep },
 };
 
+/** Each control's tap, as the table names it. */
+const controlTaps = [
+  ['cancelButton', 'cancelTap'],
+  ['saveButton', 'saveTap'],
+  ['toggleButton', 'toggleTap'],
+  ['startButtonDiv', 'startTap'],
+  ['flipButton', 'flipTap'],
+] as const;
+
+/** A new state; the controls whose taps it ignores say so. */
+function enter(next: StateName): void {
+  state = next;
+  markTaps(controlTaps.map(([control, tap]) => [control, lifecycle[next][tap] === undefined]));
+}
+
 function on(name: EventName): Promise<void> {
   const transition = lifecycle[state][name];
   if (!transition) {
@@ -138,7 +154,7 @@ function runStep(
   name: 'Previewing' | 'Starting' | 'Stopping' | 'Closing',
   work: () => Promise<void>,
 ): Promise<void> {
-  state = name;
+  enter(name);
   const running = work();
   busy = running.catch(() => undefined);
   return running;
@@ -192,12 +208,12 @@ function handleFlipButtonClick(): void {
 }
 
 async function recordVideoWithVideoRecorder(): Promise<void> {
-  state = 'Checking';
+  enter('Checking');
   let allowed = false;
   try {
     allowed = (await checkVideoPermissions()) && (await checkAudioPermissions());
   } finally {
-    if (!allowed) state = 'Closed';
+    if (!allowed) enter('Closed');
   }
   if (allowed) showVideoRecorder();
 }
@@ -273,7 +289,7 @@ async function doPreview(): Promise<void> {
     return;
   }
   console.log('Preview shown at camera position:', cameraPosition);
-  state = 'Ready';
+  enter('Ready');
 }
 
 function flip(): Promise<void> {
@@ -287,7 +303,7 @@ function startFromReady(): Promise<void> {
   console.log('Record button clicked');
   showVideoRecorderRecording();
   return runStep('Starting', async () => {
-    if (await startRecord()) state = 'Recording';
+    if (await startRecord()) enter('Recording');
   });
 }
 
@@ -298,7 +314,7 @@ function retake(): Promise<void> {
     if (!(await startRecord())) return;
     showVideoRecorderRecording();
     setToggleLabel('Stop');
-    state = 'Recording';
+    enter('Recording');
   });
 }
 
@@ -309,7 +325,7 @@ function stop(): Promise<void> {
     if (!(await stopRecord())) return;
     showVideoRecorderStopped();
     setToggleLabel('Start');
-    state = 'Stopped';
+    enter('Stopped');
   });
 }
 
@@ -397,7 +413,7 @@ function save(): Promise<void> {
       await recordVideoDone(videoFilePath);
     } catch (error) {
       // the take stays: Save can be tapped again, Toggle retakes, Cancel discards
-      state = 'Stopped';
+      enter('Stopped');
       throw error;
     }
     videoFilePath = '';
@@ -444,7 +460,7 @@ function hideVideoRecorder(): void {
   stopDurationTick();
   const duration = findDuration('silent');
   if (duration) duration.textContent = resetDurationText;
-  state = 'Closed';
+  enter('Closed');
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   findOverlayControl,
   leaveOut,
   type Missing,
+  markUntappable,
   type OverlayLines,
   openRecorderOverlay,
 } from '../recorderOverlay.ts';
@@ -120,6 +121,11 @@ export function setToggleLabel(label: ToggleLabel): void {
 /** The duration text, or undefined (with the tick's error line) when the overlay has none. */
 export function findDuration(missing: 'error' | 'silent'): HTMLElement | undefined {
   return findControl('duration', missing, 'Duration display element not found.') ?? undefined;
+}
+
+/** The controls that the user taps, each with whether a tap on it changes nothing now. */
+export function markTaps(untappable: [Exclude<ControlName, 'duration'>, boolean][]): void {
+  markUntappable(findOverlay(), untappable);
 }
 
 /** The controls that the user taps, with what each tap runs; progress lines name the ones bound. */

@@ -93,6 +93,35 @@ async function accessibilityTree(phone: OpenPhone): Promise<AxNode[]> {
   }
 }
 
+/**
+ * Holds every read of the phone's files (its IndexedDB) until the returned release, as a phone's
+ * slow storage would: each read waits behind a write transaction that the bench keeps open.
+ */
+async function holdFileReads(phone: OpenPhone): Promise<() => Promise<void>> {
+  type Holding = Window & { holdingFileReads?: boolean };
+  await phone.page.evaluate(() => {
+    const page = window as Holding;
+    page.holdingFileReads = true;
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, names, mode, options) {
+      if (page.holdingFileReads && (mode ?? 'readonly') === 'readonly') {
+        const first = typeof names === 'string' ? names : [...names][0];
+        const hold = transaction.call(this, names, 'readwrite').objectStore(first ?? '');
+        const keepOpen = () => {
+          if (page.holdingFileReads) hold.count().onsuccess = keepOpen;
+        };
+        keepOpen();
+      }
+      return transaction.call(this, names, mode, options);
+    };
+  });
+  return async () => {
+    await phone.page.evaluate(() => {
+      (window as Holding).holdingFileReads = false;
+    });
+  };
+}
+
 const withRole = async (phone: OpenPhone, role: string) =>
   (await accessibilityTree(phone)).filter((node) => node.role === role);
 
@@ -183,18 +212,24 @@ describe('the host screen for a screen reader', () => {
     expect(await focused(phone)).toBe('Retry');
   });
 
-  it('the loading indicator is a busy progress bar named Loading', async () => {
-    const phone = await chromium.open({ platform: 'android' });
-    await phone.chatPageReady();
-    // shown as the system capture's read on Android shows it, for as long as a read takes
-    await phone.host().evaluate(() => {
-      (document.getElementById('loadingIndicator') as HTMLElement).style.display = 'block';
-    });
-    const [indicator, ...more] = await withRole(phone, 'progressbar');
-    expect(more).toEqual([]);
+  it('the read of a captured video shows the loading indicator, a busy progress bar named Loading, until it ends', async () => {
+    const phone = await chromium.open({ platform: 'android', camera: 'granted', microphone: 'granted' });
+    const chat = await phone.chatPageReady();
+    await chat.click('[data-command=recordVideo]');
+    const captureScreen = phone.page.locator('[aria-label="Video camera"]');
+    await captureScreen.locator('button[name=record]').click();
+    await phone.page.waitForTimeout(500); // half a second of video
+    await captureScreen.locator('button[name=stop]').click();
+    const release = await holdFileReads(phone);
+    await captureScreen.locator('button[name=use]').click();
+    await expect.poll(async () => (await withRole(phone, 'progressbar')).length).toBe(1);
+    const [indicator] = await withRole(phone, 'progressbar');
     expect(indicator?.name).toBe('Loading');
     expect(indicator?.properties.busy).toBeTruthy();
     await expectScreen(phone, []);
+    await release();
+    await expect.poll(() => withRole(phone, 'progressbar')).toEqual([]);
+    await expect.poll(() => chat.locator('#results li').allInnerTexts()).toHaveLength(1);
   });
 
   it('the audio recorder: Ready, Recording and Paused offer exactly the buttons shown, the focus on the one to press', async () => {

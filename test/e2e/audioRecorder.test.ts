@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import type { Frame } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { mediaMakeUp } from './media.ts';
 import { type OpenPhone, useChromium } from './phone.ts';
 import { type ChatWindow, chatPage, voiceMessages } from './voiceMessages.ts';
@@ -91,7 +92,7 @@ describe('voice message', () => {
     const { data, mimeType, seconds } = await voiceMessage(chat);
     // Android's recorder: AAC in ADTS frames
     expect(mimeType).toBe('audio/aac');
-    expect(await mediaMakeUp(data)).toEqual({ container: 'aac', brand: undefined, codecs: ['aac'] });
+    expect(await mediaMakeUp(data)).toMatchObject({ container: 'aac', brand: undefined, codecs: ['aac'] });
     const recorded = (paused - started + (saved - resumed)) / 1000;
     expect(seconds).toBeGreaterThan(recorded - 0.5);
     expect(seconds).toBeLessThan(recorded + 0.5);
@@ -113,9 +114,25 @@ describe('voice message', () => {
       container: expect.stringContaining('m4a'),
       brand: 'M4A ',
       codecs: ['aac'],
+      channels: [1],
     });
     expect(seconds).toBeGreaterThan(1.8);
     expect(seconds).toBeLessThan(3.5);
+  });
+
+  it("on ios a voice message has one channel also from a microphone of two: the bench's server makes it so", async () => {
+    const stereo = execFileSync('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1'],
+      ...['-ac', '2', '-f', 'wav', '-'],
+    ]);
+    const converted = await fetch(new URL('/api/media/m4a', inject('simulatorUrl')), {
+      method: 'POST',
+      headers: { 'content-type': 'audio/wav' },
+      body: stereo,
+    });
+    expect(converted.headers.get('content-type')).toBe('audio/mp4');
+    const data = Buffer.from(await converted.arrayBuffer()).toString('base64');
+    expect(await mediaMakeUp(data)).toMatchObject({ brand: 'M4A ', codecs: ['aac'], channels: [1] });
   });
 
   it('a refused microphone is explained, then the overlay closes and nothing reaches the chat page', async () => {

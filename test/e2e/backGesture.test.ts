@@ -51,8 +51,14 @@ describe('the phone’s back button', () => {
     expect(await phone.page.locator('#ended').isVisible()).toBe(false);
   });
 
-  it('is Android’s: on iOS the app gets no back event', async () => {
+  it('is Android’s: on iOS the app gets no back event, and the kit says so at once', async () => {
     const phone = await chromium.open({ platform: 'ios' });
     expect(await phone.page.locator('#backButton').isDisabled()).toBe(true);
+    await expect(phone.driver.back()).rejects.toThrow(/^iOS has no back button; /);
+    // the kit waits for the chat server's page, not the frame's blank one before it comes
+    await phone.setNetwork('slow', 800);
+    await phone.relaunch();
+    expect((await phone.driver.waitForChat()).url()).toMatch(/^http:\/\/chat-ios-/);
+    await phone.setNetwork('reachable');
   });
 });

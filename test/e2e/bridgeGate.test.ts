@@ -24,12 +24,33 @@ const straightToTheBridge = [
   },
 ];
 
+/**
+ * A credential-store write and a file write of the host screen's own: once both have taken effect,
+ * the native side has served every message that reached it before them.
+ */
+const markers = [
+  {
+    type: 'message',
+    callbackId: '3',
+    pluginId: 'SecureStorage',
+    methodName: 'internalSetItem',
+    options: { prefixedKey: 'capacitor-storage_marker', data: 'served-after', sync: false },
+  },
+  {
+    type: 'message',
+    callbackId: '4',
+    pluginId: 'Filesystem',
+    methodName: 'writeFile',
+    options: { path: 'marker.txt', directory: 'DOCUMENTS', data: 'bWFyaw==' },
+  },
+];
+
 type Bridged = Window & { webkit?: { messageHandlers: { bridge: { postMessage(message: unknown): void } } } };
 
-const postStraight = (frame: Frame) =>
-  frame.evaluate((messages) => {
-    for (const message of messages) (window as Bridged).webkit?.messageHandlers.bridge.postMessage(message);
-  }, straightToTheBridge);
+const postStraight = (frame: Frame, messages: unknown[] = straightToTheBridge) =>
+  frame.evaluate((posted) => {
+    for (const message of posted) (window as Bridged).webkit?.messageHandlers.bridge.postMessage(message);
+  }, messages);
 
 async function storedValues(phone: OpenPhone): Promise<string> {
   await phone.page.click('#showAppData');
@@ -62,8 +83,9 @@ describe('the bridge reaches only the host screen', () => {
     await postStraight(chat);
     const dropped = `Bridge message dropped: it came from a frame of ${new URL(chat.url()).origin}`;
     await expect.poll(() => phoneLines(phone)).toEqual([dropped, dropped]);
-    // whatever the native side would have done has had its time
-    await phone.host().evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await postStraight(phone.host(), markers);
+    await expect.poll(() => storedValues(phone)).toContain('served-after');
+    await expect.poll(() => phoneHasFile(phone, `${iosDocuments}/marker.txt`)).toBe(true);
     expect(await storedValues(phone)).toContain('tok-kept');
     expect(await storedValues(phone)).not.toContain('tok-overwritten');
     expect(await phoneHasFile(phone, `${iosDocuments}/Talvora`)).toBe(true);

@@ -15,6 +15,44 @@ const typeLines = async (phone: OpenPhone) =>
     .filter((line) => line.text.startsWith('Received message type:'))
     .map((line) => line.text);
 
+/**
+ * Resolves once the host screen has handled a message of `type` that reached it: the test's
+ * listener comes after the shell's own, which has heard or dropped that message by then.
+ */
+function messageHandled(phone: OpenPhone, type: string): Promise<void> {
+  return phone.host().evaluate(
+    (wanted) =>
+      new Promise<void>((resolve) => {
+        addEventListener('message', (event) => {
+          if ((event.data as { type?: unknown } | null)?.type === wanted) resolve();
+        });
+      }),
+    type,
+  );
+}
+
+/**
+ * Whether the page in the hosted frame has received all that the host screen posted it so far:
+ * a marker posted after them arrives after them, from the same window to the same window.
+ */
+async function receivedAllPosted(phone: OpenPhone, chat: Frame): Promise<void> {
+  await chat.evaluate(() => {
+    addEventListener('message', (event) => {
+      if ((event.data as { marker?: unknown } | null)?.marker === 'posted after') {
+        (window as { markerArrived?: boolean }).markerArrived = true;
+      }
+    });
+  });
+  await phone
+    .host()
+    .evaluate(() =>
+      document
+        .querySelector<HTMLIFrameElement>('#iframe')
+        ?.contentWindow?.postMessage({ marker: 'posted after' }, '*'),
+    );
+  await chat.waitForFunction(() => (window as { markerArrived?: boolean }).markerArrived === true);
+}
+
 /** Stores values through the page's client and waits until a ready message has read them back. */
 async function store(chat: Frame, values: [string, string][]): Promise<void> {
   await chat.evaluate((pairs) => {
@@ -106,6 +144,7 @@ describe('sender check', () => {
   it('drops a command from a page nested inside the chat page', async () => {
     const phone = await chromium.open();
     const chat = await phone.chatPageReady();
+    const nestedHandled = messageHandled(phone, 'setLocalStorage');
     await chat.evaluate(async () => {
       // the nested page posts from its own script, so that it is the message's source
       const nested = document.createElement('iframe');
@@ -117,8 +156,8 @@ describe('sender check', () => {
       // a marker from the page itself, which is heard
       (window as unknown as ShellPage).talvoraShell.removeLocalStorage('marker');
     });
+    await nestedHandled;
     await expect.poll(() => typeLines(phone)).toContain('Received message type: removeLocalStorage');
-    await phone.page.waitForTimeout(300);
     expect(await typeLines(phone)).not.toContain('Received message type: setLocalStorage');
   });
 
@@ -139,12 +178,13 @@ describe('sender check', () => {
     expect((await typeLines(phone)).slice(before)).toEqual(['Received message type: removeLocalStorage']);
     const heard = (await typeLines(phone)).length;
     // the page follows a link of its own to another origin; that page's ready message is not heard
+    const movedReadyHandled = messageHandled(phone, 'TalvoraReady');
     await phone.chat()?.evaluate((address) => {
       location.href = address;
     }, testingAddress());
     const moved = await phone.chatPageReady(testingAddress());
     expect(await moved.locator('#insideShell').innerText()).toBe('yes');
-    await phone.page.waitForTimeout(300);
+    await movedReadyHandled;
     expect((await typeLines(phone)).length).toBe(heard);
     expect(await results(moved)).toEqual([]);
   });
@@ -177,14 +217,11 @@ describe('sender check', () => {
       location.href = address;
     }, testingAddress());
     const elsewhere = await phone.chatPageReady(testingAddress());
-    await expect
-      .poll(
-        async () =>
-          (await phone.logLines()).filter((line) => line.text === 'getLocalStorage: key: phone_number')
-            .length,
-      )
-      .toBe(2);
-    await phone.page.waitForTimeout(200);
+    // the third ready's (after the load's and the store's): its line comes right before its results are posted
+    const reads = async () =>
+      (await phone.logLines()).filter((line) => line.text === 'getLocalStorage: key: phone_number').length;
+    await expect.poll(reads).toBe(3);
+    await receivedAllPosted(phone, elsewhere);
     expect(await results(elsewhere)).toEqual([]);
   });
 

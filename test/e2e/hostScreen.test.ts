@@ -96,6 +96,26 @@ describe('connection watchdog', () => {
   });
 });
 
+describe('a slow network', () => {
+  it('answers each request of the chat server after its latency, and a launch within the watch shows no banner', async () => {
+    const phone = await chromium.open({ platform: 'android' });
+    await phone.chatPageReady(chatAddress('chat-android-2-5-1'));
+    const requestMilliseconds = () =>
+      phone.chat()?.evaluate(async () => {
+        const start = performance.now();
+        await fetch('/', { cache: 'no-store' });
+        return performance.now() - start;
+      }) ?? Promise.reject(new Error('no chat page'));
+    await phone.setNetwork('slow', 1500);
+    expect(await requestMilliseconds()).toBeGreaterThanOrEqual(1500);
+    await phone.relaunch();
+    await phone.chatPageReady(chatAddress('chat-android-2-5-1'));
+    expect(await phone.host().locator('#iframe-error').isVisible()).toBe(false);
+    await phone.setNetwork('reachable');
+    expect(await requestMilliseconds()).toBeLessThan(1500);
+  });
+});
+
 describe('insets', () => {
   it.each([
     [47, '-37.6px'],

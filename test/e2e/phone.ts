@@ -1,13 +1,14 @@
 /**
- * The end-to-end tests' phones: the kit's driver (`kit/src/phone.ts`) in vitest, each test file with a
- * browser of its own, each phone in a context of its own, on the tests' simulator.
+ * The end-to-end tests' phones: the kit's driver (`kit/src/phone.ts`) in vitest, each phone in a
+ * Chromium of its own, on the tests' simulator.
  */
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, inject } from 'vitest';
 import type { CommandMessage, ResultMessage, ShellClient } from '../../client/index.ts';
 import { chromiumMissing, findChromium } from '../../kit/src/chromium.ts';
 import {
   launchChromium as launchKitChromium,
+  launchPhoneContext,
   type NetworkMode,
   openPhone,
   type Phone,
@@ -62,40 +63,61 @@ export interface OpenPhone {
   launchLogLines(): Promise<{ level: string; text: string }[]>;
   /** The chat page's console lines. */
   chatLogLines(): Promise<{ level: string; text: string }[]>;
-  setNetwork(mode: NetworkMode): Promise<void>;
+  setNetwork(mode: NetworkMode, latency?: number): Promise<void>;
   relaunch(): Promise<void>;
   /** "Clear app data", which ends the app and starts it anew. */
   clearAppData(): Promise<void>;
 }
 
-/** One browser per call (a test file's), with extra Chromium flags; each test opens phones in contexts of their own. */
+export interface OpenOptions {
+  fakeClock?: boolean;
+  /**
+   * `phone` (the default): a Chromium of the phone's own, which keeps the hosted frame's cookies and
+   * storage as the phone does; `incognito`: a context of a person's own browser, which keeps less.
+   */
+  browser?: 'phone' | 'incognito';
+}
+
+/**
+ * Phones with extra Chromium flags: each in a Chromium of its own, closed when its test ends
+ * (the `incognito` ones share a browser of the test file's).
+ */
 export function useChromium(extraArgs: string[] = []): {
-  open(query?: PhoneQuery, options?: { fakeClock?: boolean }): Promise<OpenPhone>;
+  open(query?: PhoneQuery, options?: OpenOptions): Promise<OpenPhone>;
   /** A phone on another simulator's bench. */
   openAt(benchUrl: string, query?: PhoneQuery): Promise<OpenPhone>;
 } {
-  let browser: Browser | undefined;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launchChromium(extraArgs);
+  let incognitoBrowser: Promise<Browser> | undefined;
+  let contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    const closing = contexts;
+    contexts = [];
+    for (const context of closing) await context.close();
   });
   afterAll(async () => {
-    // a browser that did not start has nothing to close: its failure is the one to report
-    for (const context of contexts) await context.close();
-    await browser?.close();
+    await (await incognitoBrowser)?.close();
   });
   return {
     open: (query = {}, options = {}) => open(inject('simulatorUrl'), query, options),
     openAt: (benchUrl, query = {}) => open(benchUrl, query, {}),
   };
 
+  async function newContext(browser: OpenOptions['browser']): Promise<BrowserContext> {
+    const viewport = { width: 1300, height: 920 };
+    if (browser === 'incognito') {
+      incognitoBrowser ??= launchChromium(extraArgs);
+      return (await incognitoBrowser).newContext({ viewport });
+    }
+    if (findChromium() === undefined) throw new Error(chromiumMissing);
+    return launchPhoneContext(chromium, { extraArgs, viewport });
+  }
+
   async function open(
     benchUrl: string,
     { camera, microphone, ...query }: PhoneQuery,
-    { fakeClock = false }: { fakeClock?: boolean },
+    { fakeClock = false, browser = 'phone' }: OpenOptions,
   ): Promise<OpenPhone> {
-    if (!browser) throw new Error('Chromium did not start');
-    const context = await browser.newContext({ viewport: { width: 1300, height: 920 } });
+    const context = await newContext(browser);
     contexts.push(context);
     const phone = await openPhone(context, benchUrl, {
       ...query,
@@ -116,7 +138,7 @@ export function useChromium(extraArgs: string[] = []): {
       logLines: () => phone.logLines(),
       launchLogLines: () => phone.launchLogLines(),
       chatLogLines: () => phone.chatLogLines(),
-      setNetwork: (mode) => phone.setNetwork(mode),
+      setNetwork: (mode, latency) => phone.setNetwork(mode, latency),
       relaunch: () => phone.relaunch(),
       clearAppData: () => phone.clearAppData(),
     };

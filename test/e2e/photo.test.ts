@@ -69,7 +69,8 @@ describe('takePicture in the simulator', () => {
     await expect
       .poll(() => systemAlert(phone).locator('h3').innerText())
       .toBe('Allow Talvora to take pictures and record video?');
-    await systemAlert(phone).getByRole('button', { name: 'Allow', exact: true }).click();
+    // the kit's tap by the exact name: "Allow" is also the end of "Don't allow"
+    await phone.driver.alert.tap('Allow');
     await shoot(phone);
     await expect.poll(() => results(chat)).toHaveLength(1);
     expect((await receivedPhoto(chat)).head).toBe('data:image/jpeg;base64,');

@@ -73,7 +73,7 @@ describe.each(platforms)('share on %s', (platform, app, activity) => {
   it.each([
     ['Copy', 'done'],
     ['Cancel', 'cancelled'],
-  ])(
+  ] as const)(
     'a file of 1 MiB is listed in the sheet with its size; after %s no file of it is left',
     async (choice, outcome) => {
       const phone = await chromium.open({ platform });

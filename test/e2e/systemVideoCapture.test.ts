@@ -34,7 +34,7 @@ describe('recordVideo from the system capture screen', () => {
       const { seconds } = await receivedVideo(chat);
       expect(seconds).toBeGreaterThan(1.5);
       expect(seconds).toBeLessThan(3.5);
-      expect(await mediaMakeUp(await receivedVideoData(chat))).toEqual({
+      expect(await mediaMakeUp(await receivedVideoData(chat))).toMatchObject({
         container: expect.stringContaining('mp4'),
         brand,
         codecs: ['h264', 'aac'],

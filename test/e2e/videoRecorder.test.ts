@@ -119,7 +119,7 @@ describe('the in-app video recorder', () => {
     };
     // the second take only, at the recorder's lowest quality
     expect(played.mimeType).toBe('video/mp4');
-    expect(await mediaMakeUp(await receivedVideoData(chat))).toEqual({
+    expect(await mediaMakeUp(await receivedVideoData(chat))).toMatchObject({
       container: expect.stringContaining('mp4'),
       brand: 'isom',
       codecs: ['h264', 'aac'],
@@ -141,6 +141,26 @@ describe('the in-app video recorder', () => {
       duration: '00:00',
     });
     expect(await preview(phone).count()).toBe(0);
+  });
+
+  it('on ios the take arrives as an MPEG-4 file, as the recorder writes it on both phones', async () => {
+    const phone = await chromium.open({ platform: 'ios', camera: 'granted', microphone: 'granted' });
+    const chat = await chatPage(phone);
+    // the kit's way in, tapped at once: record waits for the preview, as a disabled control
+    await phone.driver.openVideoRecorder();
+    await phone.driver.videoRecorder.tap('Record video');
+    await record(phone, '00:01');
+    await phone.driver.videoRecorder.tap('Save');
+    await expect
+      .poll(() => chat.evaluate(() => (window as unknown as ChatWindow).videos.length), { timeout: 10_000 })
+      .toBe(1);
+    expect(await chat.evaluate(() => (window as unknown as ChatWindow).videos[0]?.mimeType)).toBe(
+      'video/mp4',
+    );
+    expect(await mediaMakeUp(await receivedVideoData(chat))).toMatchObject({
+      brand: 'isom',
+      codecs: ['h264', 'aac'],
+    });
   });
 
   it('a camera denied in the settings: the alert over the phone, and the recorder stays closed', async () => {

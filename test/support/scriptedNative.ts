@@ -106,6 +106,7 @@ export class ScriptedNative {
   /** Every call in the order made, the listener calls that the bridge serves itself included. */
   readonly calls: RecordedCall[] = [];
   private readonly open: NativeCall[] = [];
+  private readonly times = new WeakMap<NativeCall, number>();
   private readonly bridge: NativeBridge | undefined;
   private preferencesHeld = false;
 
@@ -117,6 +118,7 @@ export class ScriptedNative {
     this.bridge = installNativeBridge(window, platform, {
       handle: (call) => {
         this.calls.push(call);
+        this.times.set(call, Date.now());
         // Cordova's file plugin asks for the app's folders at every start, before the app can act
         if (`${call.plugin}.${call.method}` === 'File.requestAllPaths')
           return call.resolve(cordovaFilePaths(platform));
@@ -155,9 +157,17 @@ export class ScriptedNative {
           reject: (message) => reject(new TypeError(message)),
         };
         this.calls.push(call);
+        this.times.set(call, Date.now());
         this.open.push(call);
       });
     });
+  }
+
+  /** When a call was made, by the page's clock (a test's fake one, where it has one). */
+  madeAt(call: NativeCall): number {
+    const time = this.times.get(call);
+    if (time === undefined) throw new Error(`${call.plugin}.${call.method} was not made to the native side`);
+    return time;
   }
 
   /** The pending calls, as "Plugin.method". */

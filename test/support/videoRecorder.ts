@@ -95,6 +95,11 @@ export function shownControls(): ControlName[] {
   );
 }
 
+/** The shown controls that say a tap changes nothing now: assistive technology reads them "dimmed". */
+export function dimmedControls(): ControlName[] {
+  return shownControls().filter((name) => control(name).getAttribute('aria-disabled') === 'true');
+}
+
 export const durationShown = () => control('duration').textContent;
 export const toggleLabel = () => control('toggleButton').textContent;
 export const frameVisible = () => document.getElementById('iframe')?.style.visibility !== 'hidden';

@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
 import type { ResultMessage } from '../../protocol/index.ts';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
+import { timeLimits } from '../../src/timeLimits.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import {
   type ControlName,
@@ -147,14 +148,12 @@ class Phone {
           ? 'pauseFailed'
           : 'none';
     let served: number | undefined;
-    const lines = this.shell.log.length;
+    // an answer after its time limit is set aside: the stop's, or the voice file's read's
+    const limit = call.method === 'stopRecording' ? timeLimits.stop : timeLimits.fileRead;
+    const inTime = Date.now() < this.shell.native.madeAt(call) + limit;
     const posted = await this.step(cause, async () => {
       served = this.serve(call, outcome);
     });
-    // an answer after its time limit is set aside
-    const inTime = !this.shell.log
-      .slice(lines)
-      .some((line) => line.text.startsWith('Answer after the time limit, set aside:'));
     const stopCause = this.stopCauses.get(call);
     if (served !== undefined && call.method === 'stopRecording') {
       const file = [...this.files.values()].find((entry) => entry.recording === served);

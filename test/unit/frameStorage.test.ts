@@ -28,6 +28,8 @@ describe("the frame page's requests, as the phone's web view sends them", () => 
   it.each([
     ['android', 'session=s1', ['Host', 'chat', 'Cookie', 'session=s1', 'Accept', '*/*']],
     ['ios', undefined, ['Host', 'chat', 'Accept', '*/*']],
+    // a plain browser sends a frame's cookies where it keeps them
+    ['web', 'session=s1', ['Host', 'chat', 'Cookie', 'session=s1', 'Accept', '*/*']],
   ] as const)(
     'on %s carry the cookie %s, also when passed on as they came',
     (platform, cookie, rawHeaders) => {

@@ -38,6 +38,13 @@ describe('start-up', () => {
     expect(document.body.style.marginTop).toBe('0px');
   });
 
+  it("delegates to the frame's page exactly the browser features of a tab that the shell does not serve itself", async () => {
+    const shell = await startedShell();
+    expect(shell.frame.getAttribute('allow')).toBe(
+      'clipboard-write; fullscreen; autoplay; picture-in-picture; web-share',
+    );
+  });
+
   it('on iOS hides the frame before it asks for the app information, and keeps it hidden', async () => {
     const shell = await launchShell({ platform: 'ios' });
     window.dispatchEvent(new Event('load'));

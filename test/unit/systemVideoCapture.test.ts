@@ -232,6 +232,26 @@ describe('on iOS the file system reads the video', () => {
     });
   });
 
+  it("a read runs until the whole-file read's own limit, longer than a file operation's: then the alert", async () => {
+    const shell = await launchLoadedShell({ platform: 'ios' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await capture(shell, [iosCapture]);
+    await settle();
+    // taken at once: waiting for a call moves fake time on
+    shell.native.next('Filesystem.readFile');
+    await vi.advanceTimersByTimeAsync(timeLimits.fileOperation + 1);
+    await settle();
+    expect(errorLines(shell)).toEqual([]);
+    expect(shell.native.pending()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(timeLimits.fileRead);
+    await settle();
+    expect(errorLines(shell)).toContainEqual({
+      level: 'error',
+      text: `Time limit ran out: Filesystem.readFile ${timeLimits.fileRead}`,
+    });
+    expect(shell.native.pending()).toEqual(['Dialog.alert']);
+  });
+
   it('a failed read shows the alert, and the message goes without data once it is dismissed', async () => {
     const shell = await launchLoadedShell({ platform: 'ios' });
     await capture(shell, [iosCapture]);

@@ -7,6 +7,7 @@
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
 import type { NativeCall } from '../../simulator/native/bridge.ts';
+import { timeLimits } from '../../src/timeLimits.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
 import { settleAnswer } from '../support/shell.ts';
@@ -82,10 +83,7 @@ class Phone {
     await act();
     await settleAnswer();
     const posted = this.shell.posts.slice(posts).map((post) => post.message);
-    const readInTime = !this.shell.log
-      .slice(lines)
-      .some((line) => line.text === 'Answer after the time limit, set aside: reading the take');
-    const delivering = reading !== undefined && this.storage.has(reading) && readInTime;
+    const delivering = reading !== undefined && this.storage.has(reading);
     expect(posted, 'a take is delivered as it was read in time, once').toEqual(
       delivering ? [{ type: 'recordVideoDone', data: contentOf(reading), mimeType: 'video/mp4' }] : [],
     );
@@ -150,8 +148,12 @@ class Phone {
       .flatMap((name, index) => (name === 'VideoRecorder.getDuration' ? [] : [index]));
     if (pending.length === 0) return;
     const call = this.shell.native.nextAt(pending[pick % pending.length] as number);
+    // a read that answers after its time limit delivers nothing
+    const inTime = Date.now() < this.shell.native.madeAt(call) + timeLimits.fileRead;
     const reading =
-      `${call.plugin}.${call.method}` === platformCalls.read && outcome !== 'fail' ? takeOf(call) : undefined;
+      `${call.plugin}.${call.method}` === platformCalls.read && outcome !== 'fail' && inTime
+        ? takeOf(call)
+        : undefined;
     await this.step(async () => this.serve(call, outcome), reading, `${call.plugin}.${call.method}`);
   }
 
@@ -285,6 +287,18 @@ const answerPending = ([pick, outcome]: [number, Outcome]): Step => ({
   toString: () => `${outcome} pending call #${pick}`,
 });
 
+/** As long as a take's read may take, so that a read runs out and answers late. */
+const waitOutTheRead: Step = {
+  check: () => true,
+  run: (_, phone) =>
+    phone.step(async () => {
+      if (phone.shell.native.pending().includes(platformCalls.read)) {
+        await vi.advanceTimersByTimeAsync(timeLimits.fileRead);
+      }
+    }),
+  toString: () => 'wait out a pending read of a take',
+};
+
 const answerDurations: Step = {
   check: () => true,
   run: (_, phone) => phone.answerDurations(),
@@ -306,6 +320,7 @@ const steps: fc.Arbitrary<Step>[] = [
   { weight: 8, arbitrary: fc.tuple(fc.nat(), outcome).map(answerPending) },
   { weight: 1, arbitrary: fc.constant(answerDurations) },
   { weight: 1, arbitrary: fc.integer({ min: 1, max: 2500 }).map(wait) },
+  { weight: 1, arbitrary: fc.constant(waitOutTheRead) },
 ].flatMap(({ weight, arbitrary }) => Array.from({ length: weight }, () => arbitrary as fc.Arbitrary<Step>));
 
 it('any taps, flips, back gestures, waits and platform answers: one take kept at most, closed means closed, nothing delivered or deleted twice, one recorder call at a time', async () => {

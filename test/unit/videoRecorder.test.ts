@@ -10,6 +10,7 @@ import {
   calls,
   control,
   deleteTake,
+  dimmedControls,
   durationShown,
   expectClosed,
   fail,
@@ -328,6 +329,40 @@ describe('recording', () => {
     await answer(shell.native, calls.stop, { videoUrl: takeFile(1).videoUrl });
     expect(layout()).toBe('Stopped');
     expect(shell.native.pending()).toEqual([]);
+  });
+});
+
+describe('controls that a tap cannot change now', () => {
+  it('are dimmed, with the look unchanged: record and flip until the preview shows, the toggle while the recorder starts and stops, every control while Save closes', async () => {
+    const shell = await launch();
+    await openRecorder(shell);
+    const look = control('startButtonDiv').getAttribute('style');
+    expect(dimmedControls()).toEqual(['startButtonDiv', 'flipButton']);
+    await answer(shell.native, calls.initialize);
+    expect(dimmedControls()).toEqual(['startButtonDiv', 'flipButton']);
+    await answer(shell.native, calls.show);
+    expect(dimmedControls()).toEqual([]);
+    expect(control('startButtonDiv').getAttribute('style')).toBe(look);
+    await tap('startButtonDiv');
+    expect(dimmedControls()).toEqual(['toggleButton']);
+    await answer(shell.native, calls.start);
+    expect(dimmedControls()).toEqual([]);
+    await tap('toggleButton');
+    expect(dimmedControls()).toEqual(['toggleButton']);
+    await answer(shell.native, calls.stop, { videoUrl: takeFile(1).videoUrl });
+    expect(dimmedControls()).toEqual([]);
+    await tap('saveButton');
+    expect(dimmedControls()).toEqual(['cancelButton', 'toggleButton', 'saveButton']);
+  });
+
+  it('a flip dims record and flip again until the new preview shows', async () => {
+    const shell = await launch();
+    await openReady(shell);
+    await tap('flipButton');
+    expect(dimmedControls()).toEqual(['startButtonDiv', 'flipButton']);
+    await answer(shell.native, calls.initialize);
+    await answer(shell.native, calls.show);
+    expect(dimmedControls()).toEqual([]);
   });
 });
 
@@ -742,6 +777,32 @@ describe('time limits', () => {
     expect(recorderCalls(shell).filter((name) => name === calls.delete)).toHaveLength(1);
   });
 
+  it('a retake whose stop runs out and later reports the take that the shell holds deletes nothing: that take stays for the next Cancel', async () => {
+    const shell = await launch();
+    await openReady(shell);
+    await startRecording(shell);
+    await stopRecording(shell, 1);
+    await tap('toggleButton');
+    await answer(shell.native, calls.start);
+    await tap('toggleButton');
+    const stop = await shell.native.nextCall(calls.stop);
+    await vi.advanceTimersByTimeAsync(timeLimits.stop);
+    await answer(shell.native, calls.destroy);
+    expectClosed();
+    const afterClosing = shell.native.calls.length;
+    stop.resolve({ videoUrl: takeFile(1).videoUrl });
+    await settleAnswer();
+    expect(recorderCalls(shell, afterClosing)).toEqual([]);
+
+    await openReady(shell);
+    const back = backGesture();
+    // the recording that the stop left running is stopped first: the recorder names the same file
+    await answer(shell.native, calls.stop, { videoUrl: takeFile(1).videoUrl });
+    await deleteTake(shell, 1);
+    await answer(shell.native, calls.destroy);
+    await back.done;
+  });
+
   it('a read at Save that runs out keeps the take and the Stopped layout; its late answer sends nothing', async () => {
     const shell = await launch();
     await openReady(shell);
@@ -750,6 +811,10 @@ describe('time limits', () => {
     await tap('saveButton');
     await answer(shell.native, calls.stat, { type: 'file', size: 9 });
     const read = await shell.native.nextCall(calls.read);
+    // longer than a file operation's limit: a whole take's read has its own
+    await vi.advanceTimersByTimeAsync(timeLimits.fileOperation + 1);
+    expect(ranOut(shell, 'reading the take')).toEqual([]);
+    expect(shell.native.pending()).toEqual([]);
     await vi.advanceTimersByTimeAsync(timeLimits.fileRead);
     expect(ranOut(shell, 'reading the take')).toHaveLength(1);
     expect(layout()).toBe('Stopped');

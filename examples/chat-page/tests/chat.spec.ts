@@ -1,5 +1,6 @@
 import {
   expect,
+  type Phone,
   sampleAudioSeconds,
   sampleMedia,
   sampleVideoSize,
@@ -46,19 +47,51 @@ test('a download lands in Documents/Talvora, and the page hears that it is done'
   await phone.alert.tap('OK');
 });
 
-test('the banner shows while the chat server refuses connections, and Retry brings the page back', async ({
-  phone,
-}) => {
-  await phone.page.clock.install();
-  await phone.setNetwork('refuses');
-  await phone.relaunch();
-  await phone.page.clock.runFor(10_100);
-  await expect(phone.banner.locator).toBeVisible();
+test.describe('on the fake clock', () => {
+  test.use({ fakeClock: true });
 
-  await phone.setNetwork('reachable');
-  await phone.banner.tap('Retry');
-  await expect(phone.chat.getByRole('heading', { name: 'Example chat' })).toBeVisible();
-  await expect(phone.banner.locator).toBeHidden();
+  test('the banner shows while the chat server refuses connections, and Retry brings the page back', async ({
+    phone,
+  }) => {
+    await phone.setNetwork('refuses');
+    await phone.relaunch();
+    await phone.page.clock.runFor(10_100);
+    await expect(phone.banner.locator).toBeVisible();
+
+    await phone.setNetwork('reachable');
+    await phone.banner.tap('Retry');
+    await expect(phone.chat.getByRole('heading', { name: 'Example chat' })).toBeVisible();
+    await expect(phone.banner.locator).toBeHidden();
+  });
+});
+
+test('the phone is as large as the configured viewport', async ({ phone }) => {
+  expect(await phone.page.evaluate(() => [innerWidth, innerHeight])).toEqual([800, 600]);
+});
+
+test.describe('what the page keeps', () => {
+  // in order: the second test sees what the first one left
+  test.describe.configure({ mode: 'serial' });
+
+  const kept = (phone: Phone) =>
+    phone.chat.evaluate(() => ({ cookie: document.cookie, draft: localStorage.getItem('draft') }));
+
+  test('on Android its cookie and its stored value outlive a relaunch', async ({ phone }) => {
+    await (await phone.waitForChat()).waitForLoadState('load');
+    await phone.chat.evaluate(() => {
+      // biome-ignore lint/suspicious/noDocumentCookie: as a chat page keeps its session
+      document.cookie = 'session=s1; SameSite=None; Secure; Path=/';
+      localStorage.setItem('draft', 'hello');
+    });
+    await phone.relaunch();
+    await (await phone.waitForChat()).waitForLoadState('load');
+    expect(await kept(phone)).toEqual({ cookie: 'session=s1', draft: 'hello' });
+  });
+
+  test('the next test starts without them', async ({ phone }) => {
+    await (await phone.waitForChat()).waitForLoadState('load');
+    expect(await kept(phone)).toEqual({ cookie: '', draft: null });
+  });
 });
 
 test.describe('on iOS', () => {

@@ -9,7 +9,7 @@ import { sheetButton, sheetText } from '../sheetParts.ts';
 import { definePlugin, NativeError } from '../simulatedPlugin.ts';
 
 /** The apps that the sheet offers, with the identifier that each platform reports for them. */
-const targets: Record<'android' | 'ios', [label: string, activity: string][]> = {
+const targets = {
   android: [
     ['Messages', 'com.google.android.apps.messaging'],
     ['Gmail', 'com.google.android.gm'],
@@ -23,7 +23,10 @@ const targets: Record<'android' | 'ios', [label: string, activity: string][]> = 
     ['Save to Files', 'com.apple.DocumentManagerUICore.SaveToFiles'],
     ['Copy', 'com.apple.UIKit.activity.CopyToPasteboard'],
   ],
-};
+} as const satisfies Record<'android' | 'ios', readonly (readonly [label: string, activity: string])[]>;
+
+/** The sheet's buttons: the apps of both platforms, and Cancel. */
+export type ShareSheetControl = (typeof targets)[keyof typeof targets][number][0] | 'Cancel';
 
 const optionalText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
