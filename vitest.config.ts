@@ -31,6 +31,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          // a poll waits on what a step ends with; a browser under load may take longer than a second
+          expect: { poll: { timeout: 5_000 } },
         },
       },
     ],
