@@ -81,6 +81,14 @@ export interface ShellClient {
   removeLocalStorage(key: string): boolean;
   /** "TalvoraReady": send it whenever the page has loaded and listens for results. */
   ready(): boolean;
+  /** The system's share sheet (since version 2); ends with "commandEnded". */
+  share(content: CommandArguments['share']): boolean;
+  /** An http(s) link in the in-app browser sheet, or with `inApp` false the system's browser (since version 2). */
+  openLink(url: string, inApp?: boolean): boolean;
+  /** A haptic feedback (since version 2). */
+  haptic(kind: CommandArguments['haptic']['kind']): boolean;
+  /** The system bars' style and the colour behind the page, kept across launches (since version 2). */
+  setTheme(theme: CommandArguments['setTheme']): boolean;
   /**
    * Sends the command with an id of its own and resolves with the message that ends it: its
    * result, or its "commandEnded". Rejects only when the page is not inside the shell; sets no
@@ -210,6 +218,11 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
     setLocalStorage: (key, value) => send({ type: 'setLocalStorage', message: { key, value } }),
     removeLocalStorage: (key) => send({ type: 'removeLocalStorage', message: { key } }),
     ready: () => send({ type: 'TalvoraReady' }),
+    share: (content) => send({ type: 'share', message: content }),
+    openLink: (url, inApp) =>
+      send({ type: 'openLink', message: inApp === undefined ? { url } : { url, inApp } }),
+    haptic: (kind) => send({ type: 'haptic', message: { kind } }),
+    setTheme: (theme) => send({ type: 'setTheme', message: theme }),
     request<T extends CommandType>(type: T, ...args: RequestArguments<T>) {
       if (shellOrigin === undefined) return notInsideShell();
       requestCount += 1;

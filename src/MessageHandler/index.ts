@@ -13,7 +13,14 @@ import {
 } from '../../protocol/index.ts';
 import { recordAudio } from '../AudioRecorder/index.ts';
 import { type Command, endCommand } from '../commandEnd.ts';
-import { recordVideoWithMediaCapture, takePicture } from '../DeviceServices/index.ts';
+import {
+  haptic,
+  openLink,
+  recordVideoWithMediaCapture,
+  setTheme,
+  share,
+  takePicture,
+} from '../DeviceServices/index.ts';
 import { isFromHostedFrame } from '../frameChannel.ts';
 import { handleDownloadFile } from './downloadCommand.ts';
 import { readyHandshake } from './readyHandshake.ts';
@@ -42,6 +49,10 @@ const actions: Record<CommandType, Action> = {
   setLocalStorage,
   removeLocalStorage,
   TalvoraReady: (_, command) => void readyHandshake(command, hostScreen.adjustBodyMarginTopForSafeArea),
+  share: (message, command) => void share(message, command),
+  openLink: (message, command) => void openLink(message, command),
+  haptic: (message, command) => void haptic(message, command),
+  setTheme: (message, command) => void setTheme(message, command),
 };
 
 export function setUpMessageHandler(host: HostScreenOperations): void {

@@ -19,6 +19,8 @@ export interface Phone {
   appBuild: string;
   osName: string;
   osVersion: string;
+  /** The app's own preferences, which the phone keeps across launches: pass one map to each. */
+  preferences?: Map<string, string>;
   /**
    * The start-up sweep of the voice recorder's folder stays pending for the test to answer;
    * otherwise the phone answers it at once, as an empty cache would.
@@ -106,6 +108,7 @@ export class ScriptedNative {
   private readonly open: NativeCall[] = [];
   private readonly times = new WeakMap<NativeCall, number>();
   private readonly bridge: NativeBridge | undefined;
+  private preferencesHeld = false;
 
   constructor(phone: Phone) {
     this.phone = phone;
@@ -119,6 +122,11 @@ export class ScriptedNative {
         // Cordova's file plugin asks for the app's folders at every start, before the app can act
         if (`${call.plugin}.${call.method}` === 'File.requestAllPaths')
           return call.resolve(cordovaFilePaths(platform));
+        // the app's preferences answer at once, as a small file read does, unless the test holds them
+        if (call.plugin === 'Preferences' && !this.preferencesHeld) {
+          this.servePreference(call);
+          return;
+        }
         if (!phone.scriptedSweep && isStartUpSweep(call)) return call.resolve();
         this.open.push(call);
       },
@@ -237,6 +245,25 @@ export class ScriptedNative {
       throw new Error(`The test keychain does not serve ${call.method}`);
     }
     return true;
+  }
+
+  /** From now on the app's preferences wait, as pending calls, for the test to answer them. */
+  holdPreferences(): void {
+    this.preferencesHeld = true;
+  }
+
+  private servePreference(call: NativeCall): void {
+    const preferences = this.phone.preferences ?? new Map<string, string>();
+    this.phone.preferences = preferences;
+    const { key = '', value = '' } = call.options as { key?: string; value?: string };
+    const served: Record<string, () => unknown> = {
+      get: () => ({ value: preferences.get(key) ?? null }),
+      set: () => void preferences.set(key, value),
+      remove: () => void preferences.delete(key),
+    };
+    const serve = served[call.method];
+    if (!serve) throw new Error(`The test's preferences do not serve ${call.method}`);
+    call.resolve(serve());
   }
 
   async answerAppInfo(): Promise<void> {
