@@ -85,6 +85,14 @@ export interface ShellClient {
   registerNotifications(): boolean;
   /** Removes the app's delivered notifications, when the user has read the chat (since version 2). */
   clearNotifications(): boolean;
+  /** The system's share sheet (since version 2); ends with "commandEnded". */
+  share(content: CommandArguments['share']): boolean;
+  /** An http(s) link in the in-app browser sheet, or with `inApp` false the system's browser (since version 2). */
+  openLink(url: string, inApp?: boolean): boolean;
+  /** A haptic feedback (since version 2). */
+  haptic(kind: CommandArguments['haptic']['kind']): boolean;
+  /** The system bars' style and the colour behind the page, kept across launches (since version 2). */
+  setTheme(theme: CommandArguments['setTheme']): boolean;
   /**
    * Sends the command with an id of its own and resolves with the message that ends it: its
    * result, or its "commandEnded". Rejects only when the page is not inside the shell; sets no
@@ -216,6 +224,11 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
     ready: () => send({ type: 'TalvoraReady' }),
     registerNotifications: () => send({ type: 'registerNotifications' }),
     clearNotifications: () => send({ type: 'clearNotifications' }),
+    share: (content) => send({ type: 'share', message: content }),
+    openLink: (url, inApp) =>
+      send({ type: 'openLink', message: inApp === undefined ? { url } : { url, inApp } }),
+    haptic: (kind) => send({ type: 'haptic', message: { kind } }),
+    setTheme: (theme) => send({ type: 'setTheme', message: theme }),
     request<T extends CommandType>(type: T, ...args: RequestArguments<T>) {
       if (shellOrigin === undefined) return notInsideShell();
       requestCount += 1;

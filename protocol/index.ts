@@ -52,6 +52,51 @@ export interface CommandArguments {
   registerNotifications: undefined;
   /** Removes the app's delivered notifications, once the user has read the chat; ends "done" (since version 2). */
   clearNotifications: undefined;
+  /**
+   * Since version 2: the system's share sheet with a text, a link and a file. Ends "done" (with
+   * `activity` where the platform names it), "cancelled", "busy" while another share sheet is
+   * open, or "failed": a `url` that is not http(s), a file that is not base64, is over 25 MiB or
+   * has a name that is empty, "." or "..". The file is written to the app's cache only for the
+   * share, and deleted before the end is sent, whatever the outcome.
+   */
+  share: {
+    title?: string;
+    text?: string;
+    /** http or https only. */
+    url?: string;
+    /**
+     * `name`: only its last path component is used; its extension tells the receiving app the
+     * type, since the share sheets go by it. `data`: the bytes as base64.
+     */
+    file?: { name: string; mimeType: string; data: string };
+  };
+  /**
+   * Since version 2: opens an http(s) link in the in-app browser sheet (`inApp`, the default),
+   * ending "done" when the user closes it, or in the system's browser, ending "done" once it opened.
+   * Another scheme, or a link to the chat server's own host (the page navigates there itself),
+   * ends "failed".
+   */
+  openLink: { url: string; inApp?: boolean };
+  /**
+   * Since version 2: a haptic feedback. Ends "done", "unavailable" where the phone has no
+   * haptics, or "failed" for another kind.
+   */
+  haptic: {
+    kind: 'impact-light' | 'impact-medium' | 'impact-heavy' | 'success' | 'warning' | 'error' | 'selection';
+  };
+  /**
+   * Since version 2: the system bars' style ("light": dark text for a light page; "dark": light
+   * text for a dark page) and the host screen's colour behind the frame (black without one),
+   * kept across launches and applied before the frame loads; "shellInfo" reports it. A colour of
+   * another form than "#rgb" or "#rrggbb" ends "failed", and nothing changes.
+   */
+  setTheme: Theme;
+}
+
+/** The chat page's theme of the host screen, as "setTheme" sets it and "shellInfo" reports it. */
+export interface Theme {
+  systemBars: 'light' | 'dark';
+  background?: string;
 }
 
 export type CommandType = keyof CommandArguments;
@@ -84,6 +129,10 @@ export const commandCatalogue = {
   TalvoraReady: { since: 1, carriesMessage: false, endedBy: ['shellInfo'] },
   registerNotifications: { since: 2, carriesMessage: false, endedBy: ['notificationToken'] },
   clearNotifications: { since: 2, carriesMessage: false, endedBy: [] },
+  share: { since: 2, carriesMessage: true, endedBy: [] },
+  openLink: { since: 2, carriesMessage: true, endedBy: [] },
+  haptic: { since: 2, carriesMessage: true, endedBy: [] },
+  setTheme: { since: 2, carriesMessage: true, endedBy: [] },
 } as const satisfies { [T in CommandType]: CommandEntry<T> };
 
 /** The messages that end a command of type `T`: its own results, or "commandEnded". */
@@ -184,6 +233,8 @@ export interface ResultFields {
     commands: string[];
     insets: Insets;
     keyboard: KeyboardState;
+    /** The theme that "setTheme" set, in this launch or an earlier one; absent until one is set. */
+    theme?: Theme;
   };
   /** Sent whenever the insets or the keyboard change, at most once an animation frame. */
   insets: { insets: Insets; keyboard: KeyboardState };
@@ -191,7 +242,14 @@ export interface ResultFields {
    * How an accepted command ended when no result of its own ends it: each accepted command ends
    * exactly once, by its result or by this. `message` is a short reason, never a stored value.
    */
-  commandEnded: { command: string; outcome: Outcome; message?: string; file?: string };
+  commandEnded: {
+    command: string;
+    outcome: Outcome;
+    message?: string;
+    file?: string;
+    /** Where a "share" went, when the platform names it (an app's or an activity's identifier). */
+    activity?: string;
+  };
   /**
    * The push service's address of this phone, for the chat server to send to: answers
    * "registerNotifications", and comes again whenever the platform gives a new token.
@@ -255,6 +313,11 @@ const isInsets = (value: unknown): boolean =>
 const isKeyboard = (value: unknown): boolean =>
   isRecord(value) && isNumber(value.height) && typeof value.cleared === 'boolean';
 
+const isTheme = (value: unknown): boolean =>
+  isRecord(value) &&
+  (value.systemBars === 'light' || value.systemBars === 'dark') &&
+  isOptionalText(value.background);
+
 const resultShapes: { [T in ResultType]: (message: Record<string, unknown>) => boolean } = {
   recordAudioDone: (m) => isText(m.data) && isText(m.mimeType),
   takePictureDone: (m) => isText(m.data) && isText(m.mimeType),
@@ -269,13 +332,15 @@ const resultShapes: { [T in ResultType]: (message: Record<string, unknown>) => b
     Array.isArray(m.commands) &&
     m.commands.every(isText) &&
     isInsets(m.insets) &&
-    isKeyboard(m.keyboard),
+    isKeyboard(m.keyboard) &&
+    (m.theme === undefined || isTheme(m.theme)),
   insets: (m) => isInsets(m.insets) && isKeyboard(m.keyboard),
   commandEnded: (m) =>
     isText(m.command) &&
     outcomes.some((outcome) => outcome === m.outcome) &&
     isOptionalText(m.message) &&
-    isOptionalText(m.file),
+    isOptionalText(m.file) &&
+    isOptionalText(m.activity),
   notificationToken: (m) => isText(m.token) && (m.provider === 'fcm' || m.provider === 'apns'),
   notificationReceived: (m) => isNotification(m.notification),
   notificationOpened: (m) => isNotification(m.notification) && isText(m.actionId),

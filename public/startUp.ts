@@ -3,7 +3,7 @@
  * load has completed 10 seconds after a load that the shell made, the error banner shows with
  * Retry; seven taps inside the banner switch to the testing server.
  */
-import { getTalvoraServerUrl, hideiFrameOniOS } from '../src/DeviceServices/index.ts';
+import { applyStoredTheme, getTalvoraServerUrl, hideiFrameOniOS } from '../src/DeviceServices/index.ts';
 import { findHostedFrame, loadHostedFrame, removeFromLayout, showInLayout } from '../src/hostScreen.ts';
 import { adjustBodyMarginTopForSafeArea } from './safeArea.ts';
 
@@ -14,6 +14,8 @@ const settings = __SHELL_SETTINGS__;
 
 export async function startUp(): Promise<void> {
   hideiFrameOniOS();
+  // the chat page's theme is in place before its first load, whichever answer comes first
+  const themeApplied = applyStoredTheme();
   let productionServerUrl: string;
   try {
     productionServerUrl = await getTalvoraServerUrl();
@@ -21,6 +23,7 @@ export async function startUp(): Promise<void> {
     console.error('Start-up stopped: the app information is not available:', error);
     return;
   }
+  await themeApplied;
   // From here on start-up runs in one go: no load, tap or timer comes in between.
   console.log(`Set iframe src to: ${productionServerUrl}`);
   const frame = findHostedFrame();

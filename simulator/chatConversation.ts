@@ -33,7 +33,7 @@ export function relayedResult(data: unknown): Record<string, unknown> | undefine
 /** The bench's log line for a command's end, or none for any other result. */
 export function endLine(result: Record<string, unknown>): string | undefined {
   if (result.type !== 'commandEnded') return undefined;
-  const { command, outcome, message, file, id } = result;
-  const details = [file, message].filter((detail) => typeof detail === 'string').join(': ');
+  const { command, outcome, message, file, activity, id } = result;
+  const details = [file, activity, message].filter((detail) => typeof detail === 'string').join(': ');
   return `— ${String(command)} ended: ${String(outcome)}${details ? ` (${details})` : ''}${typeof id === 'string' ? ` [${id}]` : ''} —`;
 }

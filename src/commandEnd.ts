@@ -18,6 +18,8 @@ export interface EndDetails {
   message?: string;
   /** The saved file's name, for a download that is done. */
   file?: string;
+  /** Where a share went, for a share that is done. */
+  activity?: string;
 }
 
 export function endCommand(command: Command | undefined, outcome: Outcome, details: EndDetails = {}): void {

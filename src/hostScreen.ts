@@ -44,10 +44,25 @@ export function hide(element: HTMLElement): void {
 }
 
 /**
- * The page's own background, on the root element and the body alike. The in-app video recorder
- * makes it transparent while its preview, drawn behind the web view, is to show through.
+ * The page's own background, on the root element and the body alike: black, or the colour of the
+ * chat page's theme, which shows in the safe-area band above the frame. The in-app video recorder
+ * makes it transparent while its preview, drawn behind the web view, is to show through; a theme
+ * that comes meanwhile shows once the recorder gives the page back.
  */
-export function setPageBackground(color: 'black' | 'transparent'): void {
-  document.documentElement.style.backgroundColor = color;
-  document.body.style.backgroundColor = color;
+let pageColour = 'black';
+let pageSeeThrough = false;
+
+export function setPageColour(colour: string): void {
+  pageColour = colour;
+  if (!pageSeeThrough) paintPage(colour);
+}
+
+export function setPageSeeThrough(seeThrough: boolean): void {
+  pageSeeThrough = seeThrough;
+  paintPage(seeThrough ? 'transparent' : pageColour);
+}
+
+function paintPage(colour: string): void {
+  document.documentElement.style.backgroundColor = colour;
+  document.body.style.backgroundColor = colour;
 }

@@ -15,7 +15,7 @@ export const timeLimits = {
   destroy: 5_000,
   /** The status or the deletion of a file. */
   fileOperation: 5_000,
-  /** A whole take read into memory as base64: a long take is tens of megabytes. */
+  /** A whole take read into memory as base64, or a shared file written from it: tens of megabytes. */
   fileRead: 60_000,
   /** A permission request may show the system's prompt, which waits for the user to answer. */
   permission: 60_000,
@@ -27,6 +27,8 @@ export const timeLimits = {
   registration: 30_000,
   /** Removing the delivered notifications: both native sides only ask the notification centre. */
   notifications: 5_000,
+  /** The stored theme's read, which the frame's first load waits for: one small preference. */
+  storedTheme: 2_000,
 } as const;
 
 /**

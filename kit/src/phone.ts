@@ -20,6 +20,7 @@ import type {
 import type { CommandMessage, ResultMessage, ResultType } from '../../protocol/index.ts';
 import { chatPageRefusal } from '../../simulator/chatPageAddress.ts';
 import type { PermissionName, PermissionState } from '../../simulator/native/permissions.ts';
+import type { ShareSheetControl } from '../../simulator/native/plugins/Share.ts';
 import type { LogLine, SimulatedPhone } from '../../simulator/native/simulatedPhone.ts';
 import { defaultLatency, type NetworkMode } from '../../simulator/server.ts';
 import { chatDomain } from '../../simulator/shellSettings.ts';
@@ -186,6 +187,9 @@ export type VideoRecorderControl = 'Record video' | 'Switch camera' | 'Stop' | '
 export type SystemScreenControl = 'Take photo' | 'Record' | 'Stop' | 'Retake' | 'Use video' | 'Cancel';
 /** An alert's button and a permission prompt's two. */
 export type AlertControl = 'OK' | 'Allow' | "Don't allow";
+/** The in-app browser sheet's control. */
+export type BrowserSheetControl = 'Done';
+export type { ShareSheetControl };
 
 /** One of the shell's overlays or the phone's system screens: its controls by their names. */
 export class Screen<Control extends string = string> {
@@ -257,6 +261,10 @@ export class Phone {
   readonly systemScreen: Screen<SystemScreenControl>;
   /** The newest system alert or permission prompt. */
   readonly alert: SystemAlert;
+  /** The system's share sheet: what is shared (files with their sizes), its apps, "Copy" and "Cancel". */
+  readonly shareSheet: Screen<ShareSheetControl>;
+  /** The in-app browser sheet: the address it shows, and "Done". */
+  readonly browserSheet: Screen<BrowserSheetControl>;
   readonly page: Page;
   readonly context: BrowserContext;
 
@@ -270,6 +278,10 @@ export class Phone {
     this.videoRecorder = new Screen(this.hostScreen.locator('#videoRecorder'));
     this.systemScreen = new Screen(page.locator('#systemScreens .systemScreen').last());
     this.alert = new SystemAlert(page.locator('#systemScreens .systemAlert').last());
+    this.shareSheet = new Screen(page.locator('#systemScreens .systemSheet[aria-label="Share"]').last());
+    this.browserSheet = new Screen(
+      page.locator('#systemScreens .systemSheet[aria-label="In-app browser"]').last(),
+    );
   }
 
   /** The host screen's frame of this launch. */
@@ -470,6 +482,24 @@ export class Phone {
       [start, source] as const,
       { polling: 'raf' },
     );
+  }
+
+  /**
+   * The haptics that the phone has played since the bench opened, oldest first, named as the chat
+   * page names their kinds: "impact-light", "success", "selection" and the like.
+   */
+  async haptics(): Promise<string[]> {
+    const lines = await this.linesOf('phone');
+    return lines.flatMap(({ text }) => (text.startsWith('Haptic: ') ? [text.slice('Haptic: '.length)] : []));
+  }
+
+  /**
+   * The status bar's style as the app set it: "light" (dark text, for a light page), "dark" (light
+   * text, for a dark page), or "default", the system's own.
+   */
+  async systemBarsStyle(): Promise<'default' | 'light' | 'dark'> {
+    const style = await this.page.locator('#statusBar').getAttribute('data-style');
+    return (style ?? 'DEFAULT').toLowerCase() as 'default' | 'light' | 'dark';
   }
 
   /** What the chat page posted to the shell, launch after launch, each with its `id` where it had one. */

@@ -3,7 +3,12 @@
  * use it: a control for every command, and every result and stored value shown as it arrives.
  * It plays the production server and, on the testing host, the testing server.
  */
-import { type CommandType, createShellClient, type ResultMessage } from '../../client/index.ts';
+import {
+  type CommandArguments,
+  type CommandType,
+  createShellClient,
+  type ResultMessage,
+} from '../../client/index.ts';
 
 const testing = location.hostname.startsWith('testing.');
 document.body.classList.toggle('testing', testing);
@@ -20,7 +25,9 @@ text('insideShell', shell.insideShell ? 'yes' : 'no');
 Object.assign(window, { talvoraShell: shell });
 
 const fields = (form: HTMLFormElement) =>
-  Object.fromEntries([...new FormData(form)].map(([name, value]) => [name, String(value)]));
+  Object.fromEntries(
+    [...new FormData(form)].flatMap(([name, value]) => (typeof value === 'string' ? [[name, value]] : [])),
+  );
 
 const commands: Partial<Record<CommandType, (values: Record<string, string>) => void>> = {
   downloadFile: ({ url = '', filename, messageType }) =>
@@ -37,7 +44,31 @@ const commands: Partial<Record<CommandType, (values: Record<string, string>) => 
     (document.getElementById('stored') as HTMLElement).replaceChildren();
     shell.ready();
   },
+  share: ({ text, url }) => void shareWithFile({ ...(text ? { text } : {}), ...(url ? { url } : {}) }),
+  openLink: ({ url = '', inApp }) => shell.openLink(url, inApp === 'on'),
+  haptic: ({ kind = '' }) => shell.haptic(kind as CommandArguments['haptic']['kind']),
+  setTheme: ({ systemBars, background }) =>
+    shell.setTheme({
+      systemBars: systemBars === 'dark' ? 'dark' : 'light',
+      ...(background ? { background } : {}),
+    }),
 };
+
+/** The share form's file, when one is chosen, goes along as base64. */
+async function shareWithFile(content: CommandArguments['share']): Promise<void> {
+  const chosen = document.querySelector<HTMLInputElement>('form[data-command=share] [name=file]')?.files?.[0];
+  if (!chosen) {
+    shell.share(content);
+    return;
+  }
+  const dataUrl = await new Promise<string>((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.readAsDataURL(chosen);
+  });
+  const data = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  shell.share({ ...content, file: { name: chosen.name, mimeType: chosen.type, data } });
+}
 
 for (const control of document.querySelectorAll<HTMLElement>('[data-command]')) {
   const run = commands[control.dataset.command as CommandType];
@@ -117,11 +148,11 @@ function showItem(type: string, text: string): void {
 }
 
 // How each command ended, where no result of its own ended it.
-shell.on('commandEnded', ({ command, outcome, message, file, id }) => {
+shell.on('commandEnded', ({ command, outcome, message, file, activity, id }) => {
   const item = document.createElement('li');
   item.dataset.command = command;
   item.dataset.outcome = outcome;
-  const details = [file, message].filter(Boolean).join(': ');
+  const details = [file, activity, message].filter(Boolean).join(': ');
   item.textContent = `${command} ${outcome}${details ? ` (${details})` : ''}${id ? ` [${id}]` : ''}`;
   (document.getElementById('outcomes') as HTMLElement).append(item);
 });

@@ -7,7 +7,9 @@
  * it (`capacitor.android.src`, `capacitor.ios.src`), as the Capacitor CLI finds them. Android reads
  * the `@CapacitorPlugin` class and its `@PluginMethod`s (Java or Kotlin); iOS reads `jsName` with the
  * `pluginMethods` list (Swift) or the `CAP_PLUGIN` macro (Objective-C). Every plugin also inherits
- * the listener and permission methods of Capacitor's native plugin base, read from Capacitor itself.
+ * the listener and permission methods of Capacitor's native plugin base, read from Capacitor itself,
+ * and Capacitor's own plugins that the app calls are read from Capacitor's sources, since its bridge
+ * registers them beside the installed ones.
  *
  * Node only: the simulator's build and the unit tests read it through `nativeSidePlugin`.
  */
@@ -19,12 +21,24 @@ const projectRoot = resolve(import.meta.dirname, '../..');
 
 export type NativeHeaders = Record<NativePlatform, PluginHeader[]>;
 
+/** Capacitor's own plugins that the app calls: SystemBars, for the bars' style. */
+const capacitorPluginSources: Record<NativePlatform, string[]> = {
+  android: [
+    'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+  ],
+  ios: ['node_modules/@capacitor/ios/Capacitor/Capacitor/Plugins/SystemBars.swift'],
+};
+
 export function readNativeHeaders(root = projectRoot): NativeHeaders {
+  const sources = (platform: NativePlatform, extensions: string[]) => [
+    ...capacitorPluginSources[platform].map((file) => [join(root, file)]),
+    ...installedPlugins(root, platform).map((folder) => sourceFiles(folder, extensions)),
+  ];
   return {
-    android: installedPlugins(root, 'android').map((folder) =>
-      androidHeader(folder, inheritedAndroidMethods(root)),
+    android: sources('android', ['.java', '.kt']).map((files) =>
+      androidHeader(files, inheritedAndroidMethods(root)),
     ),
-    ios: installedPlugins(root, 'ios').map((folder) => iosHeader(folder, inheritedIosMethods(root))),
+    ios: sources('ios', ['.swift', '.m']).map((files) => iosHeader(files, inheritedIosMethods(root))),
   };
 }
 
@@ -69,22 +83,22 @@ function androidMethods(source: string): PluginMethodHeader[] {
   );
 }
 
-function androidHeader(folder: string, inherited: PluginMethodHeader[]): PluginHeader {
-  for (const file of sourceFiles(folder, ['.java', '.kt'])) {
+function androidHeader(files: string[], inherited: PluginMethodHeader[]): PluginHeader {
+  for (const file of files) {
     const source = readFileSync(file, 'utf8');
     const annotation =
-      /@CapacitorPlugin\s*\(([\s\S]*?)\)\s*(?:\/\*[\s\S]*?\*\/\s*|\/\/[^\n]*\n\s*)*(?:public\s+)?class\s+(\w+)/.exec(
+      /@CapacitorPlugin(?:\s*\(([\s\S]*?)\))?\s*(?:\/\*[\s\S]*?\*\/\s*|\/\/[^\n]*\n\s*)*(?:public\s+)?class\s+(\w+)/.exec(
         source,
       );
     if (!annotation) continue;
-    const name = /\bname\s*=\s*"([^"]+)"/.exec(annotation[1] as string)?.[1] ?? (annotation[2] as string);
+    const name = /\bname\s*=\s*"([^"]+)"/.exec(annotation[1] ?? '')?.[1] ?? (annotation[2] as string);
     return { name, methods: withInherited(androidMethods(source), inherited) };
   }
-  throw new Error(`No @CapacitorPlugin class under ${folder}`);
+  throw new Error(`No @CapacitorPlugin class in ${files.join(', ')}`);
 }
 
-function iosHeader(folder: string, inherited: PluginMethodHeader[]): PluginHeader {
-  for (const file of sourceFiles(folder, ['.swift', '.m'])) {
+function iosHeader(files: string[], inherited: PluginMethodHeader[]): PluginHeader {
+  for (const file of files) {
     const source = readFileSync(file, 'utf8');
     const macro = /CAP_PLUGIN\(\s*\w+\s*,\s*"([^"]+)"\s*,([\s\S]*?)\n\)/.exec(source);
     if (macro) {
@@ -105,7 +119,7 @@ function iosHeader(folder: string, inherited: PluginMethodHeader[]): PluginHeade
     );
     return { name: jsName, methods: withInherited(methods, inherited) };
   }
-  throw new Error(`No bridged plugin under ${folder}`);
+  throw new Error(`No bridged plugin in ${files.join(', ')}`);
 }
 
 /** A plugin's own declaration of an inherited method (a permission check, say) takes its place. */

@@ -42,6 +42,8 @@ export interface LogLine {
 export interface PhoneEvents {
   log(line: LogLine): void;
   exit(): void;
+  /** The system's browser opens an address, outside the app. */
+  openOutside(url: string): void;
 }
 
 const pluginModules = Object.values(
@@ -98,6 +100,8 @@ export class SimulatedPhone {
         emit: (eventName, data, retain) => this.bridge?.emit(module.name, eventName, data, retain),
         exit: () => events.exit(),
         noteOnce: (text) => this.noteOnce(text),
+        log: (text) => this.record({ level: 'log', source: 'phone', text }),
+        openInBrowser: (url) => events.openOutside(url),
       };
       this.plugins.set(module.name, module.create(services));
     }

@@ -37,7 +37,17 @@ export interface PhoneScreen {
   openSystemScreen(label: string): SystemScreen;
   /** The layer that a phone draws behind its web view (an in-app camera preview), seen where the page is transparent. */
   behindWebView(): HTMLElement;
+  /** A system sheet over the lower part of the app (the share sheet, the in-app browser), until it is closed. */
+  openSheet(label: string): SystemScreen;
+  /** A haptic, felt as a short pulse of the phone's frame. */
+  pulse(): void;
+  /** The status bar's text and icons over the top of the app: the system's own colour, dark or light. */
+  styleStatusBar(style: StatusBarStyle): void;
+  showStatusBar(shown: boolean): void;
 }
+
+/** Capacitor's styles of the system bars: "LIGHT" is dark text for a light page, "DARK" light text. */
+export type StatusBarStyle = 'DEFAULT' | 'LIGHT' | 'DARK';
 
 export interface SystemScreen {
   readonly element: HTMLElement;
@@ -67,6 +77,10 @@ export interface PhoneServices {
   exit(): void;
   /** Says in the log, once, where the simulator cannot do as the phone does. */
   noteOnce(text: string): void;
+  /** A line of the native side's own log (marked `phone`). */
+  log(text: string): void;
+  /** The system's browser opens an address, over the app. */
+  openInBrowser(url: string): void;
 }
 
 /** A native method: answers with its result, or throws a `NativeError` to fail the call. */

@@ -92,7 +92,13 @@ field('platform').addEventListener('change', () => {
   for (const name of followPlatform) if (!typed.has(name)) field(name).value = String(defaults[name]);
 });
 
-const phoneScreen = createPhoneScreen(element('systemScreens'), element('behindWebView'));
+const statusBar = element<HTMLDivElement>('statusBar');
+const phoneScreen = createPhoneScreen({
+  layer: element('systemScreens'),
+  behindWebView: element('behindWebView'),
+  frame: element('phone'),
+  statusBar,
+});
 const phone = new SimulatedPhone(
   settings,
   phoneScreen,
@@ -103,6 +109,7 @@ const phone = new SimulatedPhone(
       loadHost('about:blank');
       phone.endApp();
     },
+    openOutside,
   },
   Object.fromEntries(
     permissionNames.flatMap((name) => {
@@ -162,6 +169,7 @@ async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
     `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}), chat page ${chatPage || 'stand-in'} —`,
   );
   hideKeyboard();
+  placeStatusBar();
   ended.hidden = true;
   homeScreen.launched();
   pushBox.listenAnew();
@@ -277,11 +285,7 @@ window.addEventListener('message', (event) => {
   rememberSite(event.origin);
   if (isChatHistoryMessage(event.data)) hostedFrameCanGoBack = event.data.talvoraSimulatorHistory.canGoBack;
   if (isFrameStorageMessage(event.data)) noteFrameStorage(event.data.talvoraSimulatorFrameStorage);
-  if (isOpenOutsideMessage(event.data)) {
-    const { url } = event.data.talvoraSimulatorOpenOutside;
-    showBenchLine('log', `— the phone opens ${url} outside the app, in its browser —`);
-    openInPhoneBrowser(phoneScreen, url);
-  }
+  if (isOpenOutsideMessage(event.data)) openOutside(event.data.talvoraSimulatorOpenOutside.url);
   const result = relayedResult(event.data);
   if (result) {
     phone.postedResults.push(result);
@@ -292,6 +296,11 @@ window.addEventListener('message', (event) => {
   const { level, text } = event.data.talvoraSimulatorConsole;
   phone.recordChatLine(level, text);
 });
+
+function openOutside(url: string): void {
+  showBenchLine('log', `— the phone opens ${url} outside the app, in its browser —`);
+  openInPhoneBrowser(phoneScreen, url);
+}
 
 function noteFrameStorage(report: FrameStorageReport): void {
   for (const shortfall of frameStorageShortfalls(phone.settings.platform, report)) phone.noteOnce(shortfall);
@@ -311,6 +320,12 @@ function openVideoRecorder(): void {
   shell
     .recordVideo()
     .catch((error: unknown) => showBenchLine('error', `recordVideo failed: ${String(error)}`));
+}
+
+/** The status bar fills the top inset; a plain browser has none. */
+function placeStatusBar(): void {
+  statusBar.style.height = `${phone.settings.topInset}px`;
+  statusBar.classList.toggle('absent', phone.settings.platform === 'web');
 }
 
 function showKeyboard(): void {
@@ -391,9 +406,10 @@ element('showAppData').addEventListener('click', () => void showAppData());
 element('clearAppData').addEventListener('click', () => void clearAppData());
 element('putFileNamedTalvora').addEventListener('click', () => void putFileNamedTalvora(phone));
 for (const name of ['topInset', 'bottomInset']) {
-  field(name).addEventListener('change', () =>
-    phone.setInsets({ top: Number(field('topInset').value), bottom: Number(field('bottomInset').value) }),
-  );
+  field(name).addEventListener('change', () => {
+    phone.setInsets({ top: Number(field('topInset').value), bottom: Number(field('bottomInset').value) });
+    placeStatusBar();
+  });
 }
 field('keychainDelay').addEventListener('change', () => {
   phone.settings.keychainDelay = Number(field('keychainDelay').value);

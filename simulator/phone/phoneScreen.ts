@@ -1,11 +1,21 @@
 /**
  * The phone's own screens, drawn over the app inside the phone frame: system alerts and questions
- * (a permission prompt), and full-screen system screens such as a camera. Each waits for the user.
- * Behind the web view lies the layer of what a plugin draws there.
+ * (a permission prompt), full-screen system screens such as a camera, and sheets over the lower
+ * part of the app (the share sheet, the in-app browser). Each waits for the user. Behind the web
+ * view lies the layer of what a plugin draws there; over its top, the status bar.
  */
 import type { PhoneScreen, SystemScreen } from '../native/simulatedPlugin.ts';
 
-export function createPhoneScreen(layer: HTMLElement, behindWebView: HTMLElement): PhoneScreen {
+export interface PhoneParts {
+  /** Where the system's screens, alerts and sheets are drawn, over the app. */
+  layer: HTMLElement;
+  behindWebView: HTMLElement;
+  /** The phone's frame, which a haptic makes pulse. */
+  frame: HTMLElement;
+  statusBar: HTMLElement;
+}
+
+export function createPhoneScreen({ layer, behindWebView, frame, statusBar }: PhoneParts): PhoneScreen {
   const ask = (title: string, message: string, buttons: string[]) =>
     new Promise<number>((resolve) => {
       const alert = document.createElement('div');
@@ -48,5 +58,28 @@ export function createPhoneScreen(layer: HTMLElement, behindWebView: HTMLElement
       return { element, close: () => element.remove() };
     },
     behindWebView: () => behindWebView,
+    openSheet(label): SystemScreen {
+      const sheet = document.createElement('div');
+      sheet.className = 'systemSheet';
+      sheet.setAttribute('role', 'dialog');
+      sheet.setAttribute('aria-label', label);
+      const panel = document.createElement('div');
+      panel.className = 'panel';
+      sheet.append(panel);
+      layer.append(sheet);
+      return { element: panel, close: () => sheet.remove() };
+    },
+    pulse() {
+      // a pulse that comes while one runs starts anew
+      frame.classList.remove('pulse');
+      void frame.offsetWidth;
+      frame.classList.add('pulse');
+    },
+    styleStatusBar(style) {
+      statusBar.dataset.style = style;
+    },
+    showStatusBar(shown) {
+      statusBar.hidden = !shown;
+    },
   };
 }

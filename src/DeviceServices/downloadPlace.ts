@@ -31,12 +31,19 @@ export function lastPathComponent(filename: string): string {
   return filename.slice(filename.lastIndexOf('/') + 1);
 }
 
+/**
+ * The name under which a file that the chat page names is written: its last path component, never
+ * empty, "." or "..", so that it can neither be the folder itself nor leave it.
+ */
+export function fileNameOf(proposed: string): string {
+  const name = lastPathComponent(proposed);
+  if (name === '' || name === '.' || name === '..') throw new Error(`"${proposed}" does not name a file.`);
+  return name;
+}
+
 /** The name in the folder; `filename` that is absent or not a text gives the unnamed download. */
 export function downloadName(filename: unknown, messageType: unknown): string {
-  const name = typeof filename === 'string' ? lastPathComponent(filename) : unnamedDownload;
-  if (name === '' || name === '.' || name === '..') {
-    throw new Error(`"${String(filename)}" does not name a file.`);
-  }
+  const name = typeof filename === 'string' ? fileNameOf(filename) : unnamedDownload;
   return name + extensionFor(messageType);
 }
 

@@ -16,11 +16,15 @@ import { shellFacts } from './shellInfo.ts';
 import { readText } from './store.ts';
 
 export { downloadFile } from './downloadFile.ts';
+export { haptic } from './haptic.ts';
 export { getMimeType } from './mimeType.ts';
 export { clearNotifications, registerNotifications } from './notifications.ts';
+export { openLink } from './openLink.ts';
+export { share } from './share.ts';
 export { shellInfo } from './shellInfo.ts';
 export { recordVideoWithMediaCapture } from './systemVideoCapture.ts';
 export { takePicture } from './takePicture.ts';
+export { applyStoredTheme, currentTheme, setTheme } from './theme.ts';
 
 const settings = __SHELL_SETTINGS__;
 

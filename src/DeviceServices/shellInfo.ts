@@ -8,9 +8,16 @@
 import { App, type AppInfo } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device, type DeviceInfo } from '@capacitor/device';
-import { commandTypes, type Platform, protocolVersion, type ResultFields } from '../../protocol/index.ts';
+import {
+  commandTypes,
+  type Platform,
+  protocolVersion,
+  type ResultFields,
+  type Theme,
+} from '../../protocol/index.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import { tellCoverage } from './insets.ts';
+import { currentTheme } from './theme.ts';
 
 interface Facts {
   app: Promise<AppInfo>;
@@ -45,7 +52,13 @@ export async function shellInfo(): Promise<ResultFields['shellInfo']> {
     appBuild: appInfo.status === 'fulfilled' ? appInfo.value.build : '',
     commands: [...commandTypes],
     ...tellCoverage(),
+    ...themeInForce(),
   };
+}
+
+function themeInForce(): { theme?: Theme } {
+  const theme = currentTheme();
+  return theme === undefined ? {} : { theme };
 }
 
 function platformName(platform: string): Platform {

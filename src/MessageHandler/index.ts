@@ -15,8 +15,12 @@ import { recordAudio } from '../AudioRecorder/index.ts';
 import { type Command, endCommand } from '../commandEnd.ts';
 import {
   clearNotifications,
+  haptic,
+  openLink,
   recordVideoWithMediaCapture,
   registerNotifications,
+  setTheme,
+  share,
   takePicture,
 } from '../DeviceServices/index.ts';
 import { isFromHostedFrame } from '../frameChannel.ts';
@@ -49,6 +53,10 @@ const actions: Record<CommandType, Action> = {
   TalvoraReady: (_, command) => void readyHandshake(command, hostScreen.adjustBodyMarginTopForSafeArea),
   registerNotifications: (_, command) => void registerNotifications(command),
   clearNotifications: (_, command) => void clearNotifications(command),
+  share: (message, command) => void share(message, command),
+  openLink: (message, command) => void openLink(message, command),
+  haptic: (message, command) => void haptic(message, command),
+  setTheme: (message, command) => void setTheme(message, command),
 };
 
 export function setUpMessageHandler(host: HostScreenOperations): void {

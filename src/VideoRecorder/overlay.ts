@@ -4,7 +4,7 @@
  * it; its three layouts and the texts it shows. The audio recorder overlay uses the same control
  * names, so every control is looked up inside this overlay only.
  */
-import { hide, makeVisible, setPageBackground, showAsFlex, showInLayout } from '../hostScreen.ts';
+import { hide, makeVisible, setPageSeeThrough, showAsFlex, showInLayout } from '../hostScreen.ts';
 import {
   applyLayout,
   closeRecorderOverlay,
@@ -42,11 +42,11 @@ export function openOverlay(): void {
   openRecorderOverlay(overlay, lines);
 }
 
-/** The overlay out of the layout and the frame back; the page is black again. */
+/** The overlay out of the layout and the frame back; the page has its colour again. */
 export function closeOverlay(): void {
   closeRecorderOverlay(findOverlay(), lines);
   stopSuppressingTouchMoves();
-  setPageBackground('black');
+  setPageSeeThrough(false);
 }
 
 // While the preview shows, a touch move must neither scroll nor drag the page over it.
@@ -69,7 +69,7 @@ export function showVideoRecorderReady(): void {
     leaveOut(findControl('saveButton', 'error'));
     show(findControl('flipButton', 'error'));
   });
-  setPageBackground('transparent');
+  setPageSeeThrough(true);
 }
 
 /** An empty square, the toggle ("Stop") and an empty square. */

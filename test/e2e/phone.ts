@@ -4,7 +4,7 @@
  */
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
-import type { ShellClient } from '../../client/index.ts';
+import type { CommandMessage, ResultMessage, ShellClient } from '../../client/index.ts';
 import { chromiumMissing, findChromium } from '../../kit/src/chromium.ts';
 import {
   launchChromium as launchKitChromium,
@@ -195,4 +195,20 @@ export async function resultsAfterRoundTrip(chat: Frame): Promise<string[]> {
   const results = chat.locator('#results li');
   await results.filter({ hasText: answer }).waitFor();
   return (await results.allInnerTexts()).filter((text) => text !== answer);
+}
+
+/**
+ * Sends a command from the chat page, with an id unlike any other that its phone has sent, and
+ * resolves with the "commandEnded" that the shell posted for it, as the kit's phone sees it.
+ */
+export async function endOf(
+  phone: OpenPhone,
+  command: CommandMessage & { id: string },
+): Promise<ResultMessage<'commandEnded'>> {
+  const chat = phone.chat();
+  if (!chat) throw new Error('The phone shows no chat page');
+  await chat.evaluate((sent) => {
+    (window as unknown as Window & { talvoraShell: ShellClient }).talvoraShell.send(sent);
+  }, command);
+  return phone.driver.waitForResult('commandEnded', { id: command.id });
 }

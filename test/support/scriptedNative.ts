@@ -23,6 +23,8 @@ export interface Phone {
   launchUrl?: string;
   /** Whether the user has already allowed notifications, as the push plugin's permission check tells. */
   notifications?: 'prompt' | 'granted' | 'denied';
+  /** The app's own preferences, which the phone keeps across launches: pass one map to each. */
+  preferences?: Map<string, string>;
   /**
    * The start-up sweep of the voice recorder's folder stays pending for the test to answer;
    * otherwise the phone answers it at once, as an empty cache would.
@@ -110,6 +112,7 @@ export class ScriptedNative {
   private readonly open: NativeCall[] = [];
   private readonly times = new WeakMap<NativeCall, number>();
   private readonly bridge: NativeBridge | undefined;
+  private preferencesHeld = false;
 
   /**
    * What the app asks at every start, answered at once so that each test deals only with what
@@ -133,9 +136,13 @@ export class ScriptedNative {
       handle: (call) => {
         this.calls.push(call);
         this.times.set(call, Date.now());
-        // Cordova's file plugin asks for the app's folders at every start, before the app can act
         const startUpAnswer = this.startUpAnswers[`${call.plugin}.${call.method}`];
         if (startUpAnswer) return call.resolve(startUpAnswer());
+        // the app's preferences answer at once, as a small file read does, unless the test holds them
+        if (call.plugin === 'Preferences' && !this.preferencesHeld) {
+          this.servePreference(call);
+          return;
+        }
         if (!phone.scriptedSweep && isStartUpSweep(call)) return call.resolve();
         this.open.push(call);
       },
@@ -254,6 +261,25 @@ export class ScriptedNative {
       throw new Error(`The test keychain does not serve ${call.method}`);
     }
     return true;
+  }
+
+  /** From now on the app's preferences wait, as pending calls, for the test to answer them. */
+  holdPreferences(): void {
+    this.preferencesHeld = true;
+  }
+
+  private servePreference(call: NativeCall): void {
+    const preferences = this.phone.preferences ?? new Map<string, string>();
+    this.phone.preferences = preferences;
+    const { key = '', value = '' } = call.options as { key?: string; value?: string };
+    const served: Record<string, () => unknown> = {
+      get: () => ({ value: preferences.get(key) ?? null }),
+      set: () => void preferences.set(key, value),
+      remove: () => void preferences.delete(key),
+    };
+    const serve = served[call.method];
+    if (!serve) throw new Error(`The test's preferences do not serve ${call.method}`);
+    call.resolve(serve());
   }
 
   async answerAppInfo(): Promise<void> {

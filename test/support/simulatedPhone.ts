@@ -6,6 +6,10 @@ const screen = {
   ask: async () => 0,
   openSystemScreen: () => ({}) as never,
   behindWebView: () => document.body,
+  openSheet: () => ({}) as never,
+  pulse: () => {},
+  styleStatusBar: () => {},
+  showStatusBar: () => {},
 };
 
 const androidPhone = {
@@ -23,5 +27,10 @@ const androidPhone = {
 /** Loaded on first use: the phone module reads the installed plugins' native sources. */
 export async function simulatedPhone(events: Partial<PhoneEvents> = {}): Promise<SimulatedPhone> {
   const { SimulatedPhone } = await import('../../simulator/native/simulatedPhone.ts');
-  return new SimulatedPhone({ ...androidPhone }, screen, { log: () => {}, exit: () => {}, ...events });
+  return new SimulatedPhone({ ...androidPhone }, screen, {
+    log: () => {},
+    exit: () => {},
+    openOutside: () => {},
+    ...events,
+  });
 }

@@ -53,6 +53,9 @@ const unlimited: Record<string, readonly string[]> = {
   takePicture: ['Camera'],
   recordVideo: ['Capture'],
   downloadFile: ['Filesystem', 'FileTransfer'],
+  share: ['Filesystem', 'Share'],
+  haptic: ['Haptics'],
+  setTheme: ['SystemBars'],
 };
 
 const longestLimit = Math.max(...Object.values(timeLimits));
@@ -510,6 +513,10 @@ export class WholeShell {
         return { path: options.path };
       case 'PushNotifications.requestPermissions':
         return { receive: 'granted' };
+      case 'Filesystem.writeFile':
+        return { uri: `file:///data/user/0/app.talvora.shell/cache/${options.path}` };
+      case 'Share.share':
+        return { activityType: 'com.google.android.gm' };
       default:
         // alerts dismissed, the exit, the recorder's steps, the capture plugin's helpers
         return undefined;
@@ -616,6 +623,63 @@ const messages: fc.Arbitrary<unknown> = fc.oneof(
         { key: fc.oneof(fc.constantFrom('auth_token', 'phone_number'), fc.anything()) },
         { requiredKeys: [] },
       ),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      type: fc.constant('share'),
+      message: fc.record(
+        {
+          text: fc.oneof(storedValue, fc.string(), fc.anything()),
+          url: fc.oneof(fc.webUrl(), fc.constantFrom('file:///etc/hosts', 'javascript:alert(1)')),
+          file: fc.oneof(
+            fc.record({
+              name: fc.constantFrom('photo.jpg', 'a/b.txt', '..', ''),
+              mimeType: fc.constant('image/jpeg'),
+              data: fc.constantFrom(btoa('a photo'), 'not base64', ''),
+            }),
+            fc.anything(),
+          ),
+        },
+        { requiredKeys: [] },
+      ),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      type: fc.constant('haptic'),
+      message: fc.record({ kind: fc.constantFrom('impact-light', 'success', 'selection', 'rumble') }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      type: fc.constant('setTheme'),
+      message: fc.record(
+        {
+          systemBars: fc.constantFrom('light', 'dark', 'sepia'),
+          background: fc.constantFrom('#fff', '#102030', 'navy', undefined),
+        },
+        { requiredKeys: ['systemBars'] },
+      ),
+    }),
+  },
+  {
+    // only links that are refused at once: an opened one waits for the user to close its sheet
+    weight: 1,
+    arbitrary: fc.record({
+      type: fc.constant('openLink'),
+      message: fc.record({
+        url: fc.constantFrom(
+          'javascript:alert(1)',
+          'intent://x#Intent;end',
+          'file:///etc/passwd',
+          'https://chat-android-2-5-1.talvora.app/chats/1',
+        ),
+        inApp: fc.boolean(),
+      }),
     }),
   },
   // malformed and unknown

@@ -66,6 +66,11 @@ describe('frame-page client', () => {
     shell.setLocalStorage('phone_number', 4915112345);
     shell.removeLocalStorage('auth_token');
     shell.ready();
+    shell.share({ text: 'hi', file: { name: 'a.txt', mimeType: 'text/plain', data: 'aGk=' } });
+    shell.openLink('https://news.example/');
+    shell.openLink('https://news.example/', false);
+    shell.haptic('selection');
+    shell.setTheme({ systemBars: 'dark', background: '#000' });
     expect(parent.postMessage.mock.calls).toEqual(
       [
         {
@@ -80,6 +85,14 @@ describe('frame-page client', () => {
         { type: 'setLocalStorage', message: { key: 'phone_number', value: 4915112345 } },
         { type: 'removeLocalStorage', message: { key: 'auth_token' } },
         { type: 'TalvoraReady' },
+        {
+          type: 'share',
+          message: { text: 'hi', file: { name: 'a.txt', mimeType: 'text/plain', data: 'aGk=' } },
+        },
+        { type: 'openLink', message: { url: 'https://news.example/' } },
+        { type: 'openLink', message: { url: 'https://news.example/', inApp: false } },
+        { type: 'haptic', message: { kind: 'selection' } },
+        { type: 'setTheme', message: { systemBars: 'dark', background: '#000' } },
       ].map((message) => [message, 'capacitor://localhost']),
     );
   });

@@ -22,6 +22,11 @@ describe('the plugins that a phone build serves, read from their native sources'
     ['android', 'Dialog', 'addListener', { name: 'addListener' }],
     ['ios', 'Device', 'removeListener', { name: 'removeListener' }],
     ['android', 'Camera', 'checkPermissions', { name: 'checkPermissions', rtype: 'promise' }],
+    // Capacitor's own, which its bridge registers beside the installed plugins
+    ['android', 'SystemBars', 'setStyle', { name: 'setStyle', rtype: 'promise' }],
+    ['ios', 'SystemBars', 'setStyle', { name: 'setStyle', rtype: 'promise' }],
+    ['ios', 'Share', 'share', { name: 'share', rtype: 'promise' }],
+    ['android', 'Browser', 'open', { name: 'open', rtype: 'promise' }],
   ] as const)('%s %s.%s is declared as %o', (platform, plugin, method, header) => {
     expect(methodOf(platform, plugin, method)).toEqual(header);
   });
@@ -66,6 +71,8 @@ describe('the simulated phone', () => {
 const capacitorBases = [
   'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java',
   'node_modules/@capacitor/ios/Capacitor/Capacitor/JSExport.swift',
+  'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+  'node_modules/@capacitor/ios/Capacitor/Capacitor/Plugins/SystemBars.swift',
 ];
 const javaSource = 'node_modules/fixture-plugin/android/src/main/java/FixturePlugin.java';
 const swiftSource = 'node_modules/fixture-plugin/ios/Sources/FixturePlugin.swift';

@@ -1,0 +1,26 @@
+/**
+ * The system's opening of an address by another app: an http(s) address goes to the phone's
+ * browser, over the app. The phone has no app for any other scheme, so such an address opens
+ * nothing ("completed" false), as on a phone without one.
+ */
+import { definePlugin, NativeError } from '../simulatedPlugin.ts';
+
+const opens = (url: string) => /^https?:\/\//i.test(url);
+
+export default definePlugin('AppLauncher', (phone) => {
+  const address = (url: unknown) => {
+    if (typeof url !== 'string') throw new NativeError('Must supply a URL');
+    return url;
+  };
+  return {
+    methods: {
+      canOpenUrl: ({ url }) => ({ value: opens(address(url)) }),
+      openUrl: ({ url }) => {
+        const wanted = address(url);
+        if (!opens(wanted)) return { completed: false };
+        phone.openInBrowser(wanted);
+        return { completed: true };
+      },
+    },
+  };
+});

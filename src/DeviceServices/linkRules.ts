@@ -1,0 +1,27 @@
+/**
+ * Which links "openLink" opens: http and https only. Any other scheme would hand the phone an
+ * intent, a script, an app file or another app's custom address on the chat page's word. A link to
+ * the chat server's own host is the page's to navigate to itself: opened in a browser, it would
+ * show the chat without the shell, and the session's token would not follow it.
+ */
+export type LinkCheck = { address: string } | { refusal: string };
+
+const openedSchemes = ['http:', 'https:'];
+
+/**
+ * The link to open, or the reason for its refusal. A reason names the scheme alone, never the
+ * rest of the address, which may carry what the chat page keeps for itself.
+ */
+export function checkLink(url: unknown, chatAddress: string | undefined): LinkCheck {
+  if (typeof url !== 'string' || !URL.canParse(url)) return { refusal: 'The link is not an address.' };
+  const address = new URL(url);
+  if (!openedSchemes.includes(address.protocol)) {
+    return { refusal: `Links of the scheme "${address.protocol}" are not opened.` };
+  }
+  if (chatAddress !== undefined && URL.canParse(chatAddress)) {
+    if (address.hostname === new URL(chatAddress).hostname) {
+      return { refusal: "A link to the chat server's own host is the page's to navigate to." };
+    }
+  }
+  return { address: url };
+}

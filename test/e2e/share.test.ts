@@ -1,0 +1,112 @@
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneFolders } from '../../simulator/native/files/phoneFolders.ts';
+import { endOf, type OpenPhone, useChromium } from './phone.ts';
+
+const chromium = useChromium();
+/** The files that the phone's simulated file system holds under the shell's share folder, with their sizes. */
+const sharedFiles = (phone: OpenPhone, platform: 'android' | 'ios') =>
+  phone.page.evaluate(async (folder) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('talvora-simulated-files');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const entries = await new Promise<{ path: string; type: string; size: number }[]>((resolve) => {
+      const request = database.transaction('entries').objectStore('entries').getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    return entries
+      .filter((entry) => entry.type === 'file' && entry.path.startsWith(`${folder}/`))
+      .map((entry) => ({ path: entry.path.slice(folder.length + 1), size: entry.size }));
+  }, `${phoneFolders[platform].directories.CACHE}/shared`);
+
+/** A MiB of bytes, made in the chat page, as base64. */
+const mebibyteOfBase64 = (chat: Frame) =>
+  chat.evaluate(async () => {
+    const bytes = Uint8Array.from({ length: 1 << 20 }, (_, index) => index % 251);
+    const url = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as string);
+      reader.readAsDataURL(new Blob([bytes]));
+    });
+    return url.slice(url.indexOf(',') + 1);
+  });
+
+const platforms = [
+  ['android', 'Gmail', 'com.google.android.gm'],
+  ['ios', 'Mail', 'com.apple.UIKit.activity.Mail'],
+] as const;
+
+describe.each(platforms)('share on %s', (platform, app, activity) => {
+  it('a text goes to the share sheet; the chosen app ends it "done" with the app, Cancel "cancelled"', async () => {
+    const phone = await chromium.open({ platform });
+    await phone.chatPageReady();
+    const shared = endOf(phone, {
+      type: 'share',
+      id: 'text',
+      message: { title: 'Dinner', text: 'See you at 8', url: 'https://maps.example/place/42' },
+    });
+    await phone.driver.shareSheet.locator.waitFor();
+    await expect(phone.driver.shareSheet.locator.innerText()).resolves.toMatch(
+      /Dinner[\s\S]*See you at 8[\s\S]*https:\/\/maps\.example\/place\/42/,
+    );
+    // a second share while the sheet is open
+    expect(await endOf(phone, { type: 'share', id: 'second', message: { text: 'Too' } })).toMatchObject({
+      outcome: 'busy',
+    });
+    await phone.driver.shareSheet.tap(app);
+    expect(await shared).toEqual({
+      type: 'commandEnded',
+      command: 'share',
+      outcome: 'done',
+      activity,
+      id: 'text',
+    });
+    expect(await phone.driver.shareSheet.isOpen()).toBe(false);
+
+    const cancelled = endOf(phone, { type: 'share', id: 'again', message: { text: 'Maybe not' } });
+    await phone.driver.shareSheet.tap('Cancel');
+    expect(await cancelled).toMatchObject({ outcome: 'cancelled', id: 'again' });
+  });
+
+  it.each([
+    ['Copy', 'done'],
+    ['Cancel', 'cancelled'],
+  ] as const)(
+    'a file of 1 MiB is listed in the sheet with its size; after %s no file of it is left',
+    async (choice, outcome) => {
+      const phone = await chromium.open({ platform });
+      const chat = await phone.chatPageReady();
+      const data = await mebibyteOfBase64(chat);
+      const shared = endOf(phone, {
+        type: 'share',
+        id: 'file',
+        message: { file: { name: 'reports/2026/report.bin', mimeType: 'application/octet-stream', data } },
+      });
+      await phone.driver.shareSheet.locator.getByText('report.bin: 1048576 bytes').waitFor();
+      expect(await sharedFiles(phone, platform)).toEqual([
+        { path: expect.stringMatching(/^[-0-9a-f]{36}\/report\.bin$/), size: 1 << 20 },
+      ]);
+      await phone.driver.shareSheet.tap(choice);
+      expect(await shared).toMatchObject({ command: 'share', outcome, id: 'file' });
+      expect(await sharedFiles(phone, platform)).toEqual([]);
+    },
+  );
+
+  it('a file link, and a file over 25 MiB, fail without a sheet', async () => {
+    const phone = await chromium.open({ platform });
+    const chat = await phone.chatPageReady();
+    const link = await endOf(phone, { type: 'share', id: 'link', message: { url: 'file:///etc/hosts' } });
+    expect(link).toMatchObject({ outcome: 'failed', message: 'Only http and https addresses are shared.' });
+    const large = await chat.evaluate(() => 'A'.repeat(Math.floor((25 * 1024 * 1024) / 3 + 1) * 4));
+    const tooLarge = await endOf(phone, {
+      type: 'share',
+      id: 'large',
+      message: { file: { name: 'large.bin', mimeType: 'application/octet-stream', data: large } },
+    });
+    expect(tooLarge).toMatchObject({ outcome: 'failed', message: 'The file is larger than 25 MiB.' });
+    expect(await phone.driver.shareSheet.isOpen()).toBe(false);
+    expect(await sharedFiles(phone, platform)).toEqual([]);
+  });
+});
