@@ -5,6 +5,11 @@ const config: CapacitorConfig = {
   appName: 'Talvora',
   webDir: 'dist',
   plugins: {
+    PushNotifications: {
+      // A message that arrives while the chat is open goes to the chat page, which shows it: the
+      // system adds its sound and the badge, but no banner over the chat.
+      presentationOptions: ['badge', 'sound'],
+    },
     // Capacitor 8 always runs SystemBars on Android. With "css", a web view of 140 or later and
     // the host screen's viewport-fit=cover, the insets reach the page (env() and the
     // --safe-area-inset-* variables) and the window is not padded; older web views report no

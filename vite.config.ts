@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { nativePushPlatforms } from './src/nativePush.ts';
 import { resolveSettings } from './src/settings.ts';
 
 // The host screen lives in public/ and its static files (the icon) in public/public/.
@@ -6,7 +7,12 @@ export default defineConfig(({ mode }) => ({
   root: 'public',
   base: './',
   define: {
-    __SHELL_SETTINGS__: JSON.stringify(resolveSettings(process.env, { production: mode === 'production' })),
+    __SHELL_SETTINGS__: JSON.stringify(
+      resolveSettings(process.env, {
+        production: mode === 'production',
+        nativePush: nativePushPlatforms(),
+      }),
+    ),
   },
   build: {
     outDir: '../dist',

@@ -5,7 +5,8 @@ import { resolveSettings } from './src/settings.ts';
 export default defineConfig({
   plugins: [nativeSidePlugin()],
   define: {
-    __SHELL_SETTINGS__: JSON.stringify(resolveSettings({}, { production: true })),
+    // Android's project with a push configuration, iOS's without: the tests see both ways
+    __SHELL_SETTINGS__: JSON.stringify(resolveSettings({}, { production: true, nativePush: ['android'] })),
   },
   test: {
     projects: [

@@ -81,6 +81,10 @@ export interface ShellClient {
   removeLocalStorage(key: string): boolean;
   /** "TalvoraReady": send it whenever the page has loaded and listens for results. */
   ready(): boolean;
+  /** Asks for permission to notify and registers: "notificationToken" answers (since version 2). */
+  registerNotifications(): boolean;
+  /** Removes the app's delivered notifications, when the user has read the chat (since version 2). */
+  clearNotifications(): boolean;
   /** The system's share sheet (since version 2); ends with "commandEnded". */
   share(content: CommandArguments['share']): boolean;
   /** An http(s) link in the in-app browser sheet, or with `inApp` false the system's browser (since version 2). */
@@ -218,6 +222,8 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
     setLocalStorage: (key, value) => send({ type: 'setLocalStorage', message: { key, value } }),
     removeLocalStorage: (key) => send({ type: 'removeLocalStorage', message: { key } }),
     ready: () => send({ type: 'TalvoraReady' }),
+    registerNotifications: () => send({ type: 'registerNotifications' }),
+    clearNotifications: () => send({ type: 'clearNotifications' }),
     share: (content) => send({ type: 'share', message: content }),
     openLink: (url, inApp) =>
       send({ type: 'openLink', message: inApp === undefined ? { url } : { url, inApp } }),

@@ -45,6 +45,14 @@ export interface CommandArguments {
    */
   TalvoraReady: undefined;
   /**
+   * Asks the user for permission to notify (the system's prompt) and registers with the push
+   * service: answered by "notificationToken"; a refusal ends it "denied", a registration error
+   * "failed", a phone without push configuration "unavailable" (since version 2).
+   */
+  registerNotifications: undefined;
+  /** Removes the app's delivered notifications, once the user has read the chat; ends "done" (since version 2). */
+  clearNotifications: undefined;
+  /**
    * Since version 2: the system's share sheet with a text, a link and a file. Ends "done" (with
    * `activity` where the platform names it), "cancelled", "busy" while another share sheet is
    * open, or "failed": a `url` that is not http(s), a file that is not base64, is over 25 MiB or
@@ -119,6 +127,8 @@ export const commandCatalogue = {
   setLocalStorage: { since: 1, carriesMessage: true, endedBy: [] },
   removeLocalStorage: { since: 1, carriesMessage: true, endedBy: [] },
   TalvoraReady: { since: 1, carriesMessage: false, endedBy: ['shellInfo'] },
+  registerNotifications: { since: 2, carriesMessage: false, endedBy: ['notificationToken'] },
+  clearNotifications: { since: 2, carriesMessage: false, endedBy: [] },
   share: { since: 2, carriesMessage: true, endedBy: [] },
   openLink: { since: 2, carriesMessage: true, endedBy: [] },
   haptic: { since: 2, carriesMessage: true, endedBy: [] },
@@ -193,6 +203,16 @@ export interface KeyboardState {
 
 export type Platform = 'android' | 'ios' | 'web';
 
+/** A notification as the push service delivered it. Only its `id` is ever logged. */
+export interface Notification {
+  id: string;
+  /** Absent where the platform does not pass it on: Android gives a tapped notification's id and data only. */
+  title?: string;
+  body?: string;
+  /** The message's data, key by key. */
+  data: Record<string, unknown>;
+}
+
 export interface ResultFields {
   /** The recording as bare base64 text, with the MIME type that the recorder reports. */
   recordAudioDone: { data: string; mimeType: string };
@@ -230,6 +250,20 @@ export interface ResultFields {
     /** Where a "share" went, when the platform names it (an app's or an activity's identifier). */
     activity?: string;
   };
+  /**
+   * The push service's address of this phone, for the chat server to send to: answers
+   * "registerNotifications", and comes again whenever the platform gives a new token.
+   */
+  notificationToken: { token: string; provider: 'fcm' | 'apns' };
+  /** A notification that arrived while the app was open. */
+  notificationReceived: { notification: Notification };
+  /**
+   * The user tapped a notification, while the app ran or to start it. Held from launch until the
+   * page's first "TalvoraReady", then sent once.
+   */
+  notificationOpened: { notification: Notification; actionId: string };
+  /** A verified link of the chat service opened the app; held until the first ready, as above. */
+  linkOpened: { url: string };
 }
 
 export type ResultType = keyof ResultFields;
@@ -243,6 +277,10 @@ export const resultCatalogue: { [T in ResultType]: { since: ProtocolVersion } } 
   shellInfo: { since: 2 },
   insets: { since: 2 },
   commandEnded: { since: 2 },
+  notificationToken: { since: 2 },
+  notificationReceived: { since: 2 },
+  notificationOpened: { since: 2 },
+  linkOpened: { since: 2 },
 };
 
 export const resultTypes = Object.keys(resultCatalogue) as ResultType[];
@@ -262,6 +300,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isOptionalText = (value: unknown): boolean => value === undefined || isText(value);
+
+const isNotification = (value: unknown): boolean =>
+  isRecord(value) &&
+  isText(value.id) &&
+  isOptionalText(value.title) &&
+  isOptionalText(value.body) &&
+  isRecord(value.data);
 
 const isInsets = (value: unknown): boolean =>
   isRecord(value) && [value.top, value.right, value.bottom, value.left].every(isNumber);
@@ -296,6 +341,10 @@ const resultShapes: { [T in ResultType]: (message: Record<string, unknown>) => b
     isOptionalText(m.message) &&
     isOptionalText(m.file) &&
     isOptionalText(m.activity),
+  notificationToken: (m) => isText(m.token) && (m.provider === 'fcm' || m.provider === 'apns'),
+  notificationReceived: (m) => isNotification(m.notification),
+  notificationOpened: (m) => isNotification(m.notification) && isText(m.actionId),
+  linkOpened: (m) => isText(m.url),
 };
 
 export function isResultMessage(data: unknown): data is ResultMessage {

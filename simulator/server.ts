@@ -3,7 +3,8 @@
  * - the bench: the phone bench at /, the host screen at /app/, the control API at /api/;
  * - the chat server: every <anything>.talvora.localhost name, the production server of whatever
  *   address the shell composed: the stand-in chat page, or the developer's own chat page server;
- * - the testing server, testing.talvora.localhost: the stand-in in its testing role.
+ * - the testing server, testing.talvora.localhost: the stand-in in its testing role;
+ * - on the chat server's port, the push service's send (`push/server.ts`).
  *
  * The network control acts on the chat server alone: it answers, answers each request only after
  * a latency (a slow network, still on loopback), holds every request unanswered (a dead network),
@@ -30,8 +31,9 @@ import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } f
 import { LaunchedPhones } from './launchedPhones.ts';
 import { mediaFormatOfPath } from './mediaConversion.ts';
 import { convertMedia } from './mediaConversionServer.ts';
+import { fcmSendPath, PushService, pushEventsPath } from './push/server.ts';
 import { sampleFiles, samplesPath } from './samples.ts';
-import { chatDomain, settingsScript, testingHost } from './shellSettings.ts';
+import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './shellSettings.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -63,6 +65,8 @@ export interface SimulatorPorts {
 export interface Simulator {
   url: string;
   ports: SimulatorPorts;
+  /** FCM's v1 send of the push service, for the chat service's backend in its tests. */
+  pushEndpoint: string;
   /** `latency`, in milliseconds, is how long the slow network holds each request. */
   setNetwork(mode: NetworkMode, latency?: number): Promise<void>;
   close(): Promise<void>;
@@ -83,7 +87,7 @@ export class PortBusyError extends Error {}
 export async function startSimulator(requested: SimulatorPorts, site: SimulatorSite): Promise<Simulator> {
   let hostRoot = '';
   let pagesRoot = '';
-  let hostScreenHead = '';
+  let hostScreenHead = (_pushConfigured: boolean) => '';
   let built: Promise<void> = Promise.resolve();
   let network: NetworkMode = 'reachable';
   let latency = defaultLatency;
@@ -91,6 +95,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   let held: (() => void)[] = [];
   let benchOrigin = '';
   const samples = sampleFiles();
+  const push = new PushService();
 
   /**
    * A page of the hosted frame as the phone of that platform gets it, with the bench's scripts in
@@ -135,6 +140,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   };
 
   const chatServer = createServer((request, response) => {
+    if (push.answersSend(request, response, requestPath(request))) return;
     if (!hostnameOf(request).endsWith(`.${chatDomain}`) || hostnameOf(request) === testingHost) {
       return answer(response, 404, 'Unknown host');
     }
@@ -174,6 +180,8 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       const path = requestPath(request);
       const hostname = hostnameOf(request);
       if (hostname !== 'localhost' && hostname !== '127.0.0.1') return answer(response, 404, 'Unknown host');
+      if (path === pushEventsPath && request.method === 'GET') return push.listen(request, response);
+      if (push.answersSend(request, response, path)) return;
       if (path === '/api/network' && request.method === 'GET') {
         return answer(response, 200, JSON.stringify({ mode: network, latency }), '.json');
       }
@@ -213,7 +221,8 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       await built;
       if (path === '/app' || path === '/app/' || path === '/app/index.html') {
         const html = await readFile(join(hostRoot, 'index.html'), 'utf8');
-        return answer(response, 200, injectAfterHead(html, hostScreenHead), '.html');
+        const pushConfigured = new URL(request.url ?? '/', benchOrigin).search !== `?${withoutPushQuery}`;
+        return answer(response, 200, injectAfterHead(html, hostScreenHead(pushConfigured)), '.html');
       }
       if (path.startsWith('/app/')) return serveFile(response, hostRoot, path.slice('/app/'.length));
       return serveFile(response, pagesRoot, path === '/' ? 'phone/index.html' : path);
@@ -234,7 +243,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   }
   benchOrigin = `http://localhost:${ports.bench}`;
   const testingOrigin = `http://${testingHost}:${ports.testing}`;
-  hostScreenHead = settingsScript(ports) + bridgeScript;
+  hostScreenHead = (pushConfigured) => settingsScript(ports, pushConfigured) + bridgeScript;
   built = site.open().then((folder) => {
     hostRoot = resolve(folder, 'host');
     pagesRoot = resolve(folder, 'pages');
@@ -244,6 +253,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   const simulator: Simulator = {
     url: `${benchOrigin}/`,
     ports,
+    pushEndpoint: `http://127.0.0.1:${ports.chat}${fcmSendPath('talvora-simulator')}`,
     async setNetwork(mode, newLatency) {
       const before = network;
       network = mode;
@@ -256,6 +266,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       if (mode === 'reachable') for (const answerLater of held.splice(0)) answerLater();
     },
     async close() {
+      push.close();
       await Promise.all([benchServer, chatServer, testingServer].map(closeServer));
       await site.close();
     },

@@ -19,9 +19,18 @@ export interface ChatPorts {
   testing: number;
 }
 
-export function simulatorSettings(ports: ChatPorts): ShellSettings {
+/** The hosts whose https links open the simulated app: the chat domain's, as a phone build's are its service domain's. */
+export const simulatorLinkHosts = [chatDomain];
+
+/**
+ * Every simulated phone's build has a push configuration, unless the bench launches one without
+ * (`?push=none` on the host screen's address), as a development build of the app has none.
+ */
+export function simulatorSettings(ports: ChatPorts, pushConfigured = true): ShellSettings {
   return resolveSettings(
     {
+      TALVORA_LINK_HOSTS: simulatorLinkHosts.join(','),
+      TALVORA_PUSH_PLATFORMS: pushConfigured ? 'android,ios' : '',
       TALVORA_HOST_PREFIX: 'chat',
       TALVORA_SERVICE_DOMAIN: chatDomain,
       TALVORA_SERVER_SCHEME: 'http',
@@ -33,6 +42,9 @@ export function simulatorSettings(ports: ChatPorts): ShellSettings {
 }
 
 /** Goes into the host screen's page before its bundle. */
-export function settingsScript(ports: ChatPorts): string {
-  return `<script>window.${settingsGlobal} = ${JSON.stringify(simulatorSettings(ports))};</script>`;
+export function settingsScript(ports: ChatPorts, pushConfigured = true): string {
+  return `<script>window.${settingsGlobal} = ${JSON.stringify(simulatorSettings(ports, pushConfigured))};</script>`;
 }
+
+/** The query of the host screen's address that launches a build without push configuration. */
+export const withoutPushQuery = 'push=none';

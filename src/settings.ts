@@ -29,7 +29,20 @@ export interface ShellSettings {
    * find. A phone build writes the type line alone.
    */
   namesUnknownCommands: boolean;
+  /**
+   * The hosts whose https links open the app (Android's verified App Links, iOS's associated
+   * domains): a link of any other host that reaches the app is ignored.
+   */
+  linkHosts: string[];
+  /**
+   * The platforms whose native project carries a push configuration (Android: the Firebase file
+   * `google-services.json`; iOS: the `aps-environment` entitlement). Elsewhere the shell never
+   * registers: Android's push plugin crashes the app when Firebase has no configuration.
+   */
+  pushPlatforms: PushPlatform[];
 }
+
+export type PushPlatform = 'android' | 'ios';
 
 export const defaultSettings: ShellSettings = {
   hostPrefix: 'chat',
@@ -39,9 +52,16 @@ export const defaultSettings: ShellSettings = {
   serverPort: '',
   cleartextAllowed: false,
   namesUnknownCommands: false,
+  // the service domain's
+  linkHosts: ['talvora.app'],
+  pushPlatforms: [],
 };
 
-type VariableSetting = Exclude<keyof ShellSettings, 'cleartextAllowed' | 'namesUnknownCommands'>;
+type TextSetting = Exclude<
+  keyof ShellSettings,
+  'cleartextAllowed' | 'namesUnknownCommands' | 'linkHosts' | 'pushPlatforms'
+>;
+type VariableSetting = TextSetting | 'linkHosts' | 'pushPlatforms';
 
 /** Environment variables read at build time, one per setting that the environment may set. */
 export const settingVariables: Record<VariableSetting, string> = {
@@ -50,16 +70,32 @@ export const settingVariables: Record<VariableSetting, string> = {
   testingServerUrl: 'TALVORA_TESTING_SERVER_URL',
   serverScheme: 'TALVORA_SERVER_SCHEME',
   serverPort: 'TALVORA_SERVER_PORT',
+  linkHosts: 'TALVORA_LINK_HOSTS',
+  pushPlatforms: 'TALVORA_PUSH_PLATFORMS',
 };
 
 export type BuildEnvironment = Record<string, string | undefined>;
 
+export interface BuildTarget {
+  production: boolean;
+  /**
+   * The platforms whose native project holds a push configuration (`nativePushPlatforms`): the
+   * default of `pushPlatforms`, and all that a production build may name in it.
+   */
+  nativePush?: PushPlatform[];
+}
+
 /** Resolves the settings from the build's environment; throws with the reason when they are unusable. */
 export function resolveSettings(
   env: BuildEnvironment,
-  { production }: { production: boolean },
+  { production, nativePush = [] }: BuildTarget,
 ): ShellSettings {
-  const read = (key: VariableSetting): string => env[settingVariables[key]] ?? defaultSettings[key];
+  const read = (key: TextSetting): string => env[settingVariables[key]] ?? defaultSettings[key];
+  const list = (key: 'linkHosts' | 'pushPlatforms'): string[] | undefined =>
+    env[settingVariables[key]]
+      ?.split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
   const serverScheme = read('serverScheme');
   if (serverScheme !== 'https' && serverScheme !== 'http') {
     throw new Error(`${settingVariables.serverScheme} must be https or http, not "${serverScheme}".`);
@@ -72,10 +108,21 @@ export function resolveSettings(
     serverPort: read('serverPort'),
     cleartextAllowed: !production,
     namesUnknownCommands: !production,
+    linkHosts: list('linkHosts') ?? [read('serviceDomain')],
+    pushPlatforms: pushPlatformsOf(list('pushPlatforms') ?? nativePush),
   };
   checkShape(settings);
-  if (production) checkProduction(settings);
+  if (production) checkProduction(settings, nativePush);
   return settings;
+}
+
+function pushPlatformsOf(names: string[]): PushPlatform[] {
+  for (const name of names) {
+    if (name !== 'android' && name !== 'ios') {
+      throw new Error(`${settingVariables.pushPlatforms} names android and ios only, not "${name}".`);
+    }
+  }
+  return names as PushPlatform[];
 }
 
 function checkShape(settings: ShellSettings): void {
@@ -84,10 +131,15 @@ function checkShape(settings: ShellSettings): void {
       `${settingVariables.hostPrefix} must be the start of a host name label, not "${settings.hostPrefix}".`,
     );
   }
-  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/i.test(settings.serviceDomain)) {
+  if (!isDomainName(settings.serviceDomain)) {
     throw new Error(
       `${settingVariables.serviceDomain} must be a domain name, not "${settings.serviceDomain}".`,
     );
+  }
+  for (const host of settings.linkHosts) {
+    if (!isDomainName(host)) {
+      throw new Error(`${settingVariables.linkHosts} must list host names, not "${host}".`);
+    }
   }
   if (settings.serverPort !== '' && !/^\d{1,5}$/.test(settings.serverPort)) {
     throw new Error(`${settingVariables.serverPort} must be a port number, not "${settings.serverPort}".`);
@@ -100,7 +152,9 @@ function checkShape(settings: ShellSettings): void {
   }
 }
 
-function checkProduction(settings: ShellSettings): void {
+const isDomainName = (text: string) => /^[a-z0-9-]+(\.[a-z0-9-]+)*$/i.test(text);
+
+function checkProduction(settings: ShellSettings, nativePush: PushPlatform[]): void {
   const refuse = (what: string): never => {
     throw new Error(
       `A production build ${what}; that is for development builds only (vite build --mode development).`,
@@ -117,6 +171,13 @@ function checkProduction(settings: ShellSettings): void {
   }
   if (testing && isLoopbackName(testing.hostname)) {
     refuse(`cannot point ${settingVariables.testingServerUrl} at the loopback name "${testing.hostname}"`);
+  }
+  const unconfigured = settings.pushPlatforms.filter((platform) => !nativePush.includes(platform));
+  if (unconfigured.length > 0) {
+    // a registration without Firebase's configuration crashes the Android app
+    throw new Error(
+      `${settingVariables.pushPlatforms} names ${unconfigured.join(', ')}, whose native project has no push configuration.`,
+    );
   }
 }
 

@@ -23,6 +23,10 @@ export const timeLimits = {
   information: 5_000,
   /** A credential-store operation; the store's queue waits for each one before the next. */
   store: 10_000,
+  /** The push service's token after a registration: it comes in seconds, and never without a network. */
+  registration: 30_000,
+  /** Removing the delivered notifications: both native sides only ask the notification centre. */
+  notifications: 5_000,
   /** The stored theme's read, which the frame's first load waits for: one small preference. */
   storedTheme: 2_000,
 } as const;

@@ -26,6 +26,9 @@ shell.on('takePictureDone', ({ data }) => {
   image.src = data;
 });
 
+// a tapped notification opens its chat; it comes after the ready, even when it started the app
+shell.on('notificationOpened', ({ notification }) => show(`chat ${notification.data.chatId} open`));
+
 document.getElementById('voice').addEventListener('click', () => shell.recordAudio());
 document.getElementById('photo').addEventListener('click', () => shell.takePicture());
 // a download is awaited: the shell tells how it ended, so the page's progress always ends

@@ -42,6 +42,11 @@ export interface RunningSimulator {
   url: string;
   /** The bench's origin: the chat page's parent, the host screen, is served from it. */
   origin: string;
+  /**
+   * FCM's HTTP v1 send of the simulator's push service (`{ message: { token, notification, data } }`,
+   * no authentication), where your backend's tests send to a simulated phone's token.
+   */
+  pushEndpoint: string;
   close(): Promise<void>;
 }
 
@@ -66,6 +71,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   return {
     url: `${simulator.url}${search}`,
     origin: new URL(simulator.url).origin,
+    pushEndpoint: simulator.pushEndpoint,
     close: () => simulator.close(),
   };
 }

@@ -132,6 +132,8 @@ export interface PhoneLaunch {
   bottomInset?: number | undefined;
   /** How many milliseconds the credential store takes to answer. */
   keychainDelay?: number | undefined;
+  /** Whether the app's build has a push configuration: true by default; without, registering ends "unavailable". */
+  pushConfigured?: boolean | undefined;
   /** Permissions already decided; the others the phone asks the user for. */
   permissions?: Partial<Record<PermissionName, PermissionState>> | undefined;
   /** The chat server's state at launch: `reachable` by default, whatever an earlier phone left. */
@@ -153,6 +155,7 @@ export async function openPhone(
     network = 'reachable',
     networkLatency = defaultLatency,
     fakeClock = false,
+    pushConfigured = true,
     ...settings
   } = launch;
   const refusal = settings.chatPage === undefined ? undefined : chatPageRefusal(settings.chatPage);
@@ -167,6 +170,7 @@ export async function openPhone(
   for (const [name, value] of Object.entries({ ...settings, ...permissions })) {
     if (value !== undefined) query.set(name, String(value));
   }
+  if (!pushConfigured) query.set('push', 'none');
   await page.goto(`${benchUrl}?${query}`);
   const phone = new Phone(page, context);
   await phone.waitForLaunch();
@@ -222,6 +226,20 @@ export class SystemAlert extends Screen<AlertControl> {
   message(): Promise<string> {
     return this.locator.locator('p').innerText();
   }
+}
+
+/** A notification in the phone's notification centre, the newest first. */
+export interface HomeScreenNotification {
+  title: string;
+  body: string;
+}
+
+/** What the push service sends: FCM's notification and data. */
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  /** Texts only, as FCM takes them. */
+  data?: Record<string, string>;
 }
 
 export interface DocumentFile {
@@ -360,6 +378,84 @@ export class Phone {
     return this.relaunchBy('#clearAppData');
   }
 
+  /** This phone's token at the push service (FCM's shape on Android, APNs' on iOS), as the bench shows it. */
+  async notificationToken(): Promise<string> {
+    return (await this.page.locator('#pushToken').textContent()) ?? '';
+  }
+
+  /**
+   * Sends a notification to this phone through the simulator's push service, as the chat
+   * service's backend does; resolves with the message's name once the service has taken it.
+   */
+  async push({ title = '', body = '', data = {} }: PushMessage): Promise<string> {
+    await this.page.fill('[name=pushTitle]', title);
+    await this.page.fill('[name=pushBody]', body);
+    await this.page.fill('[name=pushData]', JSON.stringify(data));
+    const outcome = this.page.locator('#pushOutcome');
+    await outcome.evaluate((element) => {
+      element.textContent = '';
+    });
+    await this.page.click('#sendPush');
+    await outcome.filter({ hasText: /./ }).waitFor();
+    const text = (await outcome.textContent()) ?? '';
+    if (!text.startsWith('sent: ')) throw new Error(`The push service refused the message: ${text}`);
+    return text.slice('sent: '.length);
+  }
+
+  /** The notifications that the home screen shows, the newest first. */
+  homeScreenNotifications(): Promise<HomeScreenNotification[]> {
+    return this.page.locator('#homeNotifications .notification').evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        title: button.querySelector('strong')?.textContent ?? '',
+        body: button.querySelector('span')?.textContent ?? '',
+      })),
+    );
+  }
+
+  /** Waits until the home screen shows `count` notifications. */
+  async waitForHomeScreenNotifications(count: number): Promise<void> {
+    await this.page.waitForFunction(
+      (wanted) => document.querySelectorAll('#homeNotifications .notification').length === wanted,
+      count,
+    );
+  }
+
+  /** Taps a notification of the home screen: the app comes to the foreground, or starts. */
+  async tapNotification(index = 0): Promise<void> {
+    await this.whileOpening(() => this.page.locator('#homeNotifications .notification').nth(index).click());
+  }
+
+  /** The phone's Home: the app goes to the background. */
+  goHome(): Promise<void> {
+    return this.page.click('#homeButton');
+  }
+
+  /** Ends the app's process, as the system or the user's app switcher does. */
+  endApp(): Promise<void> {
+    return this.page.click('#endApp');
+  }
+
+  /** Opens a link as the system does: one of the app's link hosts opens the app (warm or cold), any other the browser. */
+  async openLink(url: string): Promise<void> {
+    await this.page.fill('[name=linkUrl]', url);
+    await this.whileOpening(() => this.page.click('#openLink'));
+  }
+
+  /** The app's state: on the screen, in the background, or ended. */
+  appState(): Promise<'foreground' | 'background' | 'ended'> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { simulatedPhone: { appState: 'foreground' | 'background' | 'ended' } })
+          .simulatedPhone.appState,
+    );
+  }
+
+  /** The app's crashes in the device log (a push registration without Firebase on Android, say). */
+  async crashes(): Promise<string[]> {
+    const lines = await this.linesOf('phone');
+    return lines.filter((line) => line.text.startsWith('FATAL EXCEPTION')).map((line) => line.text);
+  }
+
   /** The shell's console lines. */
   logLines(): Promise<Omit<LogLine, 'source'>[]> {
     return this.linesOf('shell');
@@ -486,6 +582,16 @@ export class Phone {
     });
     await this.page.click(control);
     await this.waitForLaunch();
+  }
+
+  /** Does what opens the app, and waits for the launch when the app had ended. */
+  private async whileOpening(action: () => Promise<void>): Promise<void> {
+    const ended = (await this.appState()) === 'ended';
+    await action();
+    const launching = await this.page.evaluate(
+      () => (window as unknown as { simulatedPhone: { launching: boolean } }).simulatedPhone.launching,
+    );
+    if (ended && launching) await this.waitForLaunch();
   }
 
   private hostFrame(): Frame | undefined {

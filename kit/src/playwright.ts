@@ -27,9 +27,11 @@ export type {
   BannerControl,
   BrowserSheetControl,
   DocumentFile,
+  HomeScreenNotification,
   NetworkMode,
   PermissionName,
   PermissionState,
+  PushMessage,
   Screen,
   ShareSheetControl,
   SystemAlert,
@@ -62,6 +64,8 @@ export interface PhoneOptions {
   webViewVersion: number | undefined;
   appVersion: string | undefined;
   appBuild: string | undefined;
+  /** Whether the app's build has a push configuration (true by default); without, registering ends "unavailable". */
+  pushConfigured: boolean;
 }
 
 /** What the phone's camera and microphone play, for every test of a worker. */
@@ -90,6 +94,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   webViewVersion: [undefined, { option: true }],
   appVersion: [undefined, { option: true }],
   appBuild: [undefined, { option: true }],
+  pushConfigured: [true, { option: true }],
   camera: [undefined, { option: true, scope: 'worker' }],
   microphone: [undefined, { option: true, scope: 'worker' }],
 
@@ -124,6 +129,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       webViewVersion,
       appVersion,
       appBuild,
+      pushConfigured,
     },
     use,
   ) => {
@@ -145,8 +151,12 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       webViewVersion,
       appVersion,
       appBuild,
+      pushConfigured,
     });
     await use(phone);
+    // an app that crashed (a push registration without Firebase, say) fails the test that made it
+    const crashes = await phone.crashes();
     await context.close();
+    if (crashes.length > 0) throw new Error(`The app crashed: ${crashes.join('\n')}`);
   },
 });

@@ -38,6 +38,8 @@ const commands: Partial<Record<CommandType, (values: Record<string, string>) => 
   enableTestingServer: ({ testingServerUrl }) => shell.enableTestingServer(testingServerUrl || undefined),
   setLocalStorage: ({ key = '', value = '' }) => shell.setLocalStorage(key, value),
   removeLocalStorage: ({ key = '' }) => shell.removeLocalStorage(key),
+  registerNotifications: () => shell.registerNotifications(),
+  clearNotifications: () => shell.clearNotifications(),
   TalvoraReady: () => {
     (document.getElementById('stored') as HTMLElement).replaceChildren();
     shell.ready();
@@ -118,6 +120,32 @@ const mediaAndValueResults = [
 ] as const;
 
 for (const type of mediaAndValueResults) shell.on(type, showResult);
+
+// What brings the user into the chat: the token for the chat server, notifications, taps and links.
+shell.on('notificationToken', ({ token, provider }) => showItem('notificationToken', `${provider} ${token}`));
+shell.on('notificationReceived', ({ notification }) =>
+  showItem('notificationReceived', notificationText(notification)),
+);
+shell.on('notificationOpened', ({ notification, actionId }) =>
+  showItem('notificationOpened', `(${actionId}) ${notificationText(notification)}`),
+);
+shell.on('linkOpened', ({ url }) => showItem('linkOpened', url));
+
+function notificationText({
+  id,
+  title,
+  body,
+  data,
+}: ResultMessage<'notificationReceived'>['notification']): string {
+  return `${id}: ${title ?? ''} ${body ?? ''} ${JSON.stringify(data)}`;
+}
+
+function showItem(type: string, text: string): void {
+  const item = document.createElement('li');
+  item.dataset.resultType = type;
+  item.textContent = `${type} ${text}`;
+  (document.getElementById('results') as HTMLElement).append(item);
+}
 
 // How each command ended, where no result of its own ended it.
 shell.on('commandEnded', ({ command, outcome, message, file, activity, id }) => {

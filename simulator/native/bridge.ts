@@ -45,8 +45,12 @@ export interface NativeCall {
 }
 
 export interface NativeBridge {
-  /** Hands a plugin event to the page's listeners, as the native side does. */
-  emit(plugin: string, eventName: string, data?: unknown): void;
+  /**
+   * Hands a plugin event to the page's listeners, as the native side does. An event that is
+   * retained until consumed (a tap that started the app, say) waits, when nobody listens yet, for
+   * the first listener of its name, as Capacitor's native plugin base keeps it.
+   */
+  emit(plugin: string, eventName: string, data?: unknown, retainUntilConsumed?: boolean): void;
 }
 
 export interface NativeSide {
@@ -125,6 +129,25 @@ export function installNativeBridge(
 ): NativeBridge {
   const win = target as BridgedWindow;
   const listeners = new Map<string, { plugin: string; eventName: string }>();
+  const retained = new Map<string, unknown[]>();
+  const eventKey = (plugin: string, eventName: string) => `${plugin}\n${eventName}`;
+
+  const bridge: NativeBridge = {
+    emit(plugin, eventName, data, retainUntilConsumed = false) {
+      let heard = false;
+      for (const [callbackId, listener] of listeners) {
+        if (listener.plugin !== plugin || listener.eventName !== eventName) continue;
+        heard = true;
+        send({ callbackId, pluginId: plugin, methodName: 'addListener', save: true, success: true, data });
+      }
+      if (!heard && retainUntilConsumed) {
+        retained.set(eventKey(plugin, eventName), [
+          ...(retained.get(eventKey(plugin, eventName)) ?? []),
+          data,
+        ]);
+      }
+    },
+  };
 
   const send = (result: PluginResult): void => {
     if (result.callbackId === danglingCallbackId) return;
@@ -140,7 +163,11 @@ export function installNativeBridge(
     if (isListenerMethod(methodName)) {
       native.observe?.(pluginId, methodName, options);
       if (methodName === 'addListener') {
-        listeners.set(callbackId, { plugin: pluginId, eventName: String(options.eventName) });
+        const eventName = String(options.eventName);
+        listeners.set(callbackId, { plugin: pluginId, eventName });
+        const waiting = retained.get(eventKey(pluginId, eventName)) ?? [];
+        retained.delete(eventKey(pluginId, eventName));
+        for (const data of waiting) bridge.emit(pluginId, eventName, data);
         return;
       }
       for (const [id, listener] of listeners) {
@@ -197,14 +224,7 @@ export function installNativeBridge(
   }
   for (const script of injectedScripts(platform, target.location.origin)) injectScript(target, script);
 
-  return {
-    emit(plugin, eventName, data) {
-      for (const [callbackId, listener] of listeners) {
-        if (listener.plugin !== plugin || listener.eventName !== eventName) continue;
-        send({ callbackId, pluginId: plugin, methodName: 'addListener', save: true, success: true, data });
-      }
-    },
-  };
+  return bridge;
 }
 
 /** A failed call as each native side sends it: its message, and its code when it has one. */

@@ -6,12 +6,13 @@ import type { PhoneScreen } from './simulatedPlugin.ts';
 
 export type PermissionState = 'prompt' | 'granted' | 'denied';
 
-export const permissionNames = ['camera', 'microphone'] as const;
+export const permissionNames = ['camera', 'microphone', 'notifications'] as const;
 export type PermissionName = (typeof permissionNames)[number];
 
 const purposes: Record<PermissionName, string> = {
   camera: 'take pictures and record video',
   microphone: 'record audio',
+  notifications: 'send you notifications',
 };
 
 const storageKey = 'talvora-simulator-permissions';
@@ -26,7 +27,7 @@ export class Permissions {
     const saved = JSON.parse(localStorage.getItem(storageKey) ?? '{}') as Partial<
       Record<PermissionName, PermissionState>
     >;
-    this.states = { camera: 'prompt', microphone: 'prompt', ...saved, ...initial };
+    this.states = { camera: 'prompt', microphone: 'prompt', notifications: 'prompt', ...saved, ...initial };
     this.save();
   }
 

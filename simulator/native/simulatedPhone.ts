@@ -9,8 +9,12 @@ import headers from 'virtual:native-plugin-headers';
 import nativeWindow from 'virtual:native-window';
 import { applyWebViewLayout, pageCoversViewport, webViewLayout } from '../nativeWindow/phone.ts';
 import { installNativeBridge, type NativeBridge, type NativeCall } from './bridge.ts';
+import { NotificationTray, type PushMessage } from './notificationTray.ts';
 import { type PermissionState, Permissions } from './permissions.ts';
+import { receivedEvent, retainsReceived, shownInForeground, tapEvent } from './pushDelivery.ts';
+import { forgetPushTokens, pushTokenOf } from './pushTokens.ts';
 import {
+  type AppState,
   NativeError,
   type PhoneScreen,
   type PhoneServices,
@@ -19,7 +23,14 @@ import {
   type SimulatedPluginModule,
 } from './simulatedPlugin.ts';
 
-export type { PhoneSettings } from './simulatedPlugin.ts';
+export type { AppState, PhoneSettings } from './simulatedPlugin.ts';
+
+/** How the system starts the app: for a link (its launch address), and with the events that it hands over. */
+export interface LaunchIntent {
+  url?: string;
+  /** Plugin events that the native side keeps for the app's first listener, as [plugin, event, data]. */
+  events: [string, string, unknown][];
+}
 
 export interface LogLine {
   level: 'log' | 'warn' | 'error';
@@ -50,7 +61,11 @@ export class SimulatedPhone {
   /** What reached the chat page from the host screen, long texts as their length. */
   readonly postedResults: Record<string, unknown>[] = [];
   readonly permissions: Permissions;
+  readonly tray = new NotificationTray();
+  appState: AppState = 'ended';
   private readonly events: PhoneEvents;
+  private nextLaunch: LaunchIntent | undefined;
+  private launch: LaunchIntent = { events: [] };
   private readonly plugins = new Map<string, SimulatedPlugin>();
   private readonly notes = new Set<string>();
   private host: Window | undefined;
@@ -76,8 +91,13 @@ export class SimulatedPhone {
         },
         screen,
         permissions: this.permissions,
+        tray: this.tray,
+        pushToken: () => this.pushToken(),
+        launchUrl: () => this.launch.url,
+        appState: () => this.appState,
+        logNative: (level, text) => this.record({ level, source: 'phone', text }),
         host: () => this.host,
-        emit: (eventName, data) => this.bridge?.emit(module.name, eventName, data),
+        emit: (eventName, data, retain) => this.bridge?.emit(module.name, eventName, data, retain),
         exit: () => events.exit(),
         noteOnce: (text) => this.noteOnce(text),
         log: (text) => this.record({ level: 'log', source: 'phone', text }),
@@ -93,6 +113,9 @@ export class SimulatedPhone {
   attach(host: Window): void {
     for (const plugin of this.plugins.values()) plugin.endProcess?.();
     this.host = host;
+    this.appState = 'foreground';
+    this.launch = this.nextLaunch ?? { events: [] };
+    this.nextLaunch = undefined;
     this.captureConsole(host);
     this.keyboardHeight = 0;
     this.viewportCover = nativeWindow.viewportCoverHint;
@@ -112,11 +135,72 @@ export class SimulatedPhone {
       return;
     }
     this.bridge = installNativeBridge(host, platform, { handle: (call) => void this.serve(call) });
+    for (const [plugin, eventName, data] of this.launch.events) this.emit(plugin, eventName, data, true);
   }
 
-  /** A plugin's own event, as its native side would send it. */
-  emit(plugin: string, eventName: string, data?: unknown): void {
-    this.bridge?.emit(plugin, eventName, data);
+  /** A launch has begun, with what the system hands it (a link, a tapped notification). */
+  launchWith(intent: LaunchIntent): void {
+    this.nextLaunch = intent;
+  }
+
+  /** Whether a launch has begun whose web view has not yet started. */
+  get launching(): boolean {
+    return this.nextLaunch !== undefined;
+  }
+
+  /** The app's process ends (End app, a relaunch, the app's own exit). */
+  endApp(): void {
+    this.appState = 'ended';
+  }
+
+  /** A plugin's own event, as its native side would send it; a retained one waits for the first listener. */
+  emit(plugin: string, eventName: string, data?: unknown, retainUntilConsumed = false): void {
+    this.bridge?.emit(plugin, eventName, data, retainUntilConsumed);
+  }
+
+  /**
+   * A message from the push service: the app in the foreground gets it; otherwise, where the app
+   * may post notifications, it waits in the notification centre for a tap.
+   */
+  deliverPush(message: PushMessage): void {
+    const { platform } = this.settings;
+    if (platform === 'web') return;
+    if (this.appState === 'foreground') {
+      this.emit(
+        'PushNotifications',
+        'pushNotificationReceived',
+        receivedEvent(message),
+        retainsReceived(platform),
+      );
+      if (shownInForeground()) this.tray.add(message);
+      return;
+    }
+    const askless = platform === 'android' && Number.parseFloat(this.settings.osVersion) < 13;
+    if (!askless && this.permissions.state('notifications') !== 'granted') {
+      this.record({
+        level: 'log',
+        source: 'phone',
+        text: `Notification not shown: Talvora may not post notifications (${message.id})`,
+      });
+      return;
+    }
+    this.tray.add(message);
+  }
+
+  /**
+   * The user taps the notification at `index` of the notification centre: the tap for the app's
+   * push plugin, which a running app gets at once and a launch keeps for its first listener.
+   */
+  tapNotification(index: number): [string, string, unknown] | undefined {
+    const message = this.tray.take(index);
+    const { platform } = this.settings;
+    if (!message || platform === 'web') return undefined;
+    return ['PushNotifications', 'pushNotificationActionPerformed', tapEvent(platform, message)];
+  }
+
+  /** This phone's push token on its platform: one per platform, new after "Clear app data". */
+  pushToken(): string {
+    return pushTokenOf(this.settings.platform === 'ios' ? 'apns' : 'fcm');
   }
 
   /** A rotation or a cut-out change: the web view reports new insets and resizes. */
@@ -152,6 +236,8 @@ export class SimulatedPhone {
   async clearAppData(): Promise<void> {
     for (const simulated of this.plugins.values()) await simulated.clearData?.();
     this.permissions.reset();
+    this.tray.clear();
+    forgetPushTokens();
   }
 
   /** A console line of the chat page, which the web view's console shows beside the shell's. */

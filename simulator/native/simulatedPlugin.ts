@@ -3,6 +3,7 @@
  * state of its own, as a plugin class does on a phone. Each lives in a file of `plugins/`, named
  * after the plugin; the phone finds them there, so a new plugin is a new file.
  */
+import type { NotificationTray } from './notificationTray.ts';
 import type { Permissions } from './permissions.ts';
 
 export interface PhoneSettings {
@@ -19,7 +20,12 @@ export interface PhoneSettings {
   bottomInset: number;
   /** How long the credential store takes to answer, in milliseconds: a slow phone's Keystore. */
   keychainDelay: number;
+  /** Whether the app's build has a push configuration (Firebase's file, the push entitlement). */
+  pushConfigured: boolean;
 }
+
+/** Where the app is: on the screen, behind the home screen with its process alive, or not running. */
+export type AppState = 'foreground' | 'background' | 'ended';
 
 /** The phone's own screens over the app: what the system shows, not the app. */
 export interface PhoneScreen {
@@ -54,10 +60,19 @@ export interface PhoneServices {
   readonly settings: PhoneSettings;
   readonly screen: PhoneScreen;
   readonly permissions: Permissions;
+  /** The notification centre. */
+  readonly tray: NotificationTray;
+  /** This phone's address at the push service, of its platform's provider's shape. */
+  pushToken(): string;
+  /** The link that started this launch of the app, if a link did. */
+  launchUrl(): string | undefined;
+  appState(): AppState;
+  /** A line of the native side's own log (the device log). */
+  logNative(level: 'log' | 'warn' | 'error', text: string): void;
   /** The web view's window of the running launch, if the app runs. */
   host(): Window | undefined;
-  /** Hands an event of this plugin to the page's listeners. */
-  emit(eventName: string, data?: unknown): void;
+  /** Hands an event of this plugin to the page's listeners; a retained one waits for the first. */
+  emit(eventName: string, data?: unknown, retainUntilConsumed?: boolean): void;
   /** Ends the app. */
   exit(): void;
   /** Says in the log, once, where the simulator cannot do as the phone does. */

@@ -3,8 +3,9 @@
  * stand in for what only a phone has, and the log of the web view's console.
  *
  * The query string sets the phone at first launch (platform, osVersion, webViewVersion,
- * appVersion, appBuild, topInset, bottomInset, keychainDelay, chatPage, and a permission's state by
- * its name: camera=granted), so that a test or a bookmark can start from any phone.
+ * appVersion, appBuild, topInset, bottomInset, keychainDelay, chatPage, push=none for a build
+ * without push configuration, and a permission's state by its name: camera=granted), so that a
+ * test or a bookmark can start from any phone.
  */
 import { isChatConsoleMessage } from '../chatConsole.ts';
 import { endLine, relayedResult } from '../chatConversation.ts';
@@ -15,10 +16,18 @@ import { isFrameBridgeMessage } from '../frameBridge.ts';
 import { type FrameStorageReport, frameStorageShortfalls, isFrameStorageMessage } from '../frameStorage.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
-import { type LogLine, type PhoneSettings, SimulatedPhone } from '../native/simulatedPhone.ts';
+import {
+  type LaunchIntent,
+  type LogLine,
+  type PhoneSettings,
+  SimulatedPhone,
+} from '../native/simulatedPhone.ts';
+import { setUpPushBox } from '../push/phone.ts';
+import { simulatorLinkHosts, withoutPushQuery } from '../shellSettings.ts';
 import { openInPhoneBrowser } from './browserScreen.ts';
 import { clearSites, launchOnChatServer, rememberSite } from './chatSites.ts';
 import { putFileNamedTalvora, showDocuments } from './documentsView.ts';
+import { setUpHomeScreen } from './homeScreen.ts';
 import { createPhoneScreen } from './phoneScreen.ts';
 
 declare global {
@@ -68,8 +77,11 @@ const settings: PhoneSettings = {
   webViewVersion: Number(query.get('webViewVersion') ?? 146),
   bottomInset: Number(query.get('bottomInset') ?? platformDefaults[firstPlatform].bottomInset),
   keychainDelay: Number(query.get('keychainDelay') ?? 0),
+  pushConfigured: query.get('push') !== 'none',
 };
-for (const [name, value] of Object.entries(settings)) field(name).value = String(value);
+const { pushConfigured, ...textSettings } = settings;
+for (const [name, value] of Object.entries(textSettings)) field(name).value = String(value);
+field('pushConfigured').checked = pushConfigured;
 field('chatPage').value = query.get('chatPage') ?? '';
 
 // fields that the user (or the query) set keep their values when the platform changes
@@ -95,6 +107,7 @@ const phone = new SimulatedPhone(
     exit() {
       ended.hidden = false;
       loadHost('about:blank');
+      phone.endApp();
     },
     openOutside,
   },
@@ -107,8 +120,31 @@ const phone = new SimulatedPhone(
 );
 window.simulatedPhone = phone;
 const showDocumentsAnew = showDocuments(element('documentList'), phone);
+const pushBox = setUpPushBox(phone, {
+  token: element('pushToken'),
+  title: field('pushTitle'),
+  body: field('pushBody'),
+  data: controls.elements.namedItem('pushData') as HTMLTextAreaElement,
+  send: element('sendPush'),
+  outcome: element('pushOutcome'),
+});
+const homeScreen = setUpHomeScreen(phone, {
+  screen: element('homeScreen'),
+  notifications: element('homeNotifications'),
+  appIcon: element('appIcon'),
+  linkHosts: simulatorLinkHosts,
+  launch,
+  stopApp: () => loadHost('about:blank'),
+  openInBrowser(url) {
+    showBenchLine('log', `— the phone opens ${url} in its browser: no app takes it —`);
+    openInPhoneBrowser(phoneScreen, url);
+  },
+  note: (text) => showBenchLine('log', text),
+});
 
-async function launch(): Promise<void> {
+/** Starts the app anew, with what the system hands it (a link, a tapped notification). */
+async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
+  phone.launchWith(intent);
   phone.settings = {
     platform: field('platform').value as Platform,
     osVersion: field('osVersion').value,
@@ -118,6 +154,7 @@ async function launch(): Promise<void> {
     webViewVersion: Number(field('webViewVersion').value),
     bottomInset: Number(field('bottomInset').value),
     keychainDelay: Number(field('keychainDelay').value),
+    pushConfigured: field('pushConfigured').checked,
   };
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
   const chatPage = field('chatPage').value.trim();
@@ -134,10 +171,12 @@ async function launch(): Promise<void> {
   hideKeyboard();
   placeStatusBar();
   ended.hidden = true;
+  homeScreen.launched();
+  pushBox.listenAnew();
   hostedFrameCanGoBack = false;
   // only Android's system sends apps a back event
   backButton.disabled = platform !== 'android';
-  loadHost('/app/');
+  loadHost(phone.settings.pushConfigured ? '/app/' : `/app/?${withoutPushQuery}`);
   void showDocumentsAnew();
 }
 
@@ -354,6 +393,10 @@ function fitPhoneToWindow(): void {
 }
 
 element('relaunch').addEventListener('click', () => void launch());
+element('homeButton').addEventListener('click', () => homeScreen.goHome());
+element('goHome').addEventListener('click', () => homeScreen.goHome());
+element('endApp').addEventListener('click', () => homeScreen.endApp());
+element('openLink').addEventListener('click', () => homeScreen.openLink(field('linkUrl').value.trim()));
 backButton.addEventListener('click', pressBack);
 element('openVideoRecorder').addEventListener('click', openVideoRecorder);
 element('launch').addEventListener('click', () => void launch());
@@ -394,4 +437,4 @@ const showNetwork = fetch('/api/network')
     if (radio) radio.checked = true;
     field('networkLatency').value = String(latency);
   });
-void Promise.all([showNetwork, startFileServer()]).then(launch);
+void Promise.all([showNetwork, startFileServer()]).then(() => launch());

@@ -9,6 +9,8 @@ import { Capacitor } from '@capacitor/core';
 import { type Command, postResult } from '../commandEnd.ts';
 import { findHostedFrame, hide } from '../hostScreen.ts';
 import { watchInsets } from './insets.ts';
+import { listenForLinks } from './links.ts';
+import { setUpNotifications } from './notifications.ts';
 import { composeServerUrl } from './serverUrl.ts';
 import { shellFacts } from './shellInfo.ts';
 import { readText } from './store.ts';
@@ -16,6 +18,7 @@ import { readText } from './store.ts';
 export { downloadFile } from './downloadFile.ts';
 export { haptic } from './haptic.ts';
 export { getMimeType } from './mimeType.ts';
+export { clearNotifications, registerNotifications } from './notifications.ts';
 export { openLink } from './openLink.ts';
 export { share } from './share.ts';
 export { shellInfo } from './shellInfo.ts';
@@ -26,8 +29,9 @@ export { applyStoredTheme, currentTheme, setTheme } from './theme.ts';
 const settings = __SHELL_SETTINGS__;
 
 /**
- * `handleBackGesture` is then the only app-lifecycle listener; the keyboard's come after it. The
- * routing is handed in, since it calls the recorders, which stand above this module.
+ * `handleBackGesture` is then the first app-lifecycle listener, the links' the second; the
+ * keyboard's and the notifications' come after them. The routing is handed in, since it calls
+ * the recorders, which stand above this module.
  */
 export async function setUpDeviceServices(handleBackGesture: BackButtonListener): Promise<void> {
   // Listeners left by an earlier load of the screen must not hear app-lifecycle events.
@@ -42,6 +46,7 @@ export async function setUpDeviceServices(handleBackGesture: BackButtonListener)
     console.warn('Back gestures are not available:', error);
   }
   watchInsets();
+  await Promise.all([listenForLinks(), setUpNotifications()]);
 }
 
 export function hideiFrameOniOS(): void {

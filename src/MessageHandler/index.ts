@@ -14,9 +14,11 @@ import {
 import { recordAudio } from '../AudioRecorder/index.ts';
 import { type Command, endCommand } from '../commandEnd.ts';
 import {
+  clearNotifications,
   haptic,
   openLink,
   recordVideoWithMediaCapture,
+  registerNotifications,
   setTheme,
   share,
   takePicture,
@@ -49,6 +51,8 @@ const actions: Record<CommandType, Action> = {
   setLocalStorage,
   removeLocalStorage,
   TalvoraReady: (_, command) => void readyHandshake(command, hostScreen.adjustBodyMarginTopForSafeArea),
+  registerNotifications: (_, command) => void registerNotifications(command),
+  clearNotifications: (_, command) => void clearNotifications(command),
   share: (message, command) => void share(message, command),
   openLink: (message, command) => void openLink(message, command),
   haptic: (message, command) => void haptic(message, command),

@@ -1,6 +1,7 @@
 import { readyKeys } from '../../protocol/index.ts';
 import { type Command, postResult } from '../commandEnd.ts';
 import { getLocalStorage, shellInfo } from '../DeviceServices/index.ts';
+import { releaseHeldMessages } from '../heldUntilReady.ts';
 import { findHostedFrame, makeVisible } from '../hostScreen.ts';
 
 /**
@@ -8,7 +9,8 @@ import { findHostedFrame, makeVisible } from '../hostScreen.ts';
  * before the frame becomes visible (on iOS it is hidden until the first ready message); then
  * "shellInfo", which ends the command, with the insets of the margin just set. Both reads join
  * the store's queue at once, while the message is handled, so no later message's store operation
- * comes between them: what a ready sends is what was stored before it.
+ * comes between them: what a ready sends is what was stored before it. The first ready then lets
+ * go what waited for the page (a tapped notification, a link).
  */
 export async function readyHandshake(
   command: Command,
@@ -21,4 +23,6 @@ export async function readyHandshake(
   if (frame) makeVisible(frame);
   adjustBodyMarginTopForSafeArea?.();
   postResult(command, { type: 'shellInfo', ...(await shellInfo()) }, 'shellInfo: No iframe element found.');
+  // what opened the app (a tapped notification, a link) follows what the page needs to show it
+  releaseHeldMessages();
 }

@@ -35,6 +35,9 @@ export interface PhoneQuery {
   /** The phone's permission settings; without them the phone asks the user. */
   camera?: 'prompt' | 'granted' | 'denied';
   microphone?: 'prompt' | 'granted' | 'denied';
+  notifications?: 'prompt' | 'granted' | 'denied';
+  /** Whether the app's build has a push configuration; true unless told. */
+  pushConfigured?: boolean;
 }
 
 /** The address at which the simulator's chat server answers for a host name's first label. */
@@ -76,6 +79,8 @@ export interface OpenOptions {
    * storage as the phone does; `incognito`: a context of a person's own browser, which keeps less.
    */
   browser?: 'phone' | 'incognito';
+  /** The test makes the app crash on purpose; any other crash fails the test. */
+  crashes?: boolean;
 }
 
 /**
@@ -89,10 +94,19 @@ export function useChromium(extraArgs: string[] = []): {
 } {
   let incognitoBrowser: Promise<Browser> | undefined;
   let contexts: BrowserContext[] = [];
+  let openedInTest: { phone: Phone; crashes: boolean }[] = [];
   afterEach(async () => {
+    // an app that crashed (a push registration without Firebase, say) fails the test that made it
+    const opened = openedInTest;
+    openedInTest = [];
+    const crashed: string[] = [];
+    for (const { phone, crashes } of opened) {
+      if (!crashes && !phone.page.isClosed()) crashed.push(...(await phone.crashes()));
+    }
     const closing = contexts;
     contexts = [];
     for (const context of closing) await context.close();
+    if (crashed.length > 0) throw new Error(`The app crashed: ${crashed.join('\n')}`);
   });
   afterAll(async () => {
     await (await incognitoBrowser)?.close();
@@ -114,16 +128,17 @@ export function useChromium(extraArgs: string[] = []): {
 
   async function open(
     benchUrl: string,
-    { camera, microphone, ...query }: PhoneQuery,
-    { fakeClock = false, browser = 'phone' }: OpenOptions,
+    { camera, microphone, notifications, ...query }: PhoneQuery,
+    { fakeClock = false, browser = 'phone', crashes = false }: OpenOptions,
   ): Promise<OpenPhone> {
     const context = await newContext(browser);
     contexts.push(context);
     const phone = await openPhone(context, benchUrl, {
       ...query,
-      permissions: { camera, microphone },
+      permissions: { camera, microphone, notifications },
       fakeClock,
     });
+    openedInTest.push({ phone, crashes });
     return {
       driver: phone,
       page: phone.page,

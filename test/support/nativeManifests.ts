@@ -98,6 +98,29 @@ export function compiledSources(pbxproj: string, targetName: string): string[] {
   });
 }
 
+/** A build setting of a target of an Xcode project, in one of its configurations (Debug, Release). */
+export function targetBuildSetting(
+  pbxproj: string,
+  targetName: string,
+  configuration: string,
+  setting: string,
+): string | undefined {
+  const { objects } = xcode.project(pbxproj).parseSync().hash.project;
+  const find = (isa: string, test: (object: PbxObject, id: string) => boolean) =>
+    Object.entries(objects[isa] ?? {}).find(
+      (entry): entry is [string, PbxObject] => typeof entry[1] !== 'string' && test(entry[1], entry[0]),
+    )?.[1];
+  const target = find('PBXNativeTarget', (object) => unquote(object.name) === targetName);
+  const list = find('XCConfigurationList', (_, id) => id === target?.buildConfigurationList);
+  const ids = ((list?.buildConfigurations ?? []) as { value: string }[]).map((reference) => reference.value);
+  const config = find(
+    'XCBuildConfiguration',
+    (object, id) => ids.includes(id) && unquote(object.name) === configuration,
+  );
+  const value = (config?.buildSettings as Record<string, unknown> | undefined)?.[setting];
+  return value === undefined ? undefined : unquote(value);
+}
+
 const unquote = (value: unknown) => (typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : '');
 
 /**

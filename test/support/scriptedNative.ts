@@ -19,6 +19,10 @@ export interface Phone {
   appBuild: string;
   osName: string;
   osVersion: string;
+  /** The link that started the app, which `App.getLaunchUrl` gives. */
+  launchUrl?: string;
+  /** Whether the user has already allowed notifications, as the push plugin's permission check tells. */
+  notifications?: 'prompt' | 'granted' | 'denied';
   /** The app's own preferences, which the phone keeps across launches: pass one map to each. */
   preferences?: Map<string, string>;
   /**
@@ -110,6 +114,19 @@ export class ScriptedNative {
   private readonly bridge: NativeBridge | undefined;
   private preferencesHeld = false;
 
+  /**
+   * What the app asks at every start, answered at once so that each test deals only with what
+   * it is about (every such call is still in `calls`): Cordova's file plugin asks for the app's
+   * folders, the shell for the launch link, the notification permission and the Messages channel.
+   */
+  private readonly startUpAnswers: Record<string, () => unknown> = {
+    'File.requestAllPaths': () => cordovaFilePaths(this.phone.platform === 'ios' ? 'ios' : 'android'),
+    'App.getLaunchUrl': () =>
+      this.phone.launchUrl === undefined ? undefined : { url: this.phone.launchUrl },
+    'PushNotifications.checkPermissions': () => ({ receive: this.phone.notifications ?? 'prompt' }),
+    'PushNotifications.createChannel': () => undefined,
+  };
+
   constructor(phone: Phone) {
     this.phone = phone;
     startNewDocument();
@@ -119,9 +136,8 @@ export class ScriptedNative {
       handle: (call) => {
         this.calls.push(call);
         this.times.set(call, Date.now());
-        // Cordova's file plugin asks for the app's folders at every start, before the app can act
-        if (`${call.plugin}.${call.method}` === 'File.requestAllPaths')
-          return call.resolve(cordovaFilePaths(platform));
+        const startUpAnswer = this.startUpAnswers[`${call.plugin}.${call.method}`];
+        if (startUpAnswer) return call.resolve(startUpAnswer());
         // the app's preferences answer at once, as a small file read does, unless the test holds them
         if (call.plugin === 'Preferences' && !this.preferencesHeld) {
           this.servePreference(call);
@@ -289,8 +305,9 @@ export class ScriptedNative {
     });
   }
 
-  fire(plugin: string, eventName: string, data?: unknown): void {
+  /** A plugin event; one retained until consumed waits, when nobody listens yet, for the first listener. */
+  fire(plugin: string, eventName: string, data?: unknown, retainUntilConsumed = false): void {
     if (!this.bridge) throw new Error('A plain browser has no native events');
-    this.bridge.emit(plugin, eventName, data);
+    this.bridge.emit(plugin, eventName, data, retainUntilConsumed);
   }
 }

@@ -70,7 +70,26 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * The timers armed since the last launch. A new launch is a new document, in which none of the
+ * last one's timers fires: a time limit of a command that the last launch never finished must
+ * not end a command of the next one.
+ */
+const { setTimeout: arm, clearTimeout: disarm } = globalThis;
+const timersOfThisLaunch = new Set<Parameters<typeof disarm>[0]>();
+globalThis.setTimeout = ((handler: TimerHandler, timeout?: number, ...args: unknown[]) => {
+  const timer = arm(handler as () => void, timeout, ...args);
+  timersOfThisLaunch.add(timer);
+  return timer;
+}) as typeof setTimeout;
+
+function disarmLastLaunch(): void {
+  for (const timer of timersOfThisLaunch) disarm(timer);
+  timersOfThisLaunch.clear();
+}
+
 export async function launchShell(phone: Partial<Phone> = {}): Promise<LaunchedShell> {
+  disarmLastLaunch();
   removeWindowListeners();
   restorePageListenerMethods();
   vi.resetModules();

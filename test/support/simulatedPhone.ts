@@ -21,6 +21,7 @@ const androidPhone = {
   webViewVersion: 146,
   bottomInset: 0,
   keychainDelay: 0,
+  pushConfigured: true,
 } as const;
 
 /** Loaded on first use: the phone module reads the installed plugins' native sources. */

@@ -194,8 +194,14 @@ export class WholeShell {
 
     for (const { message } of shell.posts.slice(this.seen.posts)) {
       this.checkEnd(message);
-      const data = (message as { data?: string }).data;
-      if (message.type === 'localStorage' || data === undefined) continue;
+      if (message.type === 'notificationOpened') {
+        const tap = `tap ${message.notification.id}`;
+        expect(this.phone.delivered.has(tap), 'a tap delivered twice').toBe(false);
+        this.phone.delivered.add(tap);
+        figures.deliveriesChecked += 1;
+      }
+      const data = (message as { data?: unknown }).data;
+      if (message.type === 'localStorage' || typeof data !== 'string') continue;
       expect(this.phone.delivered.has(data), `${message.type} delivered twice`).toBe(false);
       this.phone.delivered.add(data);
       figures.deliveriesChecked += 1;
@@ -225,7 +231,16 @@ export class WholeShell {
    */
   private checkEnd(message: { type: string; id?: string; command?: string }): void {
     if (message.id === undefined) {
-      expect(['insets', 'recordVideoDone'], `${message.type} without an id`).toContain(message.type);
+      // what the platform hands over by itself answers no command
+      const unasked = [
+        'insets',
+        'recordVideoDone',
+        'notificationToken',
+        'notificationReceived',
+        'notificationOpened',
+        'linkOpened',
+      ];
+      expect(unasked, `${message.type} without an id`).toContain(message.type);
       return;
     }
     const sent = this.phone.commands.get(message.id);
@@ -496,6 +511,8 @@ export class WholeShell {
       }
       case 'FileTransfer.downloadFile':
         return { path: options.path };
+      case 'PushNotifications.requestPermissions':
+        return { receive: 'granted' };
       case 'Filesystem.writeFile':
         return { uri: `file:///data/user/0/app.talvora.shell/cache/${options.path}` };
       case 'Share.share':
@@ -564,6 +581,10 @@ const messages: fc.Arbitrary<unknown> = fc.oneof(
     arbitrary: fc
       .constantFrom('takePicture', 'recordVideo', 'recordAudio', 'TalvoraReady')
       .map((type) => ({ type })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom('registerNotifications', 'clearNotifications').map((type) => ({ type })),
   },
   {
     weight: 1,
@@ -685,6 +706,34 @@ const outcome = fc.oneof(
   { weight: 1, arbitrary: fc.constant<Outcome>('never') },
 );
 
+/**
+ * What the platform hands the app by itself: tokens, notifications (with their text and data
+ * marked as values that no log line may hold), taps, links of the chat service and of others.
+ */
+let notificationsSent = 0;
+/** Every notification of every launch has an id of its own, as the push service gives them. */
+const notification = (serial: number) => {
+  notificationsSent += 1;
+  return {
+    id: `0:${notificationsSent}%push`,
+    title: `${storedMark}title ${serial}>`,
+    body: `${storedMark}body ${serial}>`,
+    data: { chatId: `${storedMark}data ${serial}>` },
+  };
+};
+const platformEvents: [string, string, (serial: number) => unknown][] = [
+  ['PushNotifications', 'registration', (serial) => ({ value: `token-${serial}` })],
+  ['PushNotifications', 'registrationError', () => ({ error: 'SERVICE_NOT_AVAILABLE' })],
+  ['PushNotifications', 'pushNotificationReceived', notification],
+  [
+    'PushNotifications',
+    'pushNotificationActionPerformed',
+    (serial) => ({ actionId: 'tap', notification: notification(serial) }),
+  ],
+  ['App', 'appUrlOpen', (serial) => ({ url: `https://talvora.app/chat/${storedMark}${serial}>` })],
+  ['App', 'appUrlOpen', (serial) => ({ url: `https://elsewhere.example/${storedMark}${serial}>` })],
+];
+
 /** Everything that may happen next, weighted by how often it comes. */
 export const steps: fc.Arbitrary<Step>[] = [
   {
@@ -728,6 +777,16 @@ export const steps: fc.Arbitrary<Step>[] = [
               ? shell.shell.native.fire('Keyboard', 'keyboardWillHide')
               : shell.shell.native.fire('Keyboard', 'keyboardWillShow', { keyboardHeight: height }),
           ),
+        ),
+      ),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(fc.constantFrom(...platformEvents), fc.nat({ max: 5 }))
+      .map(([[plugin, eventName, data], serial]) =>
+        step(`${plugin} ${eventName} ${serial}`, (shell) =>
+          shell.step(() => shell.shell.native.fire(plugin, eventName, data(serial))),
         ),
       ),
   },

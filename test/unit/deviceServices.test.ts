@@ -42,15 +42,29 @@ describe('set-up', () => {
       'App.addListener',
       'Keyboard.addListener',
       'Keyboard.addListener',
+      // then the links' and the notifications' listeners, which come after the back listener
+      'App.addListener',
+      'PushNotifications.addListener',
+      'PushNotifications.addListener',
+      'PushNotifications.addListener',
+      'PushNotifications.addListener',
+      'App.getLaunchUrl',
+      'PushNotifications.createChannel',
+      'PushNotifications.checkPermissions',
     ]);
     expect(
       shellCalls()
-        .slice(1)
+        .slice(1, 9)
         .map((call) => call.options),
     ).toEqual([
       { eventName: 'backButton' },
       { eventName: 'keyboardWillShow' },
       { eventName: 'keyboardWillHide' },
+      { eventName: 'appUrlOpen' },
+      { eventName: 'registration' },
+      { eventName: 'registrationError' },
+      { eventName: 'pushNotificationReceived' },
+      { eventName: 'pushNotificationActionPerformed' },
     ]);
   });
 });

@@ -63,6 +63,20 @@ describe.each(platforms)("on %s, Capacitor's own bridge script", (platform) => {
     native.fire('Keyboard', 'keyboardWillShow', { keyboardHeight: 200 });
     expect(heard).toHaveBeenCalledTimes(1);
   });
+
+  // a tap that starts the app comes before the app listens: the native plugin base keeps it
+  it('keeps an event retained until consumed for the first listener of its name, once, and drops others', () => {
+    const native = phone(platform);
+    native.fire('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap' }, true);
+    native.fire('PushNotifications', 'pushNotificationReceived', { id: 'not kept' });
+    const [first, second, received] = [vi.fn(), vi.fn(), vi.fn()];
+    capacitor().addListener('PushNotifications', 'pushNotificationReceived', received);
+    capacitor().addListener('PushNotifications', 'pushNotificationActionPerformed', first);
+    capacitor().addListener('PushNotifications', 'pushNotificationActionPerformed', second);
+    expect(first).toHaveBeenCalledExactlyOnceWith({ actionId: 'tap' });
+    expect(second).not.toHaveBeenCalled();
+    expect(received).not.toHaveBeenCalled();
+  });
 });
 
 it('on Android the calls are JSON text posted to androidBridge', () => {

@@ -70,7 +70,46 @@ describe('build settings', () => {
     [{ TALVORA_SERVICE_DOMAIN: 'talvora.app/path' }],
     [{ TALVORA_SERVER_PORT: 'eighty' }],
     [{ TALVORA_TESTING_SERVER_URL: 'testing.talvora.app' }],
+    [{ TALVORA_LINK_HOSTS: 'talvora.app,https://talvora.app' }],
+    [{ TALVORA_PUSH_PLATFORMS: 'android,web' }],
   ])('no build takes the malformed %o', (env) => {
     expect(() => resolveSettings(env, { production: false })).toThrow();
+  });
+});
+
+describe('links and push configuration', () => {
+  it.each([
+    ['the service domain by default', {}, ['talvora.app']],
+    ['the service domain that the build names', { TALVORA_SERVICE_DOMAIN: 'example.org' }, ['example.org']],
+    [
+      'the hosts listed',
+      { TALVORA_LINK_HOSTS: 'talvora.app, go.talvora.app' },
+      ['talvora.app', 'go.talvora.app'],
+    ],
+  ])('the hosts whose links open the app are %s', (_, env, hosts) => {
+    expect(resolveSettings(env, { production: true }).linkHosts).toEqual(hosts);
+  });
+
+  it.each([
+    [[], {}, []],
+    [['android', 'ios'], {}, ['android', 'ios']],
+    [['android', 'ios'], { TALVORA_PUSH_PLATFORMS: 'ios' }, ['ios']],
+    [['android', 'ios'], { TALVORA_PUSH_PLATFORMS: '' }, []],
+  ])(
+    'with push configured natively for %o and %o, the shell registers on %o',
+    (nativePush, env, platforms) => {
+      expect(
+        resolveSettings(env, { production: true, nativePush: nativePush as ('android' | 'ios')[] })
+          .pushPlatforms,
+      ).toEqual(platforms);
+    },
+  );
+
+  it('a production build refuses to register on a platform whose project has no push configuration', () => {
+    const env = { TALVORA_PUSH_PLATFORMS: 'android' };
+    expect(() => resolveSettings(env, { production: true, nativePush: ['ios'] })).toThrow(
+      /names android, whose native project has no push configuration/,
+    );
+    expect(resolveSettings(env, { production: false, nativePush: [] }).pushPlatforms).toEqual(['android']);
   });
 });

@@ -7,11 +7,11 @@ import {
   test,
 } from '@talvora/simulator/playwright';
 
-// the phone's camera and microphone play the kit's samples; the phone has both permissions
+// the phone's camera and microphone play the kit's samples; the phone has these permissions
 test.use({
   camera: sampleMedia.video,
   microphone: sampleMedia.audio,
-  phonePermissions: { camera: 'granted', microphone: 'granted' },
+  phonePermissions: { camera: 'granted', microphone: 'granted', notifications: 'granted' },
 });
 
 test('a voice message from the sample WAV arrives as long as the WAV', async ({ phone }) => {
@@ -45,6 +45,17 @@ test('a download lands in Documents/Talvora, and the page hears that it is done'
     file: 'report.pdf',
   });
   await phone.alert.tap('OK');
+});
+
+test('a tapped notification starts the app and opens its chat', async ({ phone }) => {
+  await phone.endApp();
+  await phone.push({ title: 'Ada', body: 'See you at eight', data: { chatId: '42' } });
+  await expect
+    .poll(() => phone.homeScreenNotifications())
+    .toEqual([{ title: 'Ada', body: 'See you at eight' }]);
+  await phone.tapNotification(0);
+  const chat = await phone.waitForChat();
+  await expect(chat.getByText('chat 42 open')).toBeVisible();
 });
 
 test.describe('on the fake clock', () => {

@@ -8,7 +8,12 @@ export default definePlugin('App', (phone) => ({
       version: phone.settings.appVersion,
       build: phone.settings.appBuild,
     }),
-    getState: () => ({ isActive: true }),
+    getState: () => ({ isActive: phone.appState() === 'foreground' }),
+    // Android gives no address when no link started the app; iOS answers with nothing too
+    getLaunchUrl: () => {
+      const url = phone.launchUrl();
+      return url === undefined ? undefined : { url };
+    },
     exitApp: () => phone.exit(),
   },
 }));

@@ -1,0 +1,165 @@
+/**
+ * The push service, both halves: here the server's. The chat server's port takes FCM's HTTP v1
+ * send (`POST /v1/projects/<project>/messages:send`, body `{ message: { token, notification:
+ * { title, body }, data } }`) without authentication, so that the chat service's backend can
+ * reach a simulated phone from its own tests, as it reaches FCM; an unknown token gets FCM's 404
+ * "UNREGISTERED" answer. Each bench (`phone.ts` beside this) holds an event stream open for its
+ * phone's token, on which the message goes to the phone. Everything is on loopback only.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** The bench's event stream of the messages for its phone's token (`?token=`). */
+export const pushEventsPath = '/api/push/events';
+/** The bench's own Send: the same request, at the bench's origin. */
+export const benchSendPath = '/api/push/send';
+
+const sendPath = /^\/v1\/projects\/([^/]+)\/messages:send$/;
+
+/** FCM's send for a project, at the chat server's port: the simulator takes any project. */
+export const fcmSendPath = (project: string) => `/v1/projects/${project}/messages:send`;
+
+/** What the bench's phone gets for each message sent to its token. */
+export interface PushDelivery {
+  id: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+const loopbackAddresses = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** FCM's error answer: its status, its text and the FCM error code in its details. */
+function fcmError(
+  response: ServerResponse,
+  code: number,
+  status: string,
+  message: string,
+  errorCode: string,
+): void {
+  answerJson(response, code, {
+    error: {
+      code,
+      message,
+      status,
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }],
+    },
+  });
+}
+
+function answerJson(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=UTF-8',
+    'cache-control': 'no-store',
+  });
+  response.end(JSON.stringify(body));
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The message of a send request, or the reason why FCM would refuse it. */
+export function parseSend(body: unknown): { token: string; delivery: Omit<PushDelivery, 'id'> } | string {
+  const message = isRecord(body) ? body.message : undefined;
+  if (!isRecord(message)) return 'Request contains an invalid argument: message is required.';
+  if (typeof message.token !== 'string' || message.token === '')
+    return 'Invalid registration token provided.';
+  const notification = message.notification ?? {};
+  if (!isRecord(notification)) return 'Invalid value at message.notification.';
+  const { title = '', body: text = '' } = notification;
+  if (typeof title !== 'string' || typeof text !== 'string') return 'Invalid value at message.notification.';
+  const data = message.data ?? {};
+  if (!isRecord(data) || !Object.values(data).every((value) => typeof value === 'string')) {
+    return 'Invalid value at message.data: every value must be a string.';
+  }
+  return { token: message.token, delivery: { title, body: text, data: data as Record<string, string> } };
+}
+
+export class PushService {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private sent = 0;
+
+  /** The bench's event stream for its phone's token. */
+  listen(request: IncomingMessage, response: ServerResponse): void {
+    const token = new URL(request.url ?? '/', 'http://bench').searchParams.get('token') ?? '';
+    response.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    response.write(': listening\n\n');
+    const streams = this.streams.get(token) ?? new Set();
+    this.streams.set(token, streams);
+    streams.add(response);
+    request.on('close', () => {
+      streams.delete(response);
+      if (streams.size === 0) this.streams.delete(token);
+    });
+  }
+
+  /** Answers FCM's send, when `path` is its address; false for every other request. */
+  answersSend(request: IncomingMessage, response: ServerResponse, path: string): boolean {
+    const project = sendPath.exec(path)?.[1] ?? (path === benchSendPath ? 'talvora-simulator' : undefined);
+    if (project === undefined || request.method !== 'POST') return false;
+    if (!loopbackAddresses.has(request.socket.remoteAddress ?? '')) {
+      fcmError(
+        response,
+        403,
+        'PERMISSION_DENIED',
+        'The simulator takes pushes from this machine only.',
+        'SENDER_ID_MISMATCH',
+      );
+      return true;
+    }
+    if (!request.headers['content-type']?.startsWith('application/json')) {
+      // a page of another origin cannot post JSON here without a preflight, which nothing answers
+      fcmError(response, 400, 'INVALID_ARGUMENT', 'The body must be JSON.', 'INVALID_ARGUMENT');
+      return true;
+    }
+    void this.send(request, response, project);
+    return true;
+  }
+
+  private async send(request: IncomingMessage, response: ServerResponse, project: string): Promise<void> {
+    let body: unknown;
+    try {
+      body = JSON.parse(await readText(request));
+    } catch {
+      return fcmError(
+        response,
+        400,
+        'INVALID_ARGUMENT',
+        'Invalid JSON payload received.',
+        'INVALID_ARGUMENT',
+      );
+    }
+    const parsed = parseSend(body);
+    if (typeof parsed === 'string')
+      return fcmError(response, 400, 'INVALID_ARGUMENT', parsed, 'INVALID_ARGUMENT');
+    const streams = this.streams.get(parsed.token);
+    if (!streams)
+      return fcmError(response, 404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
+    this.sent += 1;
+    const id = `0:${Date.now()}${String(this.sent).padStart(6, '0')}%${Math.random().toString(16).slice(2, 18)}`;
+    const delivery: PushDelivery = { id, ...parsed.delivery };
+    for (const stream of streams) stream.write(`data: ${JSON.stringify(delivery)}\n\n`);
+    answerJson(response, 200, { name: `projects/${project}/messages/${id}` });
+  }
+
+  /** Ends the benches' event streams, so that the server can close. */
+  close(): void {
+    for (const streams of this.streams.values()) for (const stream of streams) stream.end();
+    this.streams.clear();
+  }
+}
+
+function readText(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      text += chunk;
+    });
+    request.on('end', () => resolve(text));
+    request.on('error', reject);
+  });
+}
