@@ -59,6 +59,22 @@ describe('the native projects', () => {
     },
   );
 
+  // the Capacitor CLI writes these at `cap sync`: a plugin installed without it is missing on the phone
+  it.each(withAndroidBuild)('the Android build includes %s', (name) => {
+    const project = name.replace(/^@/, '').replace('/', '-');
+    expect(read('android/capacitor.settings.gradle')).toContain(`include ':${project}'`);
+    expect(read('android/app/capacitor.build.gradle')).toContain(`implementation project(':${project}')`);
+  });
+
+  it.each(withSwiftPackage)('the iOS app links %s through its Swift package', (name) => {
+    const product = /Package\(\s*name:\s*"([^"]+)"/.exec(
+      read(join('node_modules', name, 'Package.swift')),
+    )?.[1];
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      `.product(name: "${product}", package: "${product}")`,
+    );
+  });
+
   it("Android builds the shell's own file reader into the app, where the capture's videos are read", () => {
     expect(read('android/capacitor.settings.gradle')).toContain(
       "project(':talvora-large-file-reader').projectDir = new File('../node_modules/@talvora/large-file-reader/android')",

@@ -79,25 +79,4 @@ describe("the plugins' native requirements", () => {
       expect(app).not.toMatch(/tools:node="removeAll"/);
     },
   );
-
-  it('the Android build includes the five plugins, as the Capacitor CLI writes them', () => {
-    const included = read('android/capacitor.settings.gradle');
-    const built = read('android/app/capacitor.build.gradle');
-    for (const plugin of ['app-launcher', 'browser', 'haptics', 'preferences', 'share']) {
-      expect(included).toContain(`include ':capacitor-${plugin}'`);
-      expect(built).toContain(`implementation project(':capacitor-${plugin}')`);
-    }
-  });
-
-  it('the iOS app links the five plugins through its Swift package', () => {
-    const manifest = read('ios/App/CapApp-SPM/Package.swift');
-    for (const product of [
-      'CapacitorBrowser',
-      'CapacitorHaptics',
-      'CapacitorPreferences',
-      'CapacitorShare',
-    ]) {
-      expect(manifest).toContain(`.product(name: "${product}", package: "${product}")`);
-    }
-  });
 });
