@@ -17,6 +17,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { text } from 'node:stream/consumers';
 import { benchOriginMarker } from './benchOriginMarker.ts';
 import { consoleRelayScript } from './chatConsole.ts';
 import { resultRelayScript } from './chatConversation.ts';
@@ -188,7 +189,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       const mediaFormat = mediaFormatOfPath(path);
       if (mediaFormat && request.method === 'POST') return convertMedia(mediaFormat, request, response);
       if (path.startsWith('/api/') && request.method === 'POST') {
-        const body = JSON.parse((await readBody(request)) || '{}') as Record<string, unknown>;
+        const body = JSON.parse((await text(request)) || '{}') as Record<string, unknown>;
         if (
           path === '/api/network' &&
           networkModes.includes(body.mode as NetworkMode) &&
@@ -347,16 +348,4 @@ function answer(
     'cache-control': 'no-store',
   });
   response.end(body);
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolveBody, reject) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => {
-      body += chunk;
-    });
-    request.on('end', () => resolveBody(body));
-    request.on('error', reject);
-  });
 }

@@ -7,6 +7,7 @@
  * phone's token, on which the message goes to the phone. Everything is on loopback only.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { text } from 'node:stream/consumers';
 
 /** The bench's event stream of the messages for its phone's token (`?token=`). */
 export const pushEventsPath = '/api/push/events';
@@ -122,7 +123,7 @@ export class PushService {
   private async send(request: IncomingMessage, response: ServerResponse, project: string): Promise<void> {
     let body: unknown;
     try {
-      body = JSON.parse(await readText(request));
+      body = JSON.parse(await text(request));
     } catch {
       return fcmError(
         response,
@@ -150,16 +151,4 @@ export class PushService {
     for (const streams of this.streams.values()) for (const stream of streams) stream.end();
     this.streams.clear();
   }
-}
-
-function readText(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => {
-      text += chunk;
-    });
-    request.on('end', () => resolve(text));
-    request.on('error', reject);
-  });
 }
