@@ -54,6 +54,7 @@ const unlimited: Record<string, readonly string[]> = {
   recordVideo: ['Capture'],
   downloadFile: ['Filesystem', 'FileTransfer'],
   share: ['Filesystem', 'Share'],
+  openLink: ['Browser', 'AppLauncher'],
   haptic: ['Haptics'],
   setTheme: ['SystemBars'],
 };
@@ -137,6 +138,8 @@ export class WholeShell {
   private readonly sentHere: string[] = [];
   /** The plugins of which a call was left unanswered or answered late. */
   private readonly stuck = new Set<string>();
+  /** Whether the in-app browser sheet shows a link, until its user closes it. */
+  private browserShown = false;
 
   constructor(shell: LoadedShell, phone: Phone, figures: Figures, uncaught: unknown[]) {
     this.shell = shell;
@@ -263,14 +266,15 @@ export class WholeShell {
 
   /**
    * On a phone that answers whatever is asked from now on, with every overlay left by the back
-   * gesture and the longest time limit passed, every command has ended: all but one that loaded a
-   * testing page (the frame left) and one that waits for a call that was never answered. A
-   * type that names no command in a short text is never answered at all.
+   * gesture, the in-app browser closed and the longest time limit passed, every command has
+   * ended: all but one that loaded a testing page (the frame left) and one that waits for a call
+   * that was never answered. A type that names no command in a short text is never answered at all.
    */
   async finish(): Promise<void> {
     // each round answers one more step of every chain of calls (a permission, then the camera)
     for (let round = 0; round < 5; round++) {
       await this.answerAll();
+      await this.closeBrowser();
       if (anyOverlayShown()) await this.leave(false);
       await this.wait(longestLimit + 1000);
       // the web view's reads of a photo end on the real event loop
@@ -325,6 +329,13 @@ export class WholeShell {
     if (!chosen) return;
     this.late.splice(this.late.indexOf(chosen), 1);
     await this.step(() => this.serve(chosen.call, 'complete'));
+  }
+
+  /** The user closes the in-app browser sheet, if one shows. */
+  async closeBrowser(): Promise<void> {
+    if (!this.browserShown) return;
+    this.browserShown = false;
+    await this.step(() => this.shell.native.fire('Browser', 'browserFinished'));
   }
 
   async wait(milliseconds: number): Promise<void> {
@@ -515,6 +526,9 @@ export class WholeShell {
         return { receive: 'granted' };
       case 'Filesystem.writeFile':
         return { uri: `file:///data/user/0/app.talvora.shell/cache/${options.path}` };
+      case 'Browser.open':
+        this.browserShown = true;
+        return undefined;
       case 'Share.share':
         return { activityType: 'com.google.android.gm' };
       default:
@@ -667,7 +681,7 @@ const messages: fc.Arbitrary<unknown> = fc.oneof(
     }),
   },
   {
-    // only links that are refused at once: an opened one waits for the user to close its sheet
+    // the chat server's own host is refused only while the chat page is the one in the frame
     weight: 1,
     arbitrary: fc.record({
       type: fc.constant('openLink'),
@@ -677,6 +691,7 @@ const messages: fc.Arbitrary<unknown> = fc.oneof(
           'intent://x#Intent;end',
           'file:///etc/passwd',
           'https://chat-android-2-5-1.talvora.app/chats/1',
+          'https://example.org/article',
         ),
         inApp: fc.boolean(),
       }),
@@ -810,6 +825,7 @@ export const steps: fc.Arbitrary<Step>[] = [
     arbitrary: fc.nat().map((pick) => step(`late answer #${pick}`, (shell) => shell.answerLate(pick))),
   },
   { weight: 5, arbitrary: fc.constant(step('answer everything pending', (shell) => shell.answerAll())) },
+  { weight: 1, arbitrary: fc.constant(step('close the in-app browser', (shell) => shell.closeBrowser())) },
   {
     weight: 2,
     arbitrary: fc
