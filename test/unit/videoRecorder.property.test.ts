@@ -49,13 +49,20 @@ const takeOf = (call: { options: unknown }): string => {
   return path ?? localPathOf(url ?? '') ?? '';
 };
 
+/** Whether a take call is answered before the shell stops waiting for it. */
+const answeredInTime = (call: NativeCall, shell: LoadedShell): boolean => {
+  const limit =
+    `${call.plugin}.${call.method}` === platformCalls.read ? timeLimits.fileRead : timeLimits.fileOperation;
+  return Date.now() < shell.native.madeAt(call) + limit;
+};
+
 class Phone {
   readonly shell: LoadedShell;
   /** The takes on storage, by local path. */
   private readonly storage = new Set<string>();
   /** The file system's calls about each take that it has not answered yet. */
   private readonly unanswered = new Map<string, number>();
-  /** Takes that a file system call has failed for: the shell may leave them behind. */
+  /** Takes that a file system call has failed or run out of time for: the shell may leave them behind. */
   private readonly failedFor = new Set<string>();
   /** Takes that the shell has sent to the chat page: each must then go off storage. */
   private readonly sent = new Set<string>();
@@ -149,9 +156,10 @@ class Phone {
     if (pending.length === 0) return;
     const call = this.shell.native.nextAt(pending[pick % pending.length] as number);
     // a read that answers after its time limit delivers nothing
-    const inTime = Date.now() < this.shell.native.madeAt(call) + timeLimits.fileRead;
     const reading =
-      `${call.plugin}.${call.method}` === platformCalls.read && outcome !== 'fail' && inTime
+      `${call.plugin}.${call.method}` === platformCalls.read &&
+      outcome !== 'fail' &&
+      answeredInTime(call, this.shell)
         ? takeOf(call)
         : undefined;
     await this.step(async () => this.serve(call, outcome), reading, `${call.plugin}.${call.method}`);
@@ -177,7 +185,8 @@ class Phone {
     if (isTakeCall(call)) {
       const path = takeOf(call);
       this.countCall(path, -1);
-      if (reply === 'fail') this.failedFor.add(path);
+      // an answer after the shell stopped waiting is, to the shell, a failure
+      if (reply === 'fail' || !answeredInTime(call, this.shell)) this.failedFor.add(path);
     }
     if (reply === 'fail') call.reject(`${call.method} failed`);
     else call.resolve(reply.data);
