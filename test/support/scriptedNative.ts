@@ -9,8 +9,11 @@ import { cordovaFilePaths } from '../../simulator/native/files/phoneFolders.ts';
 import { voiceFolder } from '../../src/AudioRecorder/voiceFolder.ts';
 import { localFileMarker } from '../../src/webAddress.ts';
 
-/** Plugins load and answer within microtasks and a few turns: poll often. */
-export const quickly = { interval: 1 };
+/**
+ * Plugins load and answer within microtasks and a few turns: poll often. A launch imports every
+ * module afresh, which on a loaded machine can take longer than the default second.
+ */
+export const quickly = { interval: 1, timeout: 10_000 };
 
 export interface Phone {
   /** "web" leaves the bridge out: the shell then runs as in a plain browser. */

@@ -43,20 +43,30 @@ const windowListeners: [string, EventListenerOrEventListenerObject][] = [];
 const addWindowListener = window.addEventListener.bind(window);
 
 /**
- * Cordova's script wraps the page's listener methods at every start, around whatever it finds:
- * without the page's own ones back at each launch, hundreds of launches in one test file would
- * stack their wrappers until a call overflows.
+ * Cordova's scripts wrap the page's listener methods and its FileReader at every start, around
+ * whatever they find: without the page's own ones back at each launch, hundreds of launches in one
+ * test file would stack their wrappers until a call overflows.
  */
-const pageListenerMethods = [document, window].map((target) => ({
-  target,
-  addEventListener: target.addEventListener,
-  removeEventListener: target.removeEventListener,
-}));
+const pageOwnMembers = [
+  {
+    target: document,
+    members: {
+      addEventListener: document.addEventListener,
+      removeEventListener: document.removeEventListener,
+    },
+  },
+  {
+    target: window,
+    members: {
+      addEventListener: window.addEventListener,
+      removeEventListener: window.removeEventListener,
+      FileReader: window.FileReader,
+    },
+  },
+];
 
-function restorePageListenerMethods(): void {
-  for (const { target, addEventListener, removeEventListener } of pageListenerMethods) {
-    Object.assign(target, { addEventListener, removeEventListener });
-  }
+function restorePageOwnMembers(): void {
+  for (const { target, members } of pageOwnMembers) Object.assign(target, members);
 }
 
 function removeWindowListeners(): void {
@@ -91,7 +101,7 @@ function disarmLastLaunch(): void {
 export async function launchShell(phone: Partial<Phone> = {}): Promise<LaunchedShell> {
   disarmLastLaunch();
   removeWindowListeners();
-  restorePageListenerMethods();
+  restorePageOwnMembers();
   vi.resetModules();
   // a new launch is a new document: nothing of the last one's root element stays
   document.documentElement.removeAttribute('style');

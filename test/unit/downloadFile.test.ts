@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { downloadAddress, downloadName } from '../../src/DeviceServices/downloadPlace.ts';
 import { ended, type LoadedShell, launchLoadedShell, messagesOf } from '../support/frame.ts';
-import { isStartUpSweep } from '../support/scriptedNative.ts';
+import { isStartUpSweep, quickly } from '../support/scriptedNative.ts';
 import { settle } from '../support/shell.ts';
 
 const documents = { directory: 'DOCUMENTS' };
@@ -220,10 +220,16 @@ describe('downloadFile', () => {
     const shell = await launchLoadedShell();
     shell.send(download({ url: sample, filename: 'a.pdf' }));
     shell.send(download({ url: sample, filename: 'b.pdf' }));
-    await vi.waitFor(() => expect(shell.native.pending()).toEqual(['Filesystem.stat', 'Filesystem.stat']));
+    await vi.waitFor(
+      () => expect(shell.native.pending()).toEqual(['Filesystem.stat', 'Filesystem.stat']),
+      quickly,
+    );
     await answerStatus(shell, 'missing');
     await answerStatus(shell, 'missing');
-    await vi.waitFor(() => expect(shell.native.pending()).toEqual(['Filesystem.mkdir', 'Filesystem.mkdir']));
+    await vi.waitFor(
+      () => expect(shell.native.pending()).toEqual(['Filesystem.mkdir', 'Filesystem.mkdir']),
+      quickly,
+    );
   });
 
   it('an alert that cannot be shown goes to the log, and the download is not reported as failed', async () => {
