@@ -47,22 +47,13 @@ const addWindowListener = window.addEventListener.bind(window);
  * whatever they find: without the page's own ones back at each launch, hundreds of launches in one
  * test file would stack their wrappers until a call overflows.
  */
+const listenerMethods = ({ addEventListener, removeEventListener }: Document | Window) => ({
+  addEventListener,
+  removeEventListener,
+});
 const pageOwnMembers = [
-  {
-    target: document,
-    members: {
-      addEventListener: document.addEventListener,
-      removeEventListener: document.removeEventListener,
-    },
-  },
-  {
-    target: window,
-    members: {
-      addEventListener: window.addEventListener,
-      removeEventListener: window.removeEventListener,
-      FileReader: window.FileReader,
-    },
-  },
+  { target: document, members: listenerMethods(document) },
+  { target: window, members: { ...listenerMethods(window), FileReader: window.FileReader } },
 ];
 
 function restorePageOwnMembers(): void {
