@@ -16,7 +16,7 @@
  * iOS's web view covers the screen, gets the insets in env() and is resized by Capacitor's
  * keyboard plugin; a plain browser is given the insets and resizes for nothing.
  */
-import { leadingWholeNumber } from '../../src/DeviceServices/keyboard.ts';
+import { leadingWholeNumber } from '../../src/DeviceServices/screen/keyboard.ts';
 import type { NativeWindowConfig, SoftInputAdjust } from './appConfig.ts';
 
 /** `SystemBars.WEBVIEW_VERSION_WITH_SAFE_AREA_FIX` */

@@ -25,8 +25,8 @@
  *   brings the Ready layout back, and ends at once as busy.
  */
 import { type RecordingData, VoiceRecorder } from '@independo/capacitor-voice-recorder';
+import { showAlert } from '../alert.ts';
 import { type Command, describeFailure, endCommand, postResult } from '../commandEnd.ts';
-import { showAlert } from '../DeviceServices/alert.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import {

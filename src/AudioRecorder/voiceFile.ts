@@ -13,7 +13,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { RecordingOptions } from '@independo/capacitor-voice-recorder';
 import { describeFailure } from '../commandEnd.ts';
-import { readAsBase64 } from '../DeviceServices/webViewRead.ts';
+import { readAsBase64 } from '../DeviceServices/media/webViewRead.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import { voiceFolder } from './voiceFolder.ts';
 

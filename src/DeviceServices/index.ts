@@ -8,23 +8,23 @@ import { App, type BackButtonListener } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { type Command, postResult } from '../commandEnd.ts';
 import { findHostedFrame, hide } from '../hostScreen.ts';
-import { watchInsets } from './insets.ts';
-import { listenForLinks } from './links.ts';
-import { setUpNotifications } from './notifications.ts';
+import { listenForLinks } from './links/links.ts';
+import { setUpNotifications } from './notifications/notifications.ts';
+import { watchInsets } from './screen/insets.ts';
 import { composeServerUrl } from './serverUrl.ts';
 import { shellFacts } from './shellInfo.ts';
-import { readText } from './store.ts';
+import { readText } from './store/store.ts';
 
-export { downloadFile } from './downloadFile.ts';
-export { haptic } from './haptic.ts';
-export { getMimeType } from './mimeType.ts';
-export { clearNotifications, registerNotifications } from './notifications.ts';
-export { openLink } from './openLink.ts';
-export { share } from './share.ts';
+export { downloadFile } from './downloads/downloadFile.ts';
+export { openLink } from './links/openLink.ts';
+export { getMimeType } from './media/mimeType.ts';
+export { recordVideoWithMediaCapture } from './media/systemVideoCapture.ts';
+export { takePicture } from './media/takePicture.ts';
+export { clearNotifications, registerNotifications } from './notifications/notifications.ts';
+export { haptic } from './screen/haptic.ts';
+export { applyStoredTheme, currentTheme, setTheme } from './screen/theme.ts';
+export { share } from './sharing/share.ts';
 export { shellInfo } from './shellInfo.ts';
-export { recordVideoWithMediaCapture } from './systemVideoCapture.ts';
-export { takePicture } from './takePicture.ts';
-export { applyStoredTheme, currentTheme, setTheme } from './theme.ts';
 
 const settings = __SHELL_SETTINGS__;
 

@@ -16,8 +16,8 @@ import {
   type Theme,
 } from '../../protocol/index.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
-import { tellCoverage } from './insets.ts';
-import { currentTheme } from './theme.ts';
+import { tellCoverage } from './screen/insets.ts';
+import { currentTheme } from './screen/theme.ts';
 
 interface Facts {
   app: Promise<AppInfo>;

@@ -3,7 +3,7 @@
  * end name keys only: a stored value (a token, a phone number) never reaches either.
  */
 import { type Command, describeFailure, endCommand } from '../commandEnd.ts';
-import { removeKey, storeText } from '../DeviceServices/store.ts';
+import { removeKey, storeText } from '../DeviceServices/store/store.ts';
 import { isStoreKey, storedText } from './storedText.ts';
 
 const refusedKey = 'the key must be a non-empty text.';

@@ -42,9 +42,9 @@ import {
   VideoRecorderQuality,
 } from '@capacitor-community/video-recorder';
 import { VoiceRecorder } from '@independo/capacitor-voice-recorder';
-import { showAlert } from '../DeviceServices/alert.ts';
-import { getMimeType } from '../DeviceServices/mimeType.ts';
-import { readAsBase64 } from '../DeviceServices/webViewRead.ts';
+import { showAlert } from '../alert.ts';
+import { getMimeType } from '../DeviceServices/media/mimeType.ts';
+import { readAsBase64 } from '../DeviceServices/media/webViewRead.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
 import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame } from '../hostScreen.ts';

@@ -8,7 +8,9 @@ import { describe, expect, it } from 'vitest';
  * channel to the hosted frame, the ending of commands, the plain rules), DeviceServices with the
  * phone's facilities, the recorders that use them, MessageHandler and BackGesture that dispatch to
  * them all, and the host screen's script that wires them up. A file imports from its own floor or
- * below, and no chain of imports comes back to where it started.
+ * below, and no chain of imports comes back to where it started. DeviceServices keeps each
+ * capability in a subfolder of its own, which reaches another only through the ground floor; its
+ * own root (the index and what gathers from several capabilities) may use them all.
  */
 type ImportGraph = Map<string, string[]>;
 
@@ -71,6 +73,21 @@ function upwardImports(graph: ImportGraph): string[] {
   );
 }
 
+/** The subfolder of DeviceServices that a file is in, or undefined for a file outside them. */
+function capabilityOf(file: string): string | undefined {
+  return /^src\/DeviceServices\/([^/]+)\//.exec(file)?.[1];
+}
+
+function crossCapabilityImports(graph: ImportGraph): string[] {
+  return [...graph].flatMap(([file, targets]) => {
+    const capability = capabilityOf(file);
+    if (capability === undefined) return [];
+    return targets
+      .filter((target) => capabilityOf(target) !== undefined && capabilityOf(target) !== capability)
+      .map((target) => `${file} -> ${target}`);
+  });
+}
+
 /** One chain of imports that comes back to its start, written out, or undefined when there is none. */
 function findCycle(graph: ImportGraph): string | undefined {
   const done = new Set<string>();
@@ -100,7 +117,7 @@ describe('the imports of the shell', () => {
 
   it('are read from every file, those split over lines and re-exports included', () => {
     expect(graph.get('src/VideoRecorder/overlay.ts')).toContain('src/recorderOverlay.ts');
-    expect(graph.get('src/DeviceServices/index.ts')).toContain('src/DeviceServices/mimeType.ts');
+    expect(graph.get('src/DeviceServices/index.ts')).toContain('src/DeviceServices/media/mimeType.ts');
   });
 
   it('never run up a floor: no recorder imports a dispatcher, DeviceServices no recorder, the ground floor no module', () => {
@@ -109,6 +126,10 @@ describe('the imports of the shell', () => {
 
   it('never come back to the file they started from', () => {
     expect(findCycle(graph)).toBeUndefined();
+  });
+
+  it("never run from one of DeviceServices' capabilities into another", () => {
+    expect(crossCapabilityImports(graph)).toEqual([]);
   });
 
   it.each([
@@ -137,5 +158,41 @@ describe('the imports of the shell', () => {
     const fixture: ImportGraph = new Map(edges.map(([file, targets]) => [file, [...targets]]));
     expect(upwardImports(fixture)).toEqual(upward);
     expect(findCycle(fixture)).toEqual(cycle);
+  });
+
+  it.each([
+    [
+      'one capability that imports another',
+      'src/DeviceServices/sharing/share.ts',
+      'src/DeviceServices/downloads/downloadPlace.ts',
+      true,
+    ],
+    [
+      'a capability that imports the ground floor',
+      'src/DeviceServices/sharing/share.ts',
+      'src/fileName.ts',
+      false,
+    ],
+    [
+      'a file of one capability that imports its neighbour',
+      'src/DeviceServices/media/takePicture.ts',
+      'src/DeviceServices/media/mimeType.ts',
+      false,
+    ],
+    [
+      "the module's index that gathers a capability",
+      'src/DeviceServices/index.ts',
+      'src/DeviceServices/media/mimeType.ts',
+      false,
+    ],
+    [
+      'a recorder that uses a capability by path',
+      'src/VideoRecorder/lifecycle.ts',
+      'src/DeviceServices/media/mimeType.ts',
+      false,
+    ],
+  ] as const)('between capabilities, tell %s', (_case, file, target, caught) => {
+    const fixture: ImportGraph = new Map([[file, [target]]]);
+    expect(crossCapabilityImports(fixture)).toEqual(caught ? [`${file} -> ${target}`] : []);
   });
 });

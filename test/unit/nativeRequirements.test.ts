@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { shareFolder } from '../../src/DeviceServices/sharedFile.ts';
+import { shareFolder } from '../../src/DeviceServices/sharing/sharedFile.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');

@@ -9,7 +9,7 @@ import {
   readNativeWindowConfig,
 } from '../../simulator/nativeWindow/appConfig.ts';
 import { apiLevelOf, type WindowState, webViewLayout } from '../../simulator/nativeWindow/phone.ts';
-import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
+import { keyboardIndentsContent } from '../../src/DeviceServices/screen/keyboard.ts';
 
 const projectRoot = resolve(import.meta.dirname, '../..');
 const folders: string[] = [];

@@ -1,0 +1,143 @@
+/**
+ * "share": the system's share sheet with the chat page's text, link and file. A file lives in the
+ * app's cache only for the share: it is deleted before the chat page hears how the share ended.
+ */
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { Outcome } from '../../../protocol/index.ts';
+import { type Command, describeFailure, type EndDetails, endCommand } from '../../commandEnd.ts';
+import { isUnavailable } from '../../platformFailure.ts';
+import { timeLimits, withinLimit } from '../../timeLimits.ts';
+import { asWebAddress } from '../../webAddress.ts';
+import { type SharedFile, sharedFileOf, shareFolder, sharePlace } from './sharedFile.ts';
+
+const cache = Directory.Cache;
+
+/** Both share plugins reject a dismissed sheet with this message. */
+const cancelledMessage = 'Share canceled';
+const busyMessage = "Can't share while sharing is in progress";
+
+/** A shared file as written: its own folder in the cache, and its address for the sheet. */
+interface WrittenFile {
+  folder: string;
+  uri: string;
+}
+
+/** What the sheet is handed besides the file, checked. */
+interface ShareContent {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/**
+ * Checks the whole command before anything is written; the file's text is held only until it is
+ * written, not while the sheet waits for the user.
+ */
+export function share(message: Record<string, unknown>, command?: Command): Promise<void> {
+  const { title, text, url, file } = message;
+  if (!isOptionalText(title) || !isOptionalText(text)) {
+    return endShare(command, 'failed', { message: 'The title and the text are texts.' });
+  }
+  const address = url === undefined ? undefined : asWebAddress(url);
+  if (url !== undefined && address === undefined) {
+    return endShare(command, 'failed', { message: 'Only http and https addresses are shared.' });
+  }
+  let shared: SharedFile | undefined;
+  try {
+    shared = file === undefined ? undefined : sharedFileOf(file);
+  } catch (error) {
+    return endShare(command, 'failed', { message: describeFailure(error) });
+  }
+  const content: ShareContent = {
+    ...(title === undefined ? {} : { title }),
+    ...(text === undefined ? {} : { text }),
+    ...(address === undefined ? {} : { url: address }),
+  };
+  return showSheet(content, shared === undefined ? undefined : writeSharedFile(shared), command);
+}
+
+async function showSheet(
+  content: ShareContent,
+  writing: Promise<WrittenFile> | undefined,
+  command: Command | undefined,
+): Promise<void> {
+  let written: WrittenFile | undefined;
+  let outcome: Outcome = 'done';
+  let details: EndDetails = {};
+  try {
+    written = await writing;
+    const { activityType } = await Share.share({ ...content, ...(written ? { files: [written.uri] } : {}) });
+    // the platforms name the receiving app or activity where they know it, else give ""
+    if (activityType) details = { activity: activityType };
+  } catch (error) {
+    outcome = failureOutcome(error);
+    details = { message: describeFailure(error) };
+  }
+  if (written) await removeSharedFile(written.folder);
+  return endShare(command, outcome, details);
+}
+
+async function endShare(command: Command | undefined, outcome: Outcome, details: EndDetails): Promise<void> {
+  if (outcome === 'failed') console.error('Share failed:', details.message);
+  else console.log('Share ended:', outcome);
+  endCommand(command, outcome, details);
+}
+
+function failureOutcome(error: unknown): Outcome {
+  const message = describeFailure(error);
+  // a browser's Web Share says AbortError where the phones say the sheet was dismissed
+  if (message === cancelledMessage || (error instanceof Error && error.name === 'AbortError'))
+    return 'cancelled';
+  if (message === busyMessage) return 'busy';
+  return isUnavailable(error) ? 'unavailable' : 'failed';
+}
+
+/**
+ * What earlier launches left in the share folder (a share that the app's end cut short) goes
+ * before this launch's first share writes: nothing shared stays on the phone.
+ */
+let leftoversRemoved: Promise<void> | undefined;
+
+async function writeSharedFile({ name, data }: SharedFile): Promise<WrittenFile> {
+  leftoversRemoved ??= removeSharedFile(shareFolder);
+  await leftoversRemoved;
+  const { folder, path } = sharePlace(crypto.randomUUID(), name);
+  try {
+    const { uri } = await withinLimit(
+      'Shared file write',
+      timeLimits.fileRead,
+      Filesystem.writeFile({ path, data, directory: cache, recursive: true }),
+      () => void removeSharedFile(folder),
+    );
+    return { folder, uri };
+  } catch (error) {
+    // a write that failed half way may have left the folder or a part of the file
+    await removeSharedFile(folder);
+    throw error;
+  }
+}
+
+async function removeSharedFile(folder: string): Promise<void> {
+  try {
+    await withinLimit(
+      'Shared file removal',
+      timeLimits.fileOperation,
+      Filesystem.rmdir({ path: folder, directory: cache, recursive: true }),
+    );
+  } catch (error) {
+    // a folder that is not there has nothing to remove
+    if ((await folderKind(folder)) !== undefined) console.error('Shared file not removed:', folder, error);
+  }
+}
+
+async function folderKind(path: string): Promise<string | undefined> {
+  try {
+    const stat = Filesystem.stat({ path, directory: cache });
+    return (await withinLimit('Shared file status', timeLimits.fileOperation, stat)).type;
+  } catch {
+    return undefined;
+  }
+}
+
+const isOptionalText = (value: unknown) => value === undefined || typeof value === 'string';
