@@ -37,7 +37,7 @@ export async function buildSimulator(outDir: string): Promise<void> {
       rollupOptions: {
         input: {
           phone: resolve(pages, 'phone/index.html'),
-          chat: resolve(pages, 'chat/index.html'),
+          chat: resolve(pages, 'chatServer/standInPage/index.html'),
           [fileServerName]: resolve(pages, 'native/files/fileServerWorker.ts'),
         },
         // the service worker is registered by a fixed address, and its scope is the whole origin

@@ -18,22 +18,27 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { text } from 'node:stream/consumers';
-import { benchOriginMarker } from './benchOriginMarker.ts';
-import { consoleRelayScript } from './chatConsole.ts';
-import { resultRelayScript } from './chatConversation.ts';
-import { historyRelayScript } from './chatHistory.ts';
-import { outsideLinkRelayScript } from './chatLinks.ts';
-import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
-import { answerClearSiteData } from './clearSiteData.ts';
+import { benchOriginMarker } from './chatServer/benchOriginMarker.ts';
+import { consoleRelayScript } from './chatServer/chatConsole.ts';
+import { resultRelayScript } from './chatServer/chatConversation.ts';
+import { historyRelayScript } from './chatServer/chatHistory.ts';
+import { outsideLinkRelayScript } from './chatServer/chatLinks.ts';
+import { proxyRequest, proxyUpgrade } from './chatServer/chatUpstream.ts';
+import { answerClearSiteData } from './chatServer/clearSiteData.ts';
+import { frameBridgeScript } from './chatServer/frameBridge.ts';
+import {
+  applyFrameCookieRule,
+  frameStorageScript,
+  isPlatform,
+  type Platform,
+} from './chatServer/frameStorage.ts';
+import { LaunchedPhones } from './chatServer/launchedPhones.ts';
+import { sampleFiles, samplesPath } from './chatServer/samples.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
-import { frameBridgeScript } from './frameBridge.ts';
-import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } from './frameStorage.ts';
-import { LaunchedPhones } from './launchedPhones.ts';
 import { mediaFormatOfPath } from './mediaConversion.ts';
 import { convertMedia } from './mediaConversionServer.ts';
 import { fcmSendPath, PushService, pushEventsPath } from './push/server.ts';
-import { sampleFiles, samplesPath } from './samples.ts';
 import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './shellSettings.ts';
 
 const contentTypes: Record<string, string> = {
@@ -133,7 +138,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       return answer(
         response,
         200,
-        framePage(platform)(await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')),
+        framePage(platform)(await readFile(join(pagesRoot, 'chatServer/standInPage/index.html'), 'utf8')),
         '.html',
       );
     }

@@ -18,7 +18,7 @@ import type {
   Page,
 } from 'playwright-core';
 import type { CommandMessage, ResultMessage, ResultType } from '../../protocol/index.ts';
-import { chatPageRefusal } from '../../simulator/chatPageAddress.ts';
+import { chatPageRefusal } from '../../simulator/chatServer/chatPageAddress.ts';
 import type { PermissionName, PermissionState } from '../../simulator/native/permissions.ts';
 import type { ShareSheetControl } from '../../simulator/native/plugins/Share.ts';
 import type { LogLine, SimulatedPhone } from '../../simulator/native/simulatedPhone.ts';

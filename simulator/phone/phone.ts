@@ -7,13 +7,18 @@
  * without push configuration, and a permission's state by its name: camera=granted), so that a
  * test or a bookmark can start from any phone.
  */
-import { isChatConsoleMessage } from '../chatConsole.ts';
-import { endLine, relayedResult } from '../chatConversation.ts';
-import { isChatHistoryMessage } from '../chatHistory.ts';
-import { isOpenOutsideMessage } from '../chatLinks.ts';
-import { chatPageRefusal } from '../chatPageAddress.ts';
-import { isFrameBridgeMessage } from '../frameBridge.ts';
-import { type FrameStorageReport, frameStorageShortfalls, isFrameStorageMessage } from '../frameStorage.ts';
+import { isChatConsoleMessage } from '../chatServer/chatConsole.ts';
+import { endLine, relayedResult } from '../chatServer/chatConversation.ts';
+import { isChatHistoryMessage } from '../chatServer/chatHistory.ts';
+import { isOpenOutsideMessage } from '../chatServer/chatLinks.ts';
+import { chatPageRefusal } from '../chatServer/chatPageAddress.ts';
+import { clearSites, launchOnChatServer, rememberSite } from '../chatServer/chatSites.ts';
+import { isFrameBridgeMessage } from '../chatServer/frameBridge.ts';
+import {
+  type FrameStorageReport,
+  frameStorageShortfalls,
+  isFrameStorageMessage,
+} from '../chatServer/frameStorage.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import {
@@ -25,7 +30,6 @@ import {
 import { setUpPushBox } from '../push/phone.ts';
 import { simulatorLinkHosts, withoutPushQuery } from '../shellSettings.ts';
 import { openInPhoneBrowser } from './browserScreen.ts';
-import { clearSites, launchOnChatServer, rememberSite } from './chatSites.ts';
 import { putFileNamedTalvora, showDocuments } from './documentsView.ts';
 import { setUpHomeScreen } from './homeScreen.ts';
 import { createPhoneScreen } from './phoneScreen.ts';

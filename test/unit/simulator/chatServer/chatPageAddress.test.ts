@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { chatPageRefusal } from '../../simulator/chatPageAddress.ts';
+import { chatPageRefusal } from '../../../../simulator/chatServer/chatPageAddress.ts';
 
 it.each([
   ['http://localhost:3000', undefined],

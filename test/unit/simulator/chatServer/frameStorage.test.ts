@@ -1,6 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { applyFrameCookieRule, frameStorageShortfalls } from '../../simulator/frameStorage.ts';
+import {
+  applyFrameCookieRule,
+  frameStorageShortfalls,
+} from '../../../../simulator/chatServer/frameStorage.ts';
 
 const androidCookies =
   "Simulator: this browser keeps no SameSite=None; Secure cookies for the hosted frame's page, which Android's web view keeps";

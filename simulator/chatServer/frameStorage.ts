@@ -12,8 +12,8 @@
  * for the bench to note where a phone would keep more.
  */
 import type { IncomingMessage } from 'node:http';
+import type { PhoneSettings } from '../native/simulatedPlugin.ts';
 import { relayedRecord } from './chatRelay.ts';
-import type { PhoneSettings } from './native/simulatedPlugin.ts';
 
 export type Platform = PhoneSettings['platform'];
 

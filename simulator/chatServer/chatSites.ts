@@ -4,8 +4,8 @@
  * visit is a hidden frame of the bench, which keeps its cookies and storage where the hosted
  * frame's page keeps its own (a frame of the chat domain in a page of the bench's site).
  */
-import { clearSiteDataPath, isSiteClearedMessage } from '../clearSiteData.ts';
-import type { Platform } from '../frameStorage.ts';
+import { clearSiteDataPath, isSiteClearedMessage } from './clearSiteData.ts';
+import type { Platform } from './frameStorage.ts';
 
 /** This bench's phone, as the chat server knows it. */
 const phone = crypto.randomUUID();

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { LaunchedPhones } from '../../simulator/launchedPhones.ts';
+import { LaunchedPhones } from '../../../../simulator/chatServer/launchedPhones.ts';
 
 const cookieOrigin = 'http://testing.talvora.localhost:5182';
 

@@ -8,7 +8,7 @@ import {
   type CommandType,
   createShellClient,
   type ResultMessage,
-} from '../../client/index.ts';
+} from '../../../client/index.ts';
 
 const testing = location.hostname.startsWith('testing.');
 document.body.classList.toggle('testing', testing);
