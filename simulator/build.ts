@@ -36,7 +36,7 @@ export async function buildSimulator(outDir: string): Promise<void> {
       target: 'es2022',
       rollupOptions: {
         input: {
-          phone: resolve(pages, 'phone/index.html'),
+          bench: resolve(pages, 'bench/index.html'),
           chat: resolve(pages, 'chatServer/standInPage/index.html'),
           [fileServerName]: resolve(pages, 'native/files/fileServerWorker.ts'),
         },

@@ -231,7 +231,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
         return answer(response, 200, injectAfterHead(html, hostScreenHead(pushConfigured)), '.html');
       }
       if (path.startsWith('/app/')) return serveFile(response, hostRoot, path.slice('/app/'.length));
-      return serveFile(response, pagesRoot, path === '/' ? 'phone/index.html' : path);
+      return serveFile(response, pagesRoot, path === '/' ? 'bench/index.html' : path);
     };
     handle(response, work());
   });

@@ -4,7 +4,7 @@
  * the user closes theirs. The page itself is not loaded: most sites refuse to be shown in a frame,
  * and the tests' phones reach no server but the simulator's.
  */
-import { sheetButton, sheetText } from '../sheetParts.ts';
+import { sheetButton, sheetText } from '../../screens/sheetParts.ts';
 import { definePlugin, NativeError, type SystemScreen } from '../simulatedPlugin.ts';
 
 export default definePlugin('Browser', (phone) => {

@@ -3,9 +3,10 @@
  * phone's files), a few apps to share to, "Copy" and Cancel. The choice answers the share as each
  * platform's plugin does: the chosen app's identifier, or the plugin's "Share canceled".
  */
+
+import { sheetButton, sheetText } from '../../screens/sheetParts.ts';
 import { nameOf, openFileSystem } from '../files/fileSystem.ts';
 import { pathOfFileUri } from '../files/phoneFolders.ts';
-import { sheetButton, sheetText } from '../sheetParts.ts';
 import { definePlugin, NativeError } from '../simulatedPlugin.ts';
 
 /** The apps that the sheet offers, with the identifier that each platform reports for them. */

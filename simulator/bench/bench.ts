@@ -7,6 +7,8 @@
  * without push configuration, and a permission's state by its name: camera=granted), so that a
  * test or a bookmark can start from any phone.
  */
+
+import { setUpHomeScreen } from '../app/homeScreen.ts';
 import { isChatConsoleMessage } from '../chatServer/chatConsole.ts';
 import { endLine, relayedResult } from '../chatServer/chatConversation.ts';
 import { isChatHistoryMessage } from '../chatServer/chatHistory.ts';
@@ -19,6 +21,8 @@ import {
   frameStorageShortfalls,
   isFrameStorageMessage,
 } from '../chatServer/frameStorage.ts';
+import { putFileNamedTalvora, showDocuments } from '../files/documentsView.ts';
+import { openInPhoneBrowser } from '../links/browserScreen.ts';
 import { fileServerName } from '../native/files/localFileServer.ts';
 import { type PermissionState, permissionNames } from '../native/permissions.ts';
 import {
@@ -28,11 +32,8 @@ import {
   SimulatedPhone,
 } from '../native/simulatedPhone.ts';
 import { setUpPushBox } from '../push/phone.ts';
+import { createPhoneScreen } from '../screens/phoneScreen.ts';
 import { simulatorLinkHosts, withoutPushQuery } from '../shellSettings.ts';
-import { openInPhoneBrowser } from './browserScreen.ts';
-import { putFileNamedTalvora, showDocuments } from './documentsView.ts';
-import { setUpHomeScreen } from './homeScreen.ts';
-import { createPhoneScreen } from './phoneScreen.ts';
 
 declare global {
   interface Window {
