@@ -8,10 +8,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { fileServerName } from './native/files/localFileServer.ts';
-import { nativeSidePlugin } from './native/nativeSidePlugin.ts';
+import { fileServerName } from './fileSystem/localFileServer.ts';
+import { nativeSidePlugin } from './nativeBuild/nativeSidePlugin.ts';
+import { settingsGlobal } from './phone/shellSettings.ts';
 import type { SimulatorSite } from './server.ts';
-import { settingsGlobal } from './shellSettings.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -38,7 +38,7 @@ export async function buildSimulator(outDir: string): Promise<void> {
         input: {
           bench: resolve(pages, 'bench/index.html'),
           chat: resolve(pages, 'chatServer/standInPage/index.html'),
-          [fileServerName]: resolve(pages, 'native/files/fileServerWorker.ts'),
+          [fileServerName]: resolve(pages, 'fileSystem/fileServerWorker.ts'),
         },
         // the service worker is registered by a fixed address, and its scope is the whole origin
         output: {

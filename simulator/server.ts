@@ -36,10 +36,10 @@ import { LaunchedPhones } from './chatServer/launchedPhones.ts';
 import { sampleFiles, samplesPath } from './chatServer/samples.ts';
 import { downloadRelayPath } from './downloadRelay.ts';
 import { relayDownload } from './downloadRelayServer.ts';
-import { mediaFormatOfPath } from './mediaConversion.ts';
-import { convertMedia } from './mediaConversionServer.ts';
+import { mediaFormatOfPath } from './media/mediaConversion.ts';
+import { convertMedia } from './media/server.ts';
+import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './phone/shellSettings.ts';
 import { fcmSendPath, PushService, pushEventsPath } from './push/server.ts';
-import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './shellSettings.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -5,7 +5,7 @@
  * what opens it at once; an ended one is launched with it, and its native side keeps it for the
  * app's first listener.
  */
-import type { LaunchIntent, SimulatedPhone } from '../native/simulatedPhone.ts';
+import type { LaunchIntent, SimulatedPhone } from '../phone/simulatedPhone.ts';
 
 export interface HomeScreen {
   goHome(): void;

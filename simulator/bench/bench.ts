@@ -21,19 +21,19 @@ import {
   frameStorageShortfalls,
   isFrameStorageMessage,
 } from '../chatServer/frameStorage.ts';
+import { fileServerName } from '../fileSystem/localFileServer.ts';
 import { putFileNamedTalvora, showDocuments } from '../files/documentsView.ts';
 import { openInPhoneBrowser } from '../links/browserScreen.ts';
-import { fileServerName } from '../native/files/localFileServer.ts';
-import { type PermissionState, permissionNames } from '../native/permissions.ts';
+import { type PermissionState, permissionNames } from '../permissions/permissions.ts';
+import { simulatorLinkHosts, withoutPushQuery } from '../phone/shellSettings.ts';
 import {
   type LaunchIntent,
   type LogLine,
   type PhoneSettings,
   SimulatedPhone,
-} from '../native/simulatedPhone.ts';
+} from '../phone/simulatedPhone.ts';
 import { setUpPushBox } from '../push/phone.ts';
 import { createPhoneScreen } from '../screens/phoneScreen.ts';
-import { simulatorLinkHosts, withoutPushQuery } from '../shellSettings.ts';
 
 declare global {
   interface Window {

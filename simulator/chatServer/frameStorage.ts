@@ -12,7 +12,7 @@
  * for the bench to note where a phone would keep more.
  */
 import type { IncomingMessage } from 'node:http';
-import type { PhoneSettings } from '../native/simulatedPlugin.ts';
+import type { PhoneSettings } from '../phone/simulatedPlugin.ts';
 import { relayedRecord } from './chatRelay.ts';
 
 export type Platform = PhoneSettings['platform'];

@@ -4,9 +4,9 @@
  * simulated file system, made by this bench or another. A button puts a file named "Talvora" where
  * the downloads' folder goes, so that the next download cannot make its folder.
  */
-import { nameOf, openFileSystem } from '../native/files/fileSystem.ts';
-import { phoneFolders } from '../native/files/phoneFolders.ts';
-import type { SimulatedPhone } from '../native/simulatedPhone.ts';
+import { nameOf, openFileSystem } from '../fileSystem/fileSystem.ts';
+import { phoneFolders } from '../fileSystem/phoneFolders.ts';
+import type { SimulatedPhone } from '../phone/simulatedPhone.ts';
 
 const downloadsFolder = 'Talvora';
 

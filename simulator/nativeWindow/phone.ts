@@ -1,6 +1,6 @@
 /**
  * Where the phone's native window puts the web view and which top inset reaches the page, for the
- * app's own configuration (`appConfig.ts`, read at build).
+ * app's own configuration (`nativeBuild/appConfig.ts`, read at build).
  *
  * Android follows Capacitor 8's `SystemBars` window-insets listener (`SystemBars.java` of the
  * installed `@capacitor/android`), which Capacitor always registers: with a web view of 140 or
@@ -17,7 +17,7 @@
  * keyboard plugin; a plain browser is given the insets and resizes for nothing.
  */
 import { leadingWholeNumber } from '../../src/DeviceServices/keyboard.ts';
-import type { NativeWindowConfig, SoftInputAdjust } from './appConfig.ts';
+import type { NativeWindowConfig, SoftInputAdjust } from '../nativeBuild/appConfig.ts';
 
 /** `SystemBars.WEBVIEW_VERSION_WITH_SAFE_AREA_FIX` */
 const webViewVersionWithSafeArea = 140;

@@ -4,7 +4,7 @@
  * and draws the bench's Notifications box: the token, and a form that sends through the same
  * service as the chat service's backend does.
  */
-import type { SimulatedPhone } from '../native/simulatedPhone.ts';
+import type { SimulatedPhone } from '../phone/simulatedPhone.ts';
 import { benchSendPath, type PushDelivery, pushEventsPath } from './server.ts';
 
 export interface PushBox {

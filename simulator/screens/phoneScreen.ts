@@ -4,7 +4,7 @@
  * part of the app (the share sheet, the in-app browser). Each waits for the user. Behind the web
  * view lies the layer of what a plugin draws there; over its top, the status bar.
  */
-import type { PhoneScreen, SystemScreen } from '../native/simulatedPlugin.ts';
+import type { PhoneScreen, SystemScreen } from '../phone/simulatedPlugin.ts';
 
 export interface PhoneParts {
   /** Where the system's screens, alerts and sheets are drawn, over the app. */

@@ -7,7 +7,7 @@ import {
   mainActivitySoftInputAdjust,
   type NativeWindowConfig,
   readNativeWindowConfig,
-} from '../../simulator/nativeWindow/appConfig.ts';
+} from '../../simulator/nativeBuild/appConfig.ts';
 import { apiLevelOf, type WindowState, webViewLayout } from '../../simulator/nativeWindow/phone.ts';
 import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
 

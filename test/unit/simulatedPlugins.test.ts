@@ -13,7 +13,7 @@ import type {
   PhoneServices,
   SimulatedPluginModule,
   StatusBarStyle,
-} from '../../simulator/native/simulatedPlugin.ts';
+} from '../../simulator/phone/simulatedPlugin.ts';
 
 interface Recorded {
   lines: string[];

@@ -6,9 +6,9 @@
  * was passed, iOS the path of its file URL.
  */
 import { downloadRelayPath, relayedAnswerHeader } from '../../downloadRelay.ts';
-import { normalize, openFileSystem } from '../files/fileSystem.ts';
-import { nativePlatform, pathOfFileUri } from '../files/phoneFolders.ts';
-import { definePlugin, NativeError } from '../simulatedPlugin.ts';
+import { normalize, openFileSystem } from '../../fileSystem/fileSystem.ts';
+import { nativePlatform, pathOfFileUri } from '../../fileSystem/phoneFolders.ts';
+import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';
 
 const code = (number: number) => `OS-PLUG-FLTR-${String(number).padStart(4, '0')}`;
 

@@ -1,4 +1,4 @@
-import { definePlugin, NativeError } from '../simulatedPlugin.ts';
+import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';
 
 /**
  * The push plugin's native sides. Without a push configuration, `register()` fails as on a phone:

@@ -4,10 +4,10 @@
  * platform's plugin does: the chosen app's identifier, or the plugin's "Share canceled".
  */
 
+import { nameOf, openFileSystem } from '../../fileSystem/fileSystem.ts';
+import { pathOfFileUri } from '../../fileSystem/phoneFolders.ts';
+import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';
 import { sheetButton, sheetText } from '../../screens/sheetParts.ts';
-import { nameOf, openFileSystem } from '../files/fileSystem.ts';
-import { pathOfFileUri } from '../files/phoneFolders.ts';
-import { definePlugin, NativeError } from '../simulatedPlugin.ts';
 
 /** The apps that the sheet offers, with the identifier that each platform reports for them. */
 const targets = {

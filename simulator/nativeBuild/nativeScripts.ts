@@ -8,7 +8,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import type { NativePlatform } from './bridge.ts';
+import type { NativePlatform } from '../bridge/bridge.ts';
 import { readCordovaScripts } from './cordovaScripts.ts';
 
 const require = createRequire(resolve(import.meta.dirname, '../../package.json'));

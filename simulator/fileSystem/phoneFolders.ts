@@ -3,10 +3,10 @@
  * platforms' folders live side by side in the one simulated file system; their absolute paths
  * never meet, so a path tells which platform it belongs to.
  */
-import { localFileMarker } from '../../../src/webAddress.ts';
-import type { NativePlatform } from '../bridge.ts';
+import { localFileMarker } from '../../src/webAddress.ts';
+import type { NativePlatform } from '../bridge/bridge.ts';
 
-export type { NativePlatform } from '../bridge.ts';
+export type { NativePlatform } from '../bridge/bridge.ts';
 
 const androidData = '/data/user/0/app.talvora.shell';
 const androidExternal = '/storage/emulated/0';

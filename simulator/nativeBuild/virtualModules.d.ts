@@ -6,12 +6,15 @@ declare module 'virtual:native-plugin-headers' {
 
 declare module 'virtual:native-scripts' {
   /** The scripts that a phone build's native side puts into the page, per platform. */
-  const scripts: Record<import('./bridge.ts').NativePlatform, import('./nativeScripts.ts').NativeScripts>;
+  const scripts: Record<
+    import('../bridge/bridge.ts').NativePlatform,
+    import('./nativeScripts.ts').NativeScripts
+  >;
   export default scripts;
 }
 
 declare module 'virtual:native-window' {
   /** What places the web view in Android's native window, from the app's own configuration. */
-  const config: import('../nativeWindow/appConfig.ts').NativeWindowConfig;
+  const config: import('../native/appConfig.ts').NativeWindowConfig;
   export default config;
 }

@@ -3,7 +3,7 @@
  * simulator, on whatever ports it runs: the bench fixes this simulator's settings into the host
  * screen's page, where a phone build has them fixed into its bundle.
  */
-import { resolveSettings, type ShellSettings } from '../src/settings.ts';
+import { resolveSettings, type ShellSettings } from '../../src/settings.ts';
 
 /** Chromium resolves every *.localhost name to loopback, so each stand-in gets an origin of its own. */
 export const chatDomain = 'talvora.localhost';

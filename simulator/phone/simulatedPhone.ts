@@ -7,12 +7,12 @@
  */
 import headers from 'virtual:native-plugin-headers';
 import nativeWindow from 'virtual:native-window';
+import { installNativeBridge, type NativeBridge, type NativeCall } from '../bridge/bridge.ts';
+import { NotificationTray, type PushMessage } from '../native/notificationTray.ts';
+import { receivedEvent, retainsReceived, shownInForeground, tapEvent } from '../native/pushDelivery.ts';
+import { forgetPushTokens, pushTokenOf } from '../native/pushTokens.ts';
 import { applyWebViewLayout, pageCoversViewport, webViewLayout } from '../nativeWindow/phone.ts';
-import { installNativeBridge, type NativeBridge, type NativeCall } from './bridge.ts';
-import { NotificationTray, type PushMessage } from './notificationTray.ts';
-import { type PermissionState, Permissions } from './permissions.ts';
-import { receivedEvent, retainsReceived, shownInForeground, tapEvent } from './pushDelivery.ts';
-import { forgetPushTokens, pushTokenOf } from './pushTokens.ts';
+import { type PermissionState, Permissions } from '../permissions/permissions.ts';
 import {
   type AppState,
   NativeError,
@@ -47,7 +47,7 @@ export interface PhoneEvents {
 }
 
 const pluginModules = Object.values(
-  import.meta.glob<SimulatedPluginModule>('./plugins/*.ts', { eager: true, import: 'default' }),
+  import.meta.glob<SimulatedPluginModule>('../native/plugins/*.ts', { eager: true, import: 'default' }),
 );
 const cordovaServices = new Set(
   pluginModules.filter((module) => module.cordova).map((module) => module.name),

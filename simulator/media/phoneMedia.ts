@@ -2,13 +2,14 @@
  * A take in the phone's format: the bench's server converts it with ffmpeg. Without ffmpeg the
  * take goes as the browser recorded it, and the log says so once.
  */
+
+import { NativeError, type PhoneServices } from '../phone/simulatedPlugin.ts';
 import {
   mediaConversionPath,
   noConverterStatus,
   type PhoneMediaFormat,
   phoneMediaTypes,
-} from '../mediaConversion.ts';
-import { NativeError, type PhoneServices } from './simulatedPlugin.ts';
+} from './mediaConversion.ts';
 
 export async function inPhoneFormat(
   take: Blob,

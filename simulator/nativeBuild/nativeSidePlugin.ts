@@ -3,10 +3,10 @@
  * read anew each time a build starts: the installed plugins' headers as the module
  * `virtual:native-plugin-headers`, and the scripts that it injects (Capacitor's bridge script and
  * the Cordova scripts) as `virtual:native-scripts`, and what places the web view in Android's
- * native window (`../nativeWindow/appConfig.ts`) as `virtual:native-window`.
+ * native window (`appConfig.ts`) as `virtual:native-window`.
  */
 import type { Plugin } from 'vite';
-import { readNativeWindowConfig } from '../nativeWindow/appConfig.ts';
+import { readNativeWindowConfig } from './appConfig.ts';
 import { readNativeHeaders } from './nativeHeaders.ts';
 import { readNativeScripts } from './nativeScripts.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inPhoneFormat } from '../../simulator/native/phoneMedia.ts';
-import type { LogLine, SimulatedPhone } from '../../simulator/native/simulatedPhone.ts';
-import { simulatedPhone } from '../support/simulatedPhone.ts';
+import { inPhoneFormat } from '../../../../simulator/media/phoneMedia.ts';
+import type { LogLine, SimulatedPhone } from '../../../../simulator/phone/simulatedPhone.ts';
+import { simulatedPhone } from '../../../support/simulatedPhone.ts';
 
 async function phoneWithLog(): Promise<{ phone: SimulatedPhone; lines: LogLine[] }> {
   const lines: LogLine[] = [];

@@ -3,8 +3,8 @@
  * state of its own, as a plugin class does on a phone. Each lives in a file of `plugins/`, named
  * after the plugin; the phone finds them there, so a new plugin is a new file.
  */
-import type { NotificationTray } from './notificationTray.ts';
-import type { Permissions } from './permissions.ts';
+import type { NotificationTray } from '../native/notificationTray.ts';
+import type { Permissions } from '../permissions/permissions.ts';
 
 export interface PhoneSettings {
   /** "web" runs the host screen as a plain browser would, without a native side. */

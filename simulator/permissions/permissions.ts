@@ -2,7 +2,7 @@
  * The phone's runtime permissions, as the system keeps them: not yet decided until the app asks,
  * then what the user answered, until the bench sets another state or the app's data is cleared.
  */
-import type { PhoneScreen } from './simulatedPlugin.ts';
+import type { PhoneScreen } from '../phone/simulatedPlugin.ts';
 
 export type PermissionState = 'prompt' | 'granted' | 'denied';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defaultPhone, ScriptedNative } from '../support/scriptedNative.ts';
+import { defaultPhone, ScriptedNative } from '../../../support/scriptedNative.ts';
 
 interface CapacitorGlobal {
   nativePromise(plugin: string, method: string, options?: unknown): Promise<unknown>;

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import headers from 'virtual:native-plugin-headers';
 import { describe, expect, it } from 'vitest';
-import { type NativeHeaders, readNativeHeaders } from '../../simulator/native/nativeHeaders.ts';
-import { checkServedMethods } from '../../simulator/native/simulatedPhone.ts';
-import type { SimulatedPlugin } from '../../simulator/native/simulatedPlugin.ts';
-import { simulatedPhone } from '../support/simulatedPhone.ts';
+import { type NativeHeaders, readNativeHeaders } from '../../../../simulator/nativeBuild/nativeHeaders.ts';
+import { checkServedMethods } from '../../../../simulator/phone/simulatedPhone.ts';
+import type { SimulatedPlugin } from '../../../../simulator/phone/simulatedPlugin.ts';
+import { simulatedPhone } from '../../../support/simulatedPhone.ts';
 
 const methodOf = (platform: 'android' | 'ios', plugin: string, method: string) =>
   headers[platform].find((header) => header.name === plugin)?.methods.find((m) => m.name === method);
@@ -84,7 +84,8 @@ function pluginProject(): { root: string; addSecondMethod(): void } {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);
   };
-  for (const base of capacitorBases) cpSync(resolve(import.meta.dirname, '../..', base), join(root, base));
+  for (const base of capacitorBases)
+    cpSync(resolve(import.meta.dirname, '../../../..', base), join(root, base));
   write('package.json', JSON.stringify({ dependencies: { 'fixture-plugin': '1.0.0' } }));
   write(
     'node_modules/fixture-plugin/package.json',

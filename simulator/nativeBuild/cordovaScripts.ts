@@ -10,7 +10,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { NativePlatform } from './bridge.ts';
+import type { NativePlatform } from '../bridge/bridge.ts';
 
 const projectRoot = resolve(import.meta.dirname, '../..');
 const require = createRequire(join(projectRoot, 'package.json'));

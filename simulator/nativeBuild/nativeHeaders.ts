@@ -15,7 +15,7 @@
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { NativePlatform, PluginHeader, PluginMethodHeader } from './bridge.ts';
+import type { NativePlatform, PluginHeader, PluginMethodHeader } from '../bridge/bridge.ts';
 
 const projectRoot = resolve(import.meta.dirname, '../..');
 
