@@ -34,6 +34,7 @@ import {
 } from '../phone/simulatedPhone.ts';
 import { setUpPushBox } from '../push/phone.ts';
 import { createPhoneScreen } from '../screens/phoneScreen.ts';
+import { simulatedPlugins } from './plugins.ts';
 
 declare global {
   interface Window {
@@ -116,6 +117,7 @@ const phone = new SimulatedPhone(
     },
     openOutside,
   },
+  simulatedPlugins,
   Object.fromEntries(
     permissionNames.flatMap((name) => {
       const state = query.get(name);

@@ -1,6 +1,6 @@
 /**
  * The simulator's phone: the native side behind the host screen, made of one simulated plugin for
- * each installed plugin (`plugins/`), and the web view's console, shown as the log.
+ * each installed plugin (handed to it by the bench), and the web view's console, shown as the log.
  *
  * The host screen's first script (injected by the simulator's server, as the native side injects
  * its bridge on a phone) calls `attach` with its window before the app's bundle runs.
@@ -46,13 +46,6 @@ export interface PhoneEvents {
   openOutside(url: string): void;
 }
 
-const pluginModules = Object.values(
-  import.meta.glob<SimulatedPluginModule>('../native/plugins/*.ts', { eager: true, import: 'default' }),
-);
-const cordovaServices = new Set(
-  pluginModules.filter((module) => module.cordova).map((module) => module.name),
-);
-
 export class SimulatedPhone {
   settings: PhoneSettings;
   readonly logLines: LogLine[] = [];
@@ -78,13 +71,14 @@ export class SimulatedPhone {
     settings: PhoneSettings,
     screen: PhoneScreen,
     events: PhoneEvents,
+    plugins: readonly SimulatedPluginModule[],
     permissions: Partial<Record<string, PermissionState>> = {},
   ) {
     this.settings = settings;
     this.events = events;
     this.permissions = new Permissions(screen, permissions);
     const phone = this;
-    for (const module of pluginModules) {
+    for (const module of plugins) {
       const services: PhoneServices = {
         get settings() {
           return phone.settings;
@@ -105,6 +99,7 @@ export class SimulatedPhone {
       };
       this.plugins.set(module.name, module.create(services));
     }
+    const cordovaServices = new Set(plugins.filter((module) => module.cordova).map((module) => module.name));
     const capacitorPlugins = [...this.plugins].filter(([name]) => !cordovaServices.has(name));
     checkServedMethods(new Map(capacitorPlugins), [...headers.android, ...headers.ios]);
   }

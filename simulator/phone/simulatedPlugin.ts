@@ -1,7 +1,7 @@
 /**
  * What a simulated plugin is: the native half of one installed plugin, serving its methods with
- * state of its own, as a plugin class does on a phone. Each lives in a file of `plugins/`, named
- * after the plugin; the phone finds them there, so a new plugin is a new file.
+ * state of its own, as a plugin class does on a phone. Each lives in its capability's folder, in a
+ * file named after the plugin; the bench hands them all to the phone (`bench/plugins.ts`).
  */
 import type { NotificationTray } from '../native/notificationTray.ts';
 import type { Permissions } from '../permissions/permissions.ts';

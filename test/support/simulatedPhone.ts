@@ -27,10 +27,11 @@ const androidPhone = {
 /** Loaded on first use: the phone module reads the installed plugins' native sources. */
 export async function simulatedPhone(events: Partial<PhoneEvents> = {}): Promise<SimulatedPhone> {
   const { SimulatedPhone } = await import('../../simulator/phone/simulatedPhone.ts');
-  return new SimulatedPhone({ ...androidPhone }, screen, {
-    log: () => {},
-    exit: () => {},
-    openOutside: () => {},
-    ...events,
-  });
+  const { simulatedPlugins } = await import('../../simulator/bench/plugins.ts');
+  return new SimulatedPhone(
+    { ...androidPhone },
+    screen,
+    { log: () => {}, exit: () => {}, openOutside: () => {}, ...events },
+    simulatedPlugins,
+  );
 }

@@ -1,0 +1,50 @@
+/**
+ * Every plugin that the simulated phone serves, each from its capability's folder, in a file named
+ * after the plugin: the bench gathers them here and hands them to the phone, which knows no
+ * capability of its own. A new plugin is its file and a line in this list.
+ */
+import App from '../native/plugins/App.ts';
+import AppLauncher from '../native/plugins/AppLauncher.ts';
+import Browser from '../native/plugins/Browser.ts';
+import Camera from '../native/plugins/Camera.ts';
+import Capture from '../native/plugins/Capture.ts';
+import Device from '../native/plugins/Device.ts';
+import Dialog from '../native/plugins/Dialog.ts';
+import File from '../native/plugins/File.ts';
+import Filesystem from '../native/plugins/Filesystem.ts';
+import FileTransfer from '../native/plugins/FileTransfer.ts';
+import Haptics from '../native/plugins/Haptics.ts';
+import Keyboard from '../native/plugins/Keyboard.ts';
+import LargeFileReader from '../native/plugins/LargeFileReader.ts';
+import Preferences from '../native/plugins/Preferences.ts';
+import PushNotifications from '../native/plugins/PushNotifications.ts';
+import SecureStorage from '../native/plugins/SecureStorage.ts';
+import Share from '../native/plugins/Share.ts';
+import SystemBars from '../native/plugins/SystemBars.ts';
+import VideoRecorder from '../native/plugins/VideoRecorder.ts';
+import VoiceRecorder from '../native/plugins/VoiceRecorder.ts';
+import type { SimulatedPluginModule } from '../phone/simulatedPlugin.ts';
+
+/** By their names: the bench lists what the app stored in this order. */
+export const simulatedPlugins: readonly SimulatedPluginModule[] = [
+  App,
+  AppLauncher,
+  Browser,
+  Camera,
+  Capture,
+  Device,
+  Dialog,
+  File,
+  FileTransfer,
+  Filesystem,
+  Haptics,
+  Keyboard,
+  LargeFileReader,
+  Preferences,
+  PushNotifications,
+  SecureStorage,
+  Share,
+  SystemBars,
+  VideoRecorder,
+  VoiceRecorder,
+];
