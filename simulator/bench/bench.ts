@@ -7,7 +7,6 @@
  * without push configuration, and a permission's state by its name: camera=granted), so that a
  * test or a bookmark can start from any phone.
  */
-
 import { setUpHomeScreen } from '../app/homeScreen.ts';
 import { isChatConsoleMessage } from '../chatServer/chatConsole.ts';
 import { endLine, relayedResult } from '../chatServer/chatConversation.ts';

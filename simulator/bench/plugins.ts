@@ -3,11 +3,10 @@
  * after the plugin: the bench gathers them here and hands them to the phone, which knows no
  * capability of its own. A new plugin is its file and a line in this list.
  */
+import Camera from '../camera/Camera.ts';
 import App from '../native/plugins/App.ts';
 import AppLauncher from '../native/plugins/AppLauncher.ts';
 import Browser from '../native/plugins/Browser.ts';
-import Camera from '../native/plugins/Camera.ts';
-import Capture from '../native/plugins/Capture.ts';
 import Device from '../native/plugins/Device.ts';
 import Dialog from '../native/plugins/Dialog.ts';
 import File from '../native/plugins/File.ts';
@@ -21,9 +20,10 @@ import PushNotifications from '../native/plugins/PushNotifications.ts';
 import SecureStorage from '../native/plugins/SecureStorage.ts';
 import Share from '../native/plugins/Share.ts';
 import SystemBars from '../native/plugins/SystemBars.ts';
-import VideoRecorder from '../native/plugins/VideoRecorder.ts';
-import VoiceRecorder from '../native/plugins/VoiceRecorder.ts';
 import type { SimulatedPluginModule } from '../phone/simulatedPlugin.ts';
+import Capture from '../videoCapture/Capture.ts';
+import VideoRecorder from '../videoRecorder/VideoRecorder.ts';
+import VoiceRecorder from '../voice/VoiceRecorder.ts';
 
 /** By their names: the bench lists what the app stored in this order. */
 export const simulatedPlugins: readonly SimulatedPluginModule[] = [

@@ -2,7 +2,6 @@
  * A take in the phone's format: the bench's server converts it with ffmpeg. Without ffmpeg the
  * take goes as the browser recorded it, and the log says so once.
  */
-
 import { NativeError, type PhoneServices } from '../phone/simulatedPlugin.ts';
 import {
   mediaConversionPath,
@@ -29,4 +28,9 @@ export async function inPhoneFormat(
   }
   if (!answer.ok) throw new NativeError(`The take could not be converted: ${await answer.text()}`);
   return new Blob([await answer.arrayBuffer()], { type: phoneMediaTypes[format] });
+}
+
+/** What the browser records a video in, for either video recorder; a phone's recorders write MPEG-4. */
+export function recordingType(): string {
+  return ['video/mp4', 'video/webm'].find((type) => MediaRecorder.isTypeSupported(type)) ?? '';
 }

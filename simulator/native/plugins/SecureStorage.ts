@@ -2,7 +2,6 @@
  * The credential store: values kept encrypted under a key that the browser holds as
  * non-extractable (`SecureStore`), so nothing in storage can be read back outside this page.
  */
-
 import { definePlugin } from '../../phone/simulatedPlugin.ts';
 import { SecureStore } from '../secureStore.ts';
 

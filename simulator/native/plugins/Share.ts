@@ -3,7 +3,6 @@
  * phone's files), a few apps to share to, "Copy" and Cancel. The choice answers the share as each
  * platform's plugin does: the chosen app's identifier, or the plugin's "Share canceled".
  */
-
 import { nameOf, openFileSystem } from '../../fileSystem/fileSystem.ts';
 import { pathOfFileUri } from '../../fileSystem/phoneFolders.ts';
 import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';

@@ -15,11 +15,10 @@
  * without the position and quality at show, fails; a stop with nothing recording fails, as the
  * patched iOS side does.
  */
-import { openFileSystem } from '../../fileSystem/fileSystem.ts';
-import { nativePlatform, phoneFolders, webViewAddress } from '../../fileSystem/phoneFolders.ts';
-import { inPhoneFormat } from '../../media/phoneMedia.ts';
-import { definePlugin, NativeError, type PhoneServices } from '../../phone/simulatedPlugin.ts';
-import { recordingType } from '../videoCaptureApp.ts';
+import { openFileSystem } from '../fileSystem/fileSystem.ts';
+import { nativePlatform, phoneFolders, webViewAddress } from '../fileSystem/phoneFolders.ts';
+import { inPhoneFormat, recordingType } from '../media/phoneMedia.ts';
+import { definePlugin, NativeError, type PhoneServices } from '../phone/simulatedPlugin.ts';
 
 type Facing = 'front' | 'back';
 

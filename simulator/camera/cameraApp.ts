@@ -3,7 +3,6 @@
  * camera (a fake device in the tests), a shutter and Cancel. It gives the photo as a JPEG at the
  * camera's own size, or nothing when the user leaves without one.
  */
-
 import { NativeError, type PhoneScreen } from '../phone/simulatedPlugin.ts';
 import { openCameraScreen } from '../screens/cameraScreen.ts';
 

@@ -3,14 +3,9 @@
  * devices in the tests), Record and Stop, and, once a take is made, Use video or Retake. A take
  * stops by itself at the longest duration asked for. Cancel leaves the screen without a video.
  */
-
+import { recordingType } from '../media/phoneMedia.ts';
 import type { PhoneScreen } from '../phone/simulatedPlugin.ts';
 import { openCameraScreen } from '../screens/cameraScreen.ts';
-
-/** What the browser records in; a phone's capture app records MPEG-4. */
-export function recordingType(): string {
-  return ['video/mp4', 'video/webm'].find((type) => MediaRecorder.isTypeSupported(type)) ?? '';
-}
 
 export async function videoFromCamera(
   screen: PhoneScreen,

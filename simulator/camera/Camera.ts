@@ -4,17 +4,16 @@
  * leaves it (Android: the app's external Pictures folder, iOS: the container's tmp folder), served
  * by the web view at its web-view address. The photo library is not simulated and counts as granted.
  */
-
-import { openFileSystem } from '../../fileSystem/fileSystem.ts';
+import { openFileSystem } from '../fileSystem/fileSystem.ts';
 import {
   fileUri,
   type NativePlatform,
   nativePlatform,
   phoneFolders,
   webViewAddress,
-} from '../../fileSystem/phoneFolders.ts';
-import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';
-import { photoFromCamera } from '../cameraApp.ts';
+} from '../fileSystem/phoneFolders.ts';
+import { definePlugin, NativeError } from '../phone/simulatedPlugin.ts';
+import { photoFromCamera } from './cameraApp.ts';
 
 /** Android's camera file: JPEG_, the local time, and the random digits of a temporary file. */
 function androidPhotoName(now: Date): string {

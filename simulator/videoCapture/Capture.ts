@@ -5,11 +5,11 @@
  * a QuickTime movie; H.264 in both). Leaving the screen without a video fails as the plugin does,
  * with its "no media files" error.
  */
-import { openFileSystem } from '../../fileSystem/fileSystem.ts';
-import { fileUri, nativePlatform, phoneFolders } from '../../fileSystem/phoneFolders.ts';
-import { inPhoneFormat } from '../../media/phoneMedia.ts';
-import { defineCordovaService, NativeError } from '../../phone/simulatedPlugin.ts';
-import { videoFromCamera } from '../videoCaptureApp.ts';
+import { openFileSystem } from '../fileSystem/fileSystem.ts';
+import { fileUri, nativePlatform, phoneFolders } from '../fileSystem/phoneFolders.ts';
+import { inPhoneFormat } from '../media/phoneMedia.ts';
+import { defineCordovaService, NativeError } from '../phone/simulatedPlugin.ts';
+import { videoFromCamera } from './videoCaptureApp.ts';
 
 /** The plugin's CaptureError codes. */
 const noMediaFiles = 3;

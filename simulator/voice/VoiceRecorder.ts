@@ -12,17 +12,16 @@
  * As on Android, the recorder's calls are handled one after another, each once the one before it
  * has answered; the permission request waits for the user and holds nothing up.
  */
-
-import { openFileSystem } from '../../fileSystem/fileSystem.ts';
+import { openFileSystem } from '../fileSystem/fileSystem.ts';
 import {
   type DirectoryName,
   type NativePlatform,
   nativePlatform,
   phoneFolders,
-} from '../../fileSystem/phoneFolders.ts';
-import type { PhoneMediaFormat } from '../../media/mediaConversion.ts';
-import { inPhoneFormat } from '../../media/phoneMedia.ts';
-import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';
+} from '../fileSystem/phoneFolders.ts';
+import type { PhoneMediaFormat } from '../media/mediaConversion.ts';
+import { inPhoneFormat } from '../media/phoneMedia.ts';
+import { definePlugin, NativeError } from '../phone/simulatedPlugin.ts';
 
 interface Session {
   recorder: MediaRecorder;
