@@ -19,7 +19,7 @@ import type {
 } from 'playwright-core';
 import type { CommandMessage, ResultMessage, ResultType } from '../../protocol/index.ts';
 import { chatPageRefusal } from '../../simulator/chatServer/chatPageAddress.ts';
-import type { ShareSheetControl } from '../../simulator/native/plugins/Share.ts';
+import type { ShareSheetControl } from '../../simulator/share/Share.ts';
 import type { PermissionName, PermissionState } from '../../simulator/permissions/permissions.ts';
 import { chatDomain } from '../../simulator/phone/shellSettings.ts';
 import type { LogLine, SimulatedPhone } from '../../simulator/phone/simulatedPhone.ts';

@@ -4,22 +4,22 @@
  * capability of its own. A new plugin is its file and a line in this list.
  */
 import Camera from '../camera/Camera.ts';
-import App from '../native/plugins/App.ts';
-import AppLauncher from '../native/plugins/AppLauncher.ts';
-import Browser from '../native/plugins/Browser.ts';
-import Device from '../native/plugins/Device.ts';
-import Dialog from '../native/plugins/Dialog.ts';
+import App from '../app/App.ts';
+import AppLauncher from '../links/AppLauncher.ts';
+import Browser from '../inAppBrowser/Browser.ts';
+import Device from '../app/Device.ts';
+import Dialog from '../dialog/Dialog.ts';
 import File from '../native/plugins/File.ts';
 import Filesystem from '../native/plugins/Filesystem.ts';
 import FileTransfer from '../native/plugins/FileTransfer.ts';
-import Haptics from '../native/plugins/Haptics.ts';
-import Keyboard from '../native/plugins/Keyboard.ts';
+import Haptics from '../haptics/Haptics.ts';
+import Keyboard from '../nativeWindow/Keyboard.ts';
 import LargeFileReader from '../native/plugins/LargeFileReader.ts';
-import Preferences from '../native/plugins/Preferences.ts';
+import Preferences from '../credentialStore/Preferences.ts';
 import PushNotifications from '../native/plugins/PushNotifications.ts';
-import SecureStorage from '../native/plugins/SecureStorage.ts';
-import Share from '../native/plugins/Share.ts';
-import SystemBars from '../native/plugins/SystemBars.ts';
+import SecureStorage from '../credentialStore/SecureStorage.ts';
+import Share from '../share/Share.ts';
+import SystemBars from '../nativeWindow/SystemBars.ts';
 import type { SimulatedPluginModule } from '../phone/simulatedPlugin.ts';
 import Capture from '../videoCapture/Capture.ts';
 import VideoRecorder from '../videoRecorder/VideoRecorder.ts';

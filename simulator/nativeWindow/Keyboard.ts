@@ -1,4 +1,4 @@
-import { definePlugin } from '../../phone/simulatedPlugin.ts';
+import { definePlugin } from '../phone/simulatedPlugin.ts';
 
 /** The bench's keyboard shows and hides itself; the app's requests to it change nothing here. */
 const ignored = () => undefined;

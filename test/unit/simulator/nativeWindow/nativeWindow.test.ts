@@ -7,11 +7,11 @@ import {
   mainActivitySoftInputAdjust,
   type NativeWindowConfig,
   readNativeWindowConfig,
-} from '../../simulator/nativeBuild/appConfig.ts';
-import { apiLevelOf, type WindowState, webViewLayout } from '../../simulator/nativeWindow/phone.ts';
-import { keyboardIndentsContent } from '../../src/DeviceServices/keyboard.ts';
+} from '../../../../simulator/nativeBuild/appConfig.ts';
+import { apiLevelOf, type WindowState, webViewLayout } from '../../../../simulator/nativeWindow/phone.ts';
+import { keyboardIndentsContent } from '../../../../src/DeviceServices/keyboard.ts';
 
-const projectRoot = resolve(import.meta.dirname, '../..');
+const projectRoot = resolve(import.meta.dirname, '../../../..');
 const folders: string[] = [];
 
 /** A project folder holding `files` (paths inside it, with their text). */

@@ -3,7 +3,7 @@
  * browser, over the app. The phone has no app for any other scheme, so such an address opens
  * nothing ("completed" false), as on a phone without one.
  */
-import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';
+import { definePlugin, NativeError } from '../phone/simulatedPlugin.ts';
 
 const opens = (url: string) => /^https?:\/\//i.test(url);
 

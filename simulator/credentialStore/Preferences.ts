@@ -2,7 +2,7 @@
  * The app's own preferences (Android's SharedPreferences, iOS's UserDefaults): plain text under
  * keys, in groups, kept by the bench's browser across relaunches until "Clear app data".
  */
-import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';
+import { definePlugin, NativeError } from '../phone/simulatedPlugin.ts';
 
 const storageKey = 'talvora-simulated-preferences';
 const defaultGroup = 'CapacitorStorage';

@@ -1,4 +1,4 @@
-import { definePlugin } from '../../phone/simulatedPlugin.ts';
+import { definePlugin } from '../phone/simulatedPlugin.ts';
 
 export default definePlugin('Device', (phone) => ({
   methods: {

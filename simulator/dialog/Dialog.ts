@@ -1,4 +1,4 @@
-import { definePlugin } from '../../phone/simulatedPlugin.ts';
+import { definePlugin } from '../phone/simulatedPlugin.ts';
 
 const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 

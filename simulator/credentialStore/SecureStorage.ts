@@ -2,8 +2,8 @@
  * The credential store: values kept encrypted under a key that the browser holds as
  * non-extractable (`SecureStore`), so nothing in storage can be read back outside this page.
  */
-import { definePlugin } from '../../phone/simulatedPlugin.ts';
-import { SecureStore } from '../secureStore.ts';
+import { definePlugin } from '../phone/simulatedPlugin.ts';
+import { SecureStore } from './secureStore.ts';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

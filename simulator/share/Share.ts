@@ -3,10 +3,10 @@
  * phone's files), a few apps to share to, "Copy" and Cancel. The choice answers the share as each
  * platform's plugin does: the chosen app's identifier, or the plugin's "Share canceled".
  */
-import { nameOf, openFileSystem } from '../../fileSystem/fileSystem.ts';
-import { pathOfFileUri } from '../../fileSystem/phoneFolders.ts';
-import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';
-import { sheetButton, sheetText } from '../../screens/sheetParts.ts';
+import { nameOf, openFileSystem } from '../fileSystem/fileSystem.ts';
+import { pathOfFileUri } from '../fileSystem/phoneFolders.ts';
+import { definePlugin, NativeError } from '../phone/simulatedPlugin.ts';
+import { sheetButton, sheetText } from '../screens/sheetParts.ts';
 
 /** The apps that the sheet offers, with the identifier that each platform reports for them. */
 const targets = {

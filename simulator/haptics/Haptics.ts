@@ -3,7 +3,7 @@
  * words of a chat page's kinds ("impact-light", "success", "selection"). As on both platforms, a
  * selection ticks only between its start and end.
  */
-import { definePlugin } from '../../phone/simulatedPlugin.ts';
+import { definePlugin } from '../phone/simulatedPlugin.ts';
 
 const lowerCase = (value: unknown, fallback: string) =>
   (typeof value === 'string' ? value : fallback).toLowerCase();
