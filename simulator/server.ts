@@ -34,8 +34,8 @@ import {
 } from './chatServer/frameStorage.ts';
 import { LaunchedPhones } from './chatServer/launchedPhones.ts';
 import { sampleFiles, samplesPath } from './chatServer/samples.ts';
-import { downloadRelayPath } from './downloadRelay.ts';
-import { relayDownload } from './downloadRelayServer.ts';
+import { downloadRelayPath } from './files/downloadRelay.ts';
+import { relayDownload } from './files/server.ts';
 import { mediaFormatOfPath } from './media/mediaConversion.ts';
 import { convertMedia } from './media/server.ts';
 import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './phone/shellSettings.ts';

@@ -19,11 +19,11 @@ import type {
 } from 'playwright-core';
 import type { CommandMessage, ResultMessage, ResultType } from '../../protocol/index.ts';
 import { chatPageRefusal } from '../../simulator/chatServer/chatPageAddress.ts';
-import type { ShareSheetControl } from '../../simulator/share/Share.ts';
 import type { PermissionName, PermissionState } from '../../simulator/permissions/permissions.ts';
 import { chatDomain } from '../../simulator/phone/shellSettings.ts';
 import type { LogLine, SimulatedPhone } from '../../simulator/phone/simulatedPhone.ts';
 import { defaultLatency, type NetworkMode } from '../../simulator/server.ts';
+import type { ShareSheetControl } from '../../simulator/share/Share.ts';
 import { findChromium } from './chromium.ts';
 
 export type { NetworkMode, PermissionName, PermissionState };

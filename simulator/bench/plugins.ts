@@ -3,24 +3,24 @@
  * after the plugin: the bench gathers them here and hands them to the phone, which knows no
  * capability of its own. A new plugin is its file and a line in this list.
  */
-import Camera from '../camera/Camera.ts';
 import App from '../app/App.ts';
-import AppLauncher from '../links/AppLauncher.ts';
-import Browser from '../inAppBrowser/Browser.ts';
 import Device from '../app/Device.ts';
-import Dialog from '../dialog/Dialog.ts';
-import File from '../native/plugins/File.ts';
-import Filesystem from '../native/plugins/Filesystem.ts';
-import FileTransfer from '../native/plugins/FileTransfer.ts';
-import Haptics from '../haptics/Haptics.ts';
-import Keyboard from '../nativeWindow/Keyboard.ts';
-import LargeFileReader from '../native/plugins/LargeFileReader.ts';
+import Camera from '../camera/Camera.ts';
 import Preferences from '../credentialStore/Preferences.ts';
-import PushNotifications from '../native/plugins/PushNotifications.ts';
 import SecureStorage from '../credentialStore/SecureStorage.ts';
-import Share from '../share/Share.ts';
+import Dialog from '../dialog/Dialog.ts';
+import File from '../files/File.ts';
+import Filesystem from '../files/Filesystem.ts';
+import FileTransfer from '../files/FileTransfer.ts';
+import LargeFileReader from '../files/LargeFileReader.ts';
+import Haptics from '../haptics/Haptics.ts';
+import Browser from '../inAppBrowser/Browser.ts';
+import AppLauncher from '../links/AppLauncher.ts';
+import PushNotifications from '../native/plugins/PushNotifications.ts';
+import Keyboard from '../nativeWindow/Keyboard.ts';
 import SystemBars from '../nativeWindow/SystemBars.ts';
 import type { SimulatedPluginModule } from '../phone/simulatedPlugin.ts';
+import Share from '../share/Share.ts';
 import Capture from '../videoCapture/Capture.ts';
 import VideoRecorder from '../videoRecorder/VideoRecorder.ts';
 import VoiceRecorder from '../voice/VoiceRecorder.ts';

@@ -2,9 +2,9 @@
  * The shell's own file reader, on the phone's side: reads a file of the phone (a plain absolute
  * path or a file: address) whole, as base64 or as UTF-8 text, answered when the read is done.
  */
-import { FileSystemError, openFileSystem } from '../../fileSystem/fileSystem.ts';
-import { fileUri, pathOfFileUri } from '../../fileSystem/phoneFolders.ts';
-import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';
+import { FileSystemError, openFileSystem } from '../fileSystem/fileSystem.ts';
+import { fileUri, pathOfFileUri } from '../fileSystem/phoneFolders.ts';
+import { definePlugin, NativeError } from '../phone/simulatedPlugin.ts';
 
 export default definePlugin('LargeFileReader', () => ({
   methods: {

@@ -12,15 +12,15 @@ import {
   normalize,
   openFileSystem,
   type SimulatedFileSystem,
-} from '../../fileSystem/fileSystem.ts';
+} from '../fileSystem/fileSystem.ts';
 import {
   type DirectoryName,
   fileUri,
   nativePlatform,
   pathOfFileUri,
   phoneFolders,
-} from '../../fileSystem/phoneFolders.ts';
-import { definePlugin, NativeError, type PhoneServices } from '../../phone/simulatedPlugin.ts';
+} from '../fileSystem/phoneFolders.ts';
+import { definePlugin, NativeError, type PhoneServices } from '../phone/simulatedPlugin.ts';
 
 const code = (number: number) => `OS-PLUG-FILE-${String(number).padStart(4, '0')}`;
 const invalidInput = (method: string) =>

@@ -5,10 +5,10 @@
  * answer is the saved file's path as each platform reports it: Android gives back the path as it
  * was passed, iOS the path of its file URL.
  */
-import { downloadRelayPath, relayedAnswerHeader } from '../../downloadRelay.ts';
-import { normalize, openFileSystem } from '../../fileSystem/fileSystem.ts';
-import { nativePlatform, pathOfFileUri } from '../../fileSystem/phoneFolders.ts';
-import { definePlugin, NativeError } from '../../phone/simulatedPlugin.ts';
+import { normalize, openFileSystem } from '../fileSystem/fileSystem.ts';
+import { nativePlatform, pathOfFileUri } from '../fileSystem/phoneFolders.ts';
+import { definePlugin, NativeError } from '../phone/simulatedPlugin.ts';
+import { downloadRelayPath, relayedAnswerHeader } from './downloadRelay.ts';
 
 const code = (number: number) => `OS-PLUG-FLTR-${String(number).padStart(4, '0')}`;
 
