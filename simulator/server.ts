@@ -39,7 +39,8 @@ import { relayDownload } from './files/server.ts';
 import { mediaFormatOfPath } from './media/mediaConversion.ts';
 import { convertMedia } from './media/server.ts';
 import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './phone/shellSettings.ts';
-import { fcmSendPath, PushService, pushEventsPath } from './push/server.ts';
+import { pushEventsPath } from './push/pushService.ts';
+import { fcmSendPath, PushService } from './push/server.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -23,6 +23,7 @@ import {
 import { fileServerName } from '../fileSystem/localFileServer.ts';
 import { putFileNamedTalvora, showDocuments } from '../files/documentsView.ts';
 import { openInPhoneBrowser } from '../links/browserScreen.ts';
+import { openLink } from '../links/openLink.ts';
 import { type PermissionState, permissionNames } from '../permissions/permissions.ts';
 import { simulatorLinkHosts, withoutPushQuery } from '../phone/shellSettings.ts';
 import {
@@ -31,7 +32,8 @@ import {
   type PhoneSettings,
   SimulatedPhone,
 } from '../phone/simulatedPhone.ts';
-import { setUpPushBox } from '../push/phone.ts';
+import PushNotifications from '../push/PushNotifications.ts';
+import { setUpPushBox, showNotificationCentre } from '../push/phone.ts';
 import { createPhoneScreen } from '../screens/phoneScreen.ts';
 import { simulatedPlugins } from './plugins.ts';
 
@@ -126,7 +128,8 @@ const phone = new SimulatedPhone(
 );
 window.simulatedPhone = phone;
 const showDocumentsAnew = showDocuments(element('documentList'), phone);
-const pushBox = setUpPushBox(phone, {
+const push = phone.plugin(PushNotifications);
+const pushBox = setUpPushBox(phone, push, {
   token: element('pushToken'),
   title: field('pushTitle'),
   body: field('pushBody'),
@@ -136,17 +139,12 @@ const pushBox = setUpPushBox(phone, {
 });
 const homeScreen = setUpHomeScreen(phone, {
   screen: element('homeScreen'),
-  notifications: element('homeNotifications'),
   appIcon: element('appIcon'),
-  linkHosts: simulatorLinkHosts,
   launch,
   stopApp: () => loadHost('about:blank'),
-  openInBrowser(url) {
-    showBenchLine('log', `— the phone opens ${url} in its browser: no app takes it —`);
-    openInPhoneBrowser(phoneScreen, url);
-  },
   note: (text) => showBenchLine('log', text),
 });
+showNotificationCentre(push, element('homeNotifications'), homeScreen.open);
 
 /** Starts the app anew, with what the system hands it (a link, a tapped notification). */
 async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
@@ -402,7 +400,17 @@ element('relaunch').addEventListener('click', () => void launch());
 element('homeButton').addEventListener('click', () => homeScreen.goHome());
 element('goHome').addEventListener('click', () => homeScreen.goHome());
 element('endApp').addEventListener('click', () => homeScreen.endApp());
-element('openLink').addEventListener('click', () => homeScreen.openLink(field('linkUrl').value.trim()));
+element('openLink').addEventListener('click', () =>
+  openLink(field('linkUrl').value.trim(), phone, {
+    linkHosts: simulatorLinkHosts,
+    open: homeScreen.open,
+    openInBrowser(url) {
+      showBenchLine('log', `— the phone opens ${url} in its browser: no app takes it —`);
+      openInPhoneBrowser(phoneScreen, url);
+    },
+    note: (text) => showBenchLine('log', text),
+  }),
+);
 backButton.addEventListener('click', pressBack);
 element('openVideoRecorder').addEventListener('click', openVideoRecorder);
 element('launch').addEventListener('click', () => void launch());

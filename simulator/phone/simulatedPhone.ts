@@ -8,9 +8,6 @@
 import headers from 'virtual:native-plugin-headers';
 import nativeWindow from 'virtual:native-window';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../bridge/bridge.ts';
-import { NotificationTray, type PushMessage } from '../native/notificationTray.ts';
-import { receivedEvent, retainsReceived, shownInForeground, tapEvent } from '../native/pushDelivery.ts';
-import { forgetPushTokens, pushTokenOf } from '../native/pushTokens.ts';
 import { applyWebViewLayout, pageCoversViewport, webViewLayout } from '../nativeWindow/phone.ts';
 import { type PermissionState, Permissions } from '../permissions/permissions.ts';
 import {
@@ -54,7 +51,6 @@ export class SimulatedPhone {
   /** What reached the chat page from the host screen, long texts as their length. */
   readonly postedResults: Record<string, unknown>[] = [];
   readonly permissions: Permissions;
-  readonly tray = new NotificationTray();
   appState: AppState = 'ended';
   private readonly events: PhoneEvents;
   private nextLaunch: LaunchIntent | undefined;
@@ -85,13 +81,11 @@ export class SimulatedPhone {
         },
         screen,
         permissions: this.permissions,
-        tray: this.tray,
-        pushToken: () => this.pushToken(),
         launchUrl: () => this.launch.url,
         appState: () => this.appState,
         logNative: (level, text) => this.record({ level, source: 'phone', text }),
         host: () => this.host,
-        emit: (eventName, data, retain) => this.bridge?.emit(module.name, eventName, data, retain),
+        emit: (eventName, data, retain) => this.emit(module.name, eventName, data, retain),
         exit: () => events.exit(),
         noteOnce: (text) => this.noteOnce(text),
         log: (text) => this.record({ level: 'log', source: 'phone', text }),
@@ -153,49 +147,12 @@ export class SimulatedPhone {
     this.bridge?.emit(plugin, eventName, data, retainUntilConsumed);
   }
 
-  /**
-   * A message from the push service: the app in the foreground gets it; otherwise, where the app
-   * may post notifications, it waits in the notification centre for a tap.
-   */
-  deliverPush(message: PushMessage): void {
-    const { platform } = this.settings;
-    if (platform === 'web') return;
-    if (this.appState === 'foreground') {
-      this.emit(
-        'PushNotifications',
-        'pushNotificationReceived',
-        receivedEvent(message),
-        retainsReceived(platform),
-      );
-      if (shownInForeground()) this.tray.add(message);
-      return;
-    }
-    const askless = platform === 'android' && Number.parseFloat(this.settings.osVersion) < 13;
-    if (!askless && this.permissions.state('notifications') !== 'granted') {
-      this.record({
-        level: 'log',
-        source: 'phone',
-        text: `Notification not shown: Talvora may not post notifications (${message.id})`,
-      });
-      return;
-    }
-    this.tray.add(message);
-  }
-
-  /**
-   * The user taps the notification at `index` of the notification centre: the tap for the app's
-   * push plugin, which a running app gets at once and a launch keeps for its first listener.
-   */
-  tapNotification(index: number): [string, string, unknown] | undefined {
-    const message = this.tray.take(index);
-    const { platform } = this.settings;
-    if (!message || platform === 'web') return undefined;
-    return ['PushNotifications', 'pushNotificationActionPerformed', tapEvent(platform, message)];
-  }
-
-  /** This phone's push token on its platform: one per platform, new after "Clear app data". */
-  pushToken(): string {
-    return pushTokenOf(this.settings.platform === 'ios' ? 'apns' : 'fcm');
+  /** This phone's own native side of a plugin, for the bench's controls of it (a push to deliver, say). */
+  plugin<Plugin extends SimulatedPlugin>(module: SimulatedPluginModule<Plugin>): Plugin {
+    const plugin = this.plugins.get(module.name);
+    if (!plugin) throw new Error(`The phone was given no ${module.name}`);
+    // the module of this name made it
+    return plugin as Plugin;
   }
 
   /** A rotation or a cut-out change: the web view reports new insets and resizes. */
@@ -231,8 +188,6 @@ export class SimulatedPhone {
   async clearAppData(): Promise<void> {
     for (const simulated of this.plugins.values()) await simulated.clearData?.();
     this.permissions.reset();
-    this.tray.clear();
-    forgetPushTokens();
   }
 
   /** A console line of the chat page, which the web view's console shows beside the shell's. */

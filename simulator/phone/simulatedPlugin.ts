@@ -3,7 +3,6 @@
  * state of its own, as a plugin class does on a phone. Each lives in its capability's folder, in a
  * file named after the plugin; the bench hands them all to the phone (`bench/plugins.ts`).
  */
-import type { NotificationTray } from '../native/notificationTray.ts';
 import type { Permissions } from '../permissions/permissions.ts';
 
 export interface PhoneSettings {
@@ -60,10 +59,6 @@ export interface PhoneServices {
   readonly settings: PhoneSettings;
   readonly screen: PhoneScreen;
   readonly permissions: Permissions;
-  /** The notification centre. */
-  readonly tray: NotificationTray;
-  /** This phone's address at the push service, of its platform's provider's shape. */
-  pushToken(): string;
   /** The link that started this launch of the app, if a link did. */
   launchUrl(): string | undefined;
   appState(): AppState;
@@ -96,17 +91,18 @@ export interface SimulatedPlugin {
   endProcess?(): void;
 }
 
-export interface SimulatedPluginModule {
+/** `Plugin`: what the module's plugin offers beside its methods, for the bench's controls of it. */
+export interface SimulatedPluginModule<Plugin extends SimulatedPlugin = SimulatedPlugin> {
   name: string;
   /** A Cordova plugin's service, whose actions no header declares. */
   cordova: boolean;
-  create(phone: PhoneServices): SimulatedPlugin;
+  create(phone: PhoneServices): Plugin;
 }
 
-export function definePlugin(
+export function definePlugin<Plugin extends SimulatedPlugin>(
   name: string,
-  create: (phone: PhoneServices) => SimulatedPlugin,
-): SimulatedPluginModule {
+  create: (phone: PhoneServices) => Plugin,
+): SimulatedPluginModule<Plugin> {
   return { name, cordova: false, create };
 }
 

@@ -6,7 +6,7 @@
  * message id and the extras, the sender's data among FCM's own keys.
  */
 import config from '../../capacitor.config.ts';
-import type { PushMessage } from './notificationTray.ts';
+import type { PushMessage } from './pushService.ts';
 
 type NativePlatform = 'android' | 'ios';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { forgetPushTokens, tokenShapes } from '../../simulator/native/pushTokens.ts';
-import { simulatedPhone } from '../support/simulatedPhone.ts';
+import PushNotifications from '../../../../simulator/push/PushNotifications.ts';
+import { forgetPushTokens, tokenShapes } from '../../../../simulator/push/pushTokens.ts';
+import { simulatedPhone } from '../../../support/simulatedPhone.ts';
 
 const message = { id: '0:1%a', title: 'Ada', body: 'See you at eight', data: { chatId: '42' } };
 
@@ -10,7 +11,7 @@ async function phoneIn(state: 'foreground' | 'background' | 'ended', settings: R
   Object.assign(phone.settings, settings);
   phone.appState = state;
   const emitted = vi.spyOn(phone, 'emit');
-  return { phone, emitted, lines };
+  return { phone, push: phone.plugin(PushNotifications), emitted, lines };
 }
 
 describe("the simulated phone's push delivery", () => {
@@ -20,8 +21,8 @@ describe("the simulated phone's push delivery", () => {
   ])(
     'on %s, a message for an app in the foreground goes to the app, kept for its listener: %s',
     async (platform, retained) => {
-      const { phone, emitted } = await phoneIn('foreground', { platform, osVersion: '18' });
-      phone.deliverPush(message);
+      const { push, emitted } = await phoneIn('foreground', { platform, osVersion: '18' });
+      push.deliver(message);
       expect(emitted).toHaveBeenCalledExactlyOnceWith(
         'PushNotifications',
         'pushNotificationReceived',
@@ -29,7 +30,7 @@ describe("the simulated phone's push delivery", () => {
         retained,
       );
       // the app's presentation options show no banner over it
-      expect(phone.tray.notifications).toEqual([]);
+      expect(push.tray.notifications).toEqual([]);
     },
   );
 
@@ -39,10 +40,10 @@ describe("the simulated phone's push delivery", () => {
   ])(
     'a message for an app %s waits in the notification centre, where notifications are allowed',
     async (_, state) => {
-      const { phone, emitted } = await phoneIn(state);
+      const { phone, push, emitted } = await phoneIn(state);
       phone.permissions.set('notifications', 'granted');
-      phone.deliverPush(message);
-      expect(phone.tray.notifications).toEqual([message]);
+      push.deliver(message);
+      expect(push.tray.notifications).toEqual([message]);
       expect(emitted).not.toHaveBeenCalled();
     },
   );
@@ -54,10 +55,10 @@ describe("the simulated phone's push delivery", () => {
   ])(
     'in the background on %s, the notification centre shows it only where the app may notify',
     async (_, settings, permission, shown) => {
-      const { phone, lines } = await phoneIn('background', settings);
+      const { phone, push, lines } = await phoneIn('background', settings);
       phone.permissions.set('notifications', permission as 'denied' | 'prompt');
-      phone.deliverPush(message);
-      expect(phone.tray.notifications).toEqual(shown);
+      push.deliver(message);
+      expect(push.tray.notifications).toEqual(shown);
       if (shown.length === 0)
         expect(lines).toContain(`Notification not shown: Talvora may not post notifications (${message.id})`);
     },
@@ -69,15 +70,15 @@ describe("the simulated phone's push delivery", () => {
   ])(
     "a tap on %s hands the app what that platform's plugin gives, and the notification leaves the centre",
     async (platform, notification) => {
-      const { phone } = await phoneIn('background', { platform });
+      const { phone, push } = await phoneIn('background', { platform });
       phone.permissions.set('notifications', 'granted');
-      phone.deliverPush(message);
-      expect(phone.tapNotification(0)).toEqual([
+      push.deliver(message);
+      expect(push.tap(0)).toEqual([
         'PushNotifications',
         'pushNotificationActionPerformed',
         { actionId: 'tap', notification },
       ]);
-      expect(phone.tray.notifications).toEqual([]);
+      expect(push.tray.notifications).toEqual([]);
     },
   );
 
@@ -87,14 +88,14 @@ describe("the simulated phone's push delivery", () => {
   ])(
     "the phone on %s has a token of its provider's shape, the same until its app data is cleared",
     async (platform, shape) => {
-      const { phone } = await phoneIn('foreground', { platform });
-      const token = phone.pushToken();
+      const { push } = await phoneIn('foreground', { platform });
+      const token = push.token();
       expect(token).toMatch(shape);
-      expect(phone.pushToken()).toBe(token);
+      expect(push.token()).toBe(token);
       // as "Clear app data" does
       forgetPushTokens();
-      expect(phone.pushToken()).toMatch(shape);
-      expect(phone.pushToken()).not.toBe(token);
+      expect(push.token()).toMatch(shape);
+      expect(push.token()).not.toBe(token);
     },
   );
 });

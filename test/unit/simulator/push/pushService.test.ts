@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSend } from '../../simulator/push/server.ts';
+import { parseSend } from '../../../../simulator/push/server.ts';
 
 describe("the simulated push service takes FCM's v1 send body", () => {
   it('with the token, the notification and data of texts', () => {

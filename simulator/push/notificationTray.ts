@@ -3,13 +3,7 @@
  * background or ended (or in the foreground, where the app's presentation options show it), until
  * the user taps one or the app removes them.
  */
-export interface PushMessage {
-  /** The push service's message id, which the app gets as the notification's id. */
-  id: string;
-  title: string;
-  body: string;
-  data: Record<string, string>;
-}
+import type { PushMessage } from './pushService.ts';
 
 export class NotificationTray {
   private delivered: PushMessage[] = [];
