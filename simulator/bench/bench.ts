@@ -24,6 +24,7 @@ import { fileServerName } from '../fileSystem/localFileServer.ts';
 import { putFileNamedTalvora, showDocuments } from '../files/documentsView.ts';
 import { openInPhoneBrowser } from '../links/browserScreen.ts';
 import { openLink } from '../links/openLink.ts';
+import { NativeWindow } from '../nativeWindow/nativeWindow.ts';
 import { type PermissionState, permissionNames } from '../permissions/permissions.ts';
 import { simulatorLinkHosts, withoutPushQuery } from '../phone/shellSettings.ts';
 import {
@@ -127,6 +128,7 @@ const phone = new SimulatedPhone(
   ),
 );
 window.simulatedPhone = phone;
+const nativeWindow = new NativeWindow(phone);
 const showDocumentsAnew = showDocuments(element('documentList'), phone);
 const push = phone.plugin(PushNotifications);
 const pushBox = setUpPushBox(phone, push, {
@@ -336,13 +338,13 @@ function showKeyboard(): void {
   const height = Number(field('keyboardHeight').value);
   keyboard.style.height = `${height}px`;
   keyboard.hidden = false;
-  phone.showKeyboard(height);
+  nativeWindow.showKeyboard(height);
 }
 
 function hideKeyboard(): void {
   if (keyboard.hidden) return;
   keyboard.hidden = true;
-  phone.hideKeyboard();
+  nativeWindow.hideKeyboard();
 }
 
 function showPermissionControls(): void {
@@ -421,7 +423,10 @@ element('clearAppData').addEventListener('click', () => void clearAppData());
 element('putFileNamedTalvora').addEventListener('click', () => void putFileNamedTalvora(phone));
 for (const name of ['topInset', 'bottomInset']) {
   field(name).addEventListener('change', () => {
-    phone.setInsets({ top: Number(field('topInset').value), bottom: Number(field('bottomInset').value) });
+    nativeWindow.setInsets({
+      top: Number(field('topInset').value),
+      bottom: Number(field('bottomInset').value),
+    });
     placeStatusBar();
   });
 }

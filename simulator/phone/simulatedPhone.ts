@@ -6,9 +6,7 @@
  * its bridge on a phone) calls `attach` with its window before the app's bundle runs.
  */
 import headers from 'virtual:native-plugin-headers';
-import nativeWindow from 'virtual:native-window';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../bridge/bridge.ts';
-import { applyWebViewLayout, pageCoversViewport, webViewLayout } from '../nativeWindow/phone.ts';
 import { type PermissionState, Permissions } from '../permissions/permissions.ts';
 import {
   type AppState,
@@ -59,9 +57,7 @@ export class SimulatedPhone {
   private readonly notes = new Set<string>();
   private host: Window | undefined;
   private bridge: NativeBridge | undefined;
-  private keyboardHeight = 0;
-  /** What SystemBars has found in the host screen: until it has loaded, its configured hint. */
-  private viewportCover = nativeWindow.viewportCoverHint;
+  private readonly launchListeners: ((host: Window) => void)[] = [];
 
   constructor(
     settings: PhoneSettings,
@@ -98,7 +94,7 @@ export class SimulatedPhone {
     checkServedMethods(new Map(capacitorPlugins), [...headers.android, ...headers.ios]);
   }
 
-  /** A new launch of the app in `host`: the bridge, the console and the insets. */
+  /** A new launch of the app in `host`: the console, what listens to launches (the native window), the bridge. */
   attach(host: Window): void {
     for (const plugin of this.plugins.values()) plugin.endProcess?.();
     this.host = host;
@@ -106,18 +102,11 @@ export class SimulatedPhone {
     this.launch = this.nextLaunch ?? { events: [] };
     this.nextLaunch = undefined;
     this.captureConsole(host);
-    this.keyboardHeight = 0;
-    this.viewportCover = nativeWindow.viewportCoverHint;
     host.addEventListener('message', (event) => {
       const hostedFrame = host.document.getElementById('iframe') as HTMLIFrameElement | null;
       if (hostedFrame && event.source === hostedFrame.contentWindow) this.sentCommands.push(event.data);
     });
-    this.applyInsets();
-    // SystemBars looks at the page's viewport when its content is first shown, and applies the insets anew
-    host.addEventListener('DOMContentLoaded', () => {
-      this.viewportCover = pageCoversViewport(host.document);
-      this.applyInsets();
-    });
+    for (const listener of this.launchListeners) listener(host);
     const { platform } = this.settings;
     if (platform === 'web') {
       this.bridge = undefined;
@@ -125,6 +114,11 @@ export class SimulatedPhone {
     }
     this.bridge = installNativeBridge(host, platform, { handle: (call) => void this.serve(call) });
     for (const [plugin, eventName, data] of this.launch.events) this.emit(plugin, eventName, data, true);
+  }
+
+  /** Calls `listener` at each launch with the web view's window, before the bridge and the app's bundle. */
+  onLaunch(listener: (host: Window) => void): void {
+    this.launchListeners.push(listener);
   }
 
   /** A launch has begun, with what the system hands it (a link, a tapped notification). */
@@ -153,26 +147,6 @@ export class SimulatedPhone {
     if (!plugin) throw new Error(`The phone was given no ${module.name}`);
     // the module of this name made it
     return plugin as Plugin;
-  }
-
-  /** A rotation or a cut-out change: the web view reports new insets and resizes. */
-  setInsets({ top, bottom }: { top: number; bottom: number }): void {
-    this.settings.topInset = top;
-    this.settings.bottomInset = bottom;
-    this.applyInsets();
-    this.host?.dispatchEvent(new Event('resize'));
-  }
-
-  showKeyboard(height: number): void {
-    this.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: height });
-    this.keyboardHeight = height;
-    this.applyInsets();
-  }
-
-  hideKeyboard(): void {
-    this.emit('Keyboard', 'keyboardWillHide');
-    this.keyboardHeight = 0;
-    this.applyInsets();
   }
 
   /** What the app has stored, plugin by plugin. */
@@ -213,23 +187,6 @@ export class SimulatedPhone {
       source: 'phone',
       text: `Bridge message dropped: it came from a frame of ${origin}`,
     });
-  }
-
-  /** The native window's padding around the web view and the insets that reach the page. */
-  private applyInsets(): void {
-    const webView = this.host?.frameElement;
-    if (!this.host || !(webView instanceof HTMLElement)) return;
-    const { platform, osVersion, webViewVersion, topInset, bottomInset } = this.settings;
-    const state = {
-      platform,
-      osVersion,
-      webViewVersion,
-      topInset,
-      bottomInset,
-      keyboardHeight: this.keyboardHeight,
-    };
-    const layout = webViewLayout(nativeWindow, { ...state, viewportCover: this.viewportCover });
-    applyWebViewLayout(webView, this.host.document, layout);
   }
 
   private async serve(call: NativeCall): Promise<void> {

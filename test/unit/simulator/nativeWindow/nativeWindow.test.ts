@@ -8,7 +8,11 @@ import {
   type NativeWindowConfig,
   readNativeWindowConfig,
 } from '../../../../simulator/nativeBuild/appConfig.ts';
-import { apiLevelOf, type WindowState, webViewLayout } from '../../../../simulator/nativeWindow/phone.ts';
+import {
+  apiLevelOf,
+  type WindowState,
+  webViewLayout,
+} from '../../../../simulator/nativeWindow/nativeWindow.ts';
 import { keyboardIndentsContent } from '../../../../src/DeviceServices/keyboard.ts';
 
 const projectRoot = resolve(import.meta.dirname, '../../../..');

@@ -14,10 +14,17 @@
  * keyboard unless told to pan or do nothing.
  *
  * iOS's web view covers the screen, gets the insets in env() and is resized by Capacitor's
- * keyboard plugin; a plain browser is given the insets and resizes for nothing.
+ * keyboard plugin (`Keyboard.m` of the installed `@capacitor/keyboard`); a plain browser is given
+ * the insets and resizes for nothing.
+ *
+ * The window's plugins stand beside this: SystemBars, which styles the status bar
+ * (`SystemBars.ts`), and the keyboard plugin (`Keyboard.ts`), whose events the bench's keyboard
+ * sends through `NativeWindow`.
  */
+import nativeWindow from 'virtual:native-window';
 import { leadingWholeNumber } from '../../src/DeviceServices/keyboard.ts';
 import type { NativeWindowConfig, SoftInputAdjust } from '../nativeBuild/appConfig.ts';
+import type { SimulatedPhone } from '../phone/simulatedPhone.ts';
 
 /** `SystemBars.WEBVIEW_VERSION_WITH_SAFE_AREA_FIX` */
 const webViewVersionWithSafeArea = 140;
@@ -96,4 +103,71 @@ export function applyWebViewLayout(webView: HTMLElement, page: Document, layout:
   const root = page.documentElement.style;
   root.setProperty('--safe-area-inset-top', `${layout.pageInsets.top}px`);
   root.setProperty('--safe-area-inset-bottom', `${layout.pageInsets.bottom}px`);
+}
+
+/**
+ * One phone's native window: at each launch it places the web view as the app's configuration
+ * says, again once SystemBars has looked at the page's viewport, and at each change of the insets
+ * or the keyboard.
+ */
+export class NativeWindow {
+  private readonly phone: SimulatedPhone;
+  private host: Window | undefined;
+  private keyboardHeight = 0;
+  /** What SystemBars has found in the host screen: until it has loaded, its configured hint. */
+  private viewportCover = nativeWindow.viewportCoverHint;
+
+  constructor(phone: SimulatedPhone) {
+    this.phone = phone;
+    phone.onLaunch((host) => this.launched(host));
+  }
+
+  /** A rotation or a cut-out change: the web view reports new insets and resizes. */
+  setInsets({ top, bottom }: { top: number; bottom: number }): void {
+    this.phone.settings.topInset = top;
+    this.phone.settings.bottomInset = bottom;
+    this.applyInsets();
+    this.host?.dispatchEvent(new Event('resize'));
+  }
+
+  showKeyboard(height: number): void {
+    this.phone.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: height });
+    this.keyboardHeight = height;
+    this.applyInsets();
+  }
+
+  hideKeyboard(): void {
+    this.phone.emit('Keyboard', 'keyboardWillHide');
+    this.keyboardHeight = 0;
+    this.applyInsets();
+  }
+
+  private launched(host: Window): void {
+    this.host = host;
+    this.keyboardHeight = 0;
+    this.viewportCover = nativeWindow.viewportCoverHint;
+    this.applyInsets();
+    // SystemBars looks at the page's viewport when its content is first shown, and applies the insets anew
+    host.addEventListener('DOMContentLoaded', () => {
+      this.viewportCover = pageCoversViewport(host.document);
+      this.applyInsets();
+    });
+  }
+
+  /** The native window's padding around the web view and the insets that reach the page. */
+  private applyInsets(): void {
+    const webView = this.host?.frameElement;
+    if (!this.host || !(webView instanceof HTMLElement)) return;
+    const { platform, osVersion, webViewVersion, topInset, bottomInset } = this.phone.settings;
+    const state = {
+      platform,
+      osVersion,
+      webViewVersion,
+      topInset,
+      bottomInset,
+      keyboardHeight: this.keyboardHeight,
+    };
+    const layout = webViewLayout(nativeWindow, { ...state, viewportCover: this.viewportCover });
+    applyWebViewLayout(webView, this.host.document, layout);
+  }
 }
