@@ -25,7 +25,8 @@ import { putFileNamedTalvora, showDocuments } from '../files/documentsView.ts';
 import { openInPhoneBrowser } from '../links/browserScreen.ts';
 import { openLink } from '../links/openLink.ts';
 import { NativeWindow } from '../nativeWindow/nativeWindow.ts';
-import { type PermissionState, permissionNames } from '../permissions/permissions.ts';
+import { showPermissionControls } from '../permissions/permissionControls.ts';
+import { permissionNames } from '../permissions/permissions.ts';
 import { simulatorLinkHosts, withoutPushQuery } from '../phone/shellSettings.ts';
 import {
   type LaunchIntent,
@@ -64,12 +65,6 @@ const platformDefaults: Record<Platform, { osVersion: string; topInset: number; 
 
 /** The fields that follow the platform, unless the user (or the query) set them. */
 const followPlatform = ['osVersion', 'topInset', 'bottomInset'] as const;
-
-const permissionLabels: Record<PermissionState, string> = {
-  prompt: 'not yet decided',
-  granted: 'granted',
-  denied: 'denied',
-};
 
 const query = new URLSearchParams(location.search);
 const queryPlatform = query.get('platform');
@@ -347,24 +342,6 @@ function hideKeyboard(): void {
   nativeWindow.hideKeyboard();
 }
 
-function showPermissionControls(): void {
-  const fieldset = element('permissions');
-  for (const name of permissionNames) {
-    const label = document.createElement('label');
-    label.append(`${name[0]?.toUpperCase()}${name.slice(1)} `);
-    const select = document.createElement('select');
-    select.name = `permission-${name}`;
-    for (const [state, text] of Object.entries(permissionLabels)) select.add(new Option(text, state));
-    select.value = phone.permissions.state(name);
-    select.addEventListener('change', () => phone.permissions.set(name, select.value as PermissionState));
-    phone.permissions.onChange(() => {
-      select.value = phone.permissions.state(name);
-    });
-    label.append(select);
-    fieldset.append(label);
-  }
-}
-
 async function showAppData(): Promise<void> {
   const rows = (await phone.appData()).flatMap(({ plugin, entries }) =>
     entries.map(([name, value]) => {
@@ -447,7 +424,7 @@ field('networkLatency').addEventListener('change', () => {
 window.addEventListener('resize', fitPhoneToWindow);
 
 fitPhoneToWindow();
-showPermissionControls();
+showPermissionControls(element('permissions'), phone.permissions);
 // the chat server is this simulator's, shared by every bench open on it: show its state
 const showNetwork = fetch('/api/network')
   .then((answer) => answer.json() as Promise<{ mode: string; latency: number }>)

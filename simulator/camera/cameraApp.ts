@@ -3,8 +3,9 @@
  * camera (a fake device in the tests), a shutter and Cancel. It gives the photo as a JPEG at the
  * camera's own size, or nothing when the user leaves without one.
  */
-import { NativeError, type PhoneScreen } from '../phone/simulatedPlugin.ts';
+import { NativeError } from '../phone/simulatedPlugin.ts';
 import { openCameraScreen } from '../screens/cameraScreen.ts';
+import type { PhoneScreen } from '../screens/phoneScreen.ts';
 
 export async function photoFromCamera(screen: PhoneScreen, quality: number): Promise<Blob | undefined> {
   const camera = await openCameraScreen(screen, 'Camera', { video: true, audio: false }).catch(() => {

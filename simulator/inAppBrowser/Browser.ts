@@ -4,7 +4,8 @@
  * the user closes theirs. The page itself is not loaded: most sites refuse to be shown in a frame,
  * and the tests' phones reach no server but the simulator's.
  */
-import { definePlugin, NativeError, type SystemScreen } from '../phone/simulatedPlugin.ts';
+import { definePlugin, NativeError } from '../phone/simulatedPlugin.ts';
+import type { SystemScreen } from '../screens/phoneScreen.ts';
 import { sheetButton, sheetText } from '../screens/sheetParts.ts';
 
 export default definePlugin('Browser', (phone) => {

@@ -2,7 +2,7 @@
  * Where the phone goes with an address that the chat page opens in a new window: to its own
  * browser, over the app, until the user comes back.
  */
-import type { PhoneScreen } from '../phone/simulatedPlugin.ts';
+import type { PhoneScreen } from '../screens/phoneScreen.ts';
 
 export function openInPhoneBrowser(screen: PhoneScreen, url: string): void {
   const browser = screen.openSystemScreen('Browser');

@@ -2,7 +2,8 @@
  * Capacitor's own SystemBars: the style and visibility of the phone's status bar over the top of
  * the app. A new process starts with the configured style, which this app leaves at "DEFAULT".
  */
-import { definePlugin, type StatusBarStyle } from '../phone/simulatedPlugin.ts';
+import { definePlugin } from '../phone/simulatedPlugin.ts';
+import type { StatusBarStyle } from '../screens/phoneScreen.ts';
 
 const styles: readonly StatusBarStyle[] = ['DEFAULT', 'LIGHT', 'DARK'];
 /** The bar that a call names: none means both, the status bar among them. */

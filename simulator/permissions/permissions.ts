@@ -1,8 +1,11 @@
 /**
  * The phone's runtime permissions, as the system keeps them: not yet decided until the app asks,
- * then what the user answered, until the bench sets another state or the app's data is cleared.
+ * then what the user answered (in the system's prompt), until the bench sets another state (its
+ * Permissions box, `permissionControls.ts`) or the app's data is cleared. The plugins of several
+ * capabilities (the camera, the recorders, the notifications) ask here, so the permissions stand
+ * beneath them all.
  */
-import type { PhoneScreen } from '../phone/simulatedPlugin.ts';
+import type { PhoneScreen } from '../screens/phoneScreen.ts';
 
 export type PermissionState = 'prompt' | 'granted' | 'denied';
 

@@ -8,10 +8,10 @@
 import headers from 'virtual:native-plugin-headers';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../bridge/bridge.ts';
 import { type PermissionState, Permissions } from '../permissions/permissions.ts';
+import type { PhoneScreen } from '../screens/phoneScreen.ts';
 import {
   type AppState,
   NativeError,
-  type PhoneScreen,
   type PhoneServices,
   type PhoneSettings,
   type SimulatedPlugin,

@@ -4,6 +4,7 @@
  * file named after the plugin; the bench hands them all to the phone (`bench/plugins.ts`).
  */
 import type { Permissions } from '../permissions/permissions.ts';
+import type { PhoneScreen } from '../screens/phoneScreen.ts';
 
 export interface PhoneSettings {
   /** "web" runs the host screen as a plain browser would, without a native side. */
@@ -25,33 +26,6 @@ export interface PhoneSettings {
 
 /** Where the app is: on the screen, behind the home screen with its process alive, or not running. */
 export type AppState = 'foreground' | 'background' | 'ended';
-
-/** The phone's own screens over the app: what the system shows, not the app. */
-export interface PhoneScreen {
-  /** The system's alert with one button; resolves once the user has dismissed it. */
-  alert(title: string, message: string, button?: string): Promise<void>;
-  /** A system question; resolves with the index of the button that the user chose. */
-  ask(title: string, message: string, buttons: string[]): Promise<number>;
-  /** A full-screen system screen over the app (a camera, say), until it is closed. */
-  openSystemScreen(label: string): SystemScreen;
-  /** The layer that a phone draws behind its web view (an in-app camera preview), seen where the page is transparent. */
-  behindWebView(): HTMLElement;
-  /** A system sheet over the lower part of the app (the share sheet, the in-app browser), until it is closed. */
-  openSheet(label: string): SystemScreen;
-  /** A haptic, felt as a short pulse of the phone's frame. */
-  pulse(): void;
-  /** The status bar's text and icons over the top of the app: the system's own colour, dark or light. */
-  styleStatusBar(style: StatusBarStyle): void;
-  showStatusBar(shown: boolean): void;
-}
-
-/** Capacitor's styles of the system bars: "LIGHT" is dark text for a light page, "DARK" light text. */
-export type StatusBarStyle = 'DEFAULT' | 'LIGHT' | 'DARK';
-
-export interface SystemScreen {
-  readonly element: HTMLElement;
-  close(): void;
-}
 
 /** What the phone gives each of its plugins. */
 export interface PhoneServices {

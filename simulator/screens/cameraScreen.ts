@@ -2,7 +2,7 @@
  * What the phone's camera screens share: a system screen over the app with the live picture of
  * the browser's camera (a fake device in the tests) and a row of buttons below it.
  */
-import type { PhoneScreen } from '../phone/simulatedPlugin.ts';
+import type { PhoneScreen } from './phoneScreen.ts';
 
 export interface CameraScreen {
   readonly element: HTMLElement;

@@ -4,7 +4,33 @@
  * part of the app (the share sheet, the in-app browser). Each waits for the user. Behind the web
  * view lies the layer of what a plugin draws there; over its top, the status bar.
  */
-import type { PhoneScreen, SystemScreen } from '../phone/simulatedPlugin.ts';
+
+/** The phone's own screens over the app: what the system shows, not the app. */
+export interface PhoneScreen {
+  /** The system's alert with one button; resolves once the user has dismissed it. */
+  alert(title: string, message: string, button?: string): Promise<void>;
+  /** A system question; resolves with the index of the button that the user chose. */
+  ask(title: string, message: string, buttons: string[]): Promise<number>;
+  /** A full-screen system screen over the app (a camera, say), until it is closed. */
+  openSystemScreen(label: string): SystemScreen;
+  /** The layer that a phone draws behind its web view (an in-app camera preview), seen where the page is transparent. */
+  behindWebView(): HTMLElement;
+  /** A system sheet over the lower part of the app (the share sheet, the in-app browser), until it is closed. */
+  openSheet(label: string): SystemScreen;
+  /** A haptic, felt as a short pulse of the phone's frame. */
+  pulse(): void;
+  /** The status bar's text and icons over the top of the app: the system's own colour, dark or light. */
+  styleStatusBar(style: StatusBarStyle): void;
+  showStatusBar(shown: boolean): void;
+}
+
+/** Capacitor's styles of the system bars: "LIGHT" is dark text for a light page, "DARK" light text. */
+export type StatusBarStyle = 'DEFAULT' | 'LIGHT' | 'DARK';
+
+export interface SystemScreen {
+  readonly element: HTMLElement;
+  close(): void;
+}
 
 export interface PhoneParts {
   /** Where the system's screens, alerts and sheets are drawn, over the app. */

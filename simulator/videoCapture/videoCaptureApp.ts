@@ -4,8 +4,8 @@
  * stops by itself at the longest duration asked for. Cancel leaves the screen without a video.
  */
 import { recordingType } from '../media/phoneMedia.ts';
-import type { PhoneScreen } from '../phone/simulatedPlugin.ts';
 import { openCameraScreen } from '../screens/cameraScreen.ts';
+import type { PhoneScreen } from '../screens/phoneScreen.ts';
 
 export async function videoFromCamera(
   screen: PhoneScreen,

@@ -4,11 +4,8 @@
  * test.
  */
 import { afterEach } from 'vitest';
-import type {
-  PhoneServices,
-  SimulatedPluginModule,
-  StatusBarStyle,
-} from '../../simulator/phone/simulatedPlugin.ts';
+import type { PhoneServices, SimulatedPluginModule } from '../../simulator/phone/simulatedPlugin.ts';
+import type { StatusBarStyle } from '../../simulator/screens/phoneScreen.ts';
 
 interface Recorded {
   lines: string[];
