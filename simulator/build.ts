@@ -15,6 +15,13 @@ import type { SimulatorSite } from './server.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
+/** What the browser loads of the simulator's own: the pages and the service worker, by build input. */
+export const simulatorPages: Record<string, string> = {
+  bench: 'bench/index.html',
+  chat: 'chatServer/standInPage/index.html',
+  [fileServerName]: 'fileSystem/fileServerWorker.ts',
+};
+
 export async function buildSimulator(outDir: string): Promise<void> {
   await build({
     configFile: resolve(projectRoot, 'vite.config.ts'),
@@ -35,11 +42,9 @@ export async function buildSimulator(outDir: string): Promise<void> {
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
-        input: {
-          bench: resolve(pages, 'bench/index.html'),
-          chat: resolve(pages, 'chatServer/standInPage/index.html'),
-          [fileServerName]: resolve(pages, 'fileSystem/fileServerWorker.ts'),
-        },
+        input: Object.fromEntries(
+          Object.entries(simulatorPages).map(([name, page]) => [name, resolve(pages, page)]),
+        ),
         // the service worker is registered by a fixed address, and its scope is the whole origin
         output: {
           entryFileNames: (chunk) =>
