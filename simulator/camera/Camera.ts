@@ -3,6 +3,8 @@
  * photo file: the phone's camera app takes the photo, and it is left where each platform's plugin
  * leaves it (Android: the app's external Pictures folder, iOS: the container's tmp folder), served
  * by the web view at its web-view address. The photo library is not simulated and counts as granted.
+ * The phone's camera app, which takes the photo, is `cameraApp.ts`. Read from `CameraPlugin.kt` and
+ * `CameraPlugin.swift` of the installed @capacitor/camera.
  */
 import { openFileSystem } from '../fileSystem/fileSystem.ts';
 import {

@@ -1,6 +1,10 @@
 /**
  * The credential store: values kept encrypted under a key that the browser holds as
- * non-extractable (`SecureStore`), so nothing in storage can be read back outside this page.
+ * non-extractable (`SecureStore`, in `secureStore.ts`), so nothing in storage can be read back
+ * outside this page; beside it the app's own preferences (`Preferences.ts`). What both keep is the
+ * app's data that the bench's App data box lists and clears. Read from `SecureStorage.java` and
+ * `Plugin.swift` of the installed @aparajita/capacitor-secure-storage, and `PreferencesPlugin.java`
+ * and `PreferencesPlugin.swift` of @capacitor/preferences.
  */
 import { definePlugin } from '../phone/simulatedPlugin.ts';
 import { SecureStore } from './secureStore.ts';

@@ -1,8 +1,11 @@
+/**
+ * The system's alert and confirmation, shown over the phone; each answers once dismissed. Read from
+ * `DialogPlugin.java` and `DialogPlugin.swift` of the installed @capacitor/dialog.
+ */
 import { definePlugin } from '../phone/simulatedPlugin.ts';
 
 const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
-/** The system's alert and confirmation, shown over the phone; each answers once dismissed. */
 export default definePlugin('Dialog', (phone) => ({
   methods: {
     alert: async ({ title, message, buttonTitle }) => {

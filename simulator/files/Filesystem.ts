@@ -1,4 +1,13 @@
 /**
+ * Files and downloads: the file system plugin (here), the file transfer plugin's download
+ * (`FileTransfer.ts`) through the bench's download relay (`downloadRelay.ts`, its server's half in
+ * `server.ts`), Cordova's file plugin (`File.ts`), the shell's own file reader
+ * (`LargeFileReader.ts`) and the bench's view of the Documents folder (`documentsView.ts`), all on
+ * the simulated file system (`fileSystem/`). Read from `FilesystemPlugin.kt` and
+ * `FilesystemPlugin.swift` of the installed @capacitor/filesystem, `FileTransferPlugin.kt` and
+ * `FileTransferPlugin.swift` of @capacitor/file-transfer, `FileUtils.java` and `CDVFile.m` of
+ * cordova-plugin-file, and the file reader's own `LargeFileReaderPlugin.java`.
+ *
  * The file system plugin over the simulated file system: paths relative to a `Directory`, or
  * absolute (a path or a file URI) without one, answered in the plugin's shapes and failing with
  * the codes and messages of its native sides. The public storage permission is granted, as on

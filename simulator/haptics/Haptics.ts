@@ -1,7 +1,8 @@
 /**
  * Haptics, felt as a short pulse of the phone's frame, with a log line naming the feedback in the
  * words of a chat page's kinds ("impact-light", "success", "selection"). As on both platforms, a
- * selection ticks only between its start and end.
+ * selection ticks only between its start and end. Read from `HapticsPlugin.java` and
+ * `HapticsPlugin.swift` of the installed @capacitor/haptics.
  */
 import { definePlugin } from '../phone/simulatedPlugin.ts';
 

@@ -2,7 +2,8 @@
  * The in-app browser (Custom Tabs, SFSafariViewController) as a sheet over the app that shows the
  * address it opened, with Done. Done closes it and fires "browserFinished", as the phones do when
  * the user closes theirs. The page itself is not loaded: most sites refuse to be shown in a frame,
- * and the tests' phones reach no server but the simulator's.
+ * and the tests' phones reach no server but the simulator's. Read from `BrowserPlugin.java` and
+ * `BrowserPlugin.swift` of the installed @capacitor/browser.
  */
 import { definePlugin, NativeError } from '../phone/simulatedPlugin.ts';
 import type { SystemScreen } from '../screens/phoneScreen.ts';

@@ -15,6 +15,6 @@ declare module 'virtual:native-scripts' {
 
 declare module 'virtual:native-window' {
   /** What places the web view in Android's native window, from the app's own configuration. */
-  const config: import('../native/appConfig.ts').NativeWindowConfig;
+  const config: import('./appConfig.ts').NativeWindowConfig;
   export default config;
 }

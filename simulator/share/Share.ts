@@ -1,7 +1,8 @@
 /**
  * The system's share sheet over the app: what is shared (each file with its size, read from the
  * phone's files), a few apps to share to, "Copy" and Cancel. The choice answers the share as each
- * platform's plugin does: the chosen app's identifier, or the plugin's "Share canceled".
+ * platform's plugin does: the chosen app's identifier, or the plugin's "Share canceled". Read from
+ * `SharePlugin.java` and `SharePlugin.swift` of the installed @capacitor/share.
  */
 import { nameOf, openFileSystem } from '../fileSystem/fileSystem.ts';
 import { pathOfFileUri } from '../fileSystem/phoneFolders.ts';

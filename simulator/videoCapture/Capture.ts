@@ -3,7 +3,8 @@
  * platform's plugin leaves it (Android: the app's cache, reported as a file: address; iOS: the
  * container's tmp folder, reported as a plain path), in each one's format (Android: MPEG-4; iOS:
  * a QuickTime movie; H.264 in both). Leaving the screen without a video fails as the plugin does,
- * with its "no media files" error.
+ * with its "no media files" error. The capture screen is `videoCaptureApp.ts`. Read from
+ * `Capture.java` and `CDVCapture.m` of the installed cordova-plugin-media-capture.
  */
 import { openFileSystem } from '../fileSystem/fileSystem.ts';
 import { fileUri, nativePlatform, phoneFolders } from '../fileSystem/phoneFolders.ts';

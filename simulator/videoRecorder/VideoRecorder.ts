@@ -13,7 +13,8 @@
  * folder; iOS: the container's tmp folder), as the MPEG-4 file with H.264 that both write, and
  * answered by its web-view address. As on Android, a call without the camera at initialise, or
  * without the position and quality at show, fails; a stop with nothing recording fails, as the
- * patched iOS side does.
+ * patched iOS side does. Read from `VideoRecorderPlugin.java` and `Plugin.swift` of the installed
+ * @capacitor-community/video-recorder, with its patch (`patches/`).
  */
 import { openFileSystem } from '../fileSystem/fileSystem.ts';
 import { nativePlatform, phoneFolders, webViewAddress } from '../fileSystem/phoneFolders.ts';

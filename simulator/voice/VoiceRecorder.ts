@@ -10,7 +10,9 @@
  * message is the code, except for a device that cannot record.
  *
  * As on Android, the recorder's calls are handled one after another, each once the one before it
- * has answered; the permission request waits for the user and holds nothing up.
+ * has answered; the permission request waits for the user and holds nothing up. Read from
+ * `VoiceRecorder.java` and `VoiceRecorder.swift` of the installed
+ * @independo/capacitor-voice-recorder, with its patch (`patches/`).
  */
 import { openFileSystem } from '../fileSystem/fileSystem.ts';
 import {
