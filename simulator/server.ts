@@ -12,6 +12,10 @@
  *
  * What it serves comes from a `SimulatorSite`: a build of this checkout for this simulator alone,
  * or the one that the package ships. The host screen's page gets this simulator's ports.
+ *
+ * This mounts the rest: the chat server's parts (`chatServer/`) and the server halves of the
+ * capabilities and the media conversion (`push/server.ts`, `files/server.ts`, `media/server.ts`),
+ * each of which answers its own requests.
  */
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -39,7 +43,6 @@ import { relayDownload } from './files/server.ts';
 import { mediaFormatOfPath } from './media/mediaConversion.ts';
 import { convertMedia } from './media/server.ts';
 import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './phone/shellSettings.ts';
-import { pushEventsPath } from './push/pushService.ts';
 import { fcmSendPath, PushService } from './push/server.ts';
 
 const contentTypes: Record<string, string> = {
@@ -187,8 +190,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       const path = requestPath(request);
       const hostname = hostnameOf(request);
       if (hostname !== 'localhost' && hostname !== '127.0.0.1') return answer(response, 404, 'Unknown host');
-      if (path === pushEventsPath && request.method === 'GET') return push.listen(request, response);
-      if (push.answersSend(request, response, path)) return;
+      if (push.answersBench(request, response, path)) return;
       if (path === '/api/network' && request.method === 'GET') {
         return answer(response, 200, JSON.stringify({ mode: network, latency }), '.json');
       }

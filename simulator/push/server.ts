@@ -8,7 +8,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { text } from 'node:stream/consumers';
-import { benchSendPath, type PushMessage } from './pushService.ts';
+import { benchSendPath, type PushMessage, pushEventsPath } from './pushService.ts';
 
 const sendPath = /^\/v1\/projects\/([^/]+)\/messages:send$/;
 
@@ -67,8 +67,15 @@ export class PushService {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private sent = 0;
 
+  /** Answers the bench's requests of the service, its event stream and its own Send; false for every other. */
+  answersBench(request: IncomingMessage, response: ServerResponse, path: string): boolean {
+    if (path !== pushEventsPath || request.method !== 'GET') return this.answersSend(request, response, path);
+    this.listen(request, response);
+    return true;
+  }
+
   /** The bench's event stream for its phone's token. */
-  listen(request: IncomingMessage, response: ServerResponse): void {
+  private listen(request: IncomingMessage, response: ServerResponse): void {
     const token = new URL(request.url ?? '/', 'http://bench').searchParams.get('token') ?? '';
     response.writeHead(200, {
       'content-type': 'text/event-stream',
