@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { nativeSidePlugin } from './simulator/native/nativeSidePlugin.ts';
+import { nativeSidePlugin } from './simulator/nativeBuild/nativeSidePlugin.ts';
 import { resolveSettings } from './src/settings.ts';
 
 export default defineConfig({

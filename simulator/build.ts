@@ -8,12 +8,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { fileServerName } from './native/files/localFileServer.ts';
-import { nativeSidePlugin } from './native/nativeSidePlugin.ts';
+import { fileServerName } from './fileSystem/localFileServer.ts';
+import { nativeSidePlugin } from './nativeBuild/nativeSidePlugin.ts';
+import { settingsGlobal } from './phone/shellSettings.ts';
 import type { SimulatorSite } from './server.ts';
-import { settingsGlobal } from './shellSettings.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
+
+/** What the browser loads of the simulator's own: the pages and the service worker, by build input. */
+export const simulatorPages: Record<string, string> = {
+  bench: 'bench/index.html',
+  chat: 'chatServer/standInPage/index.html',
+  [fileServerName]: 'fileSystem/fileServerWorker.ts',
+};
 
 export async function buildSimulator(outDir: string): Promise<void> {
   await build({
@@ -35,11 +42,9 @@ export async function buildSimulator(outDir: string): Promise<void> {
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
-        input: {
-          phone: resolve(pages, 'phone/index.html'),
-          chat: resolve(pages, 'chat/index.html'),
-          [fileServerName]: resolve(pages, 'native/files/fileServerWorker.ts'),
-        },
+        input: Object.fromEntries(
+          Object.entries(simulatorPages).map(([name, page]) => [name, resolve(pages, page)]),
+        ),
         // the service worker is registered by a fixed address, and its scope is the whole origin
         output: {
           entryFileNames: (chunk) =>

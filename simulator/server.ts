@@ -12,29 +12,38 @@
  *
  * What it serves comes from a `SimulatorSite`: a build of this checkout for this simulator alone,
  * or the one that the package ships. The host screen's page gets this simulator's ports.
+ *
+ * This mounts the rest: the chat server's parts (`chatServer/`) and the server halves of the
+ * capabilities and the media conversion (`push/server.ts`, `files/server.ts`, `media/server.ts`),
+ * each of which answers its own requests.
  */
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { text } from 'node:stream/consumers';
-import { benchOriginMarker } from './benchOriginMarker.ts';
-import { consoleRelayScript } from './chatConsole.ts';
-import { resultRelayScript } from './chatConversation.ts';
-import { historyRelayScript } from './chatHistory.ts';
-import { outsideLinkRelayScript } from './chatLinks.ts';
-import { proxyRequest, proxyUpgrade } from './chatUpstream.ts';
-import { answerClearSiteData } from './clearSiteData.ts';
-import { downloadRelayPath } from './downloadRelay.ts';
-import { relayDownload } from './downloadRelayServer.ts';
-import { frameBridgeScript } from './frameBridge.ts';
-import { applyFrameCookieRule, frameStorageScript, isPlatform, type Platform } from './frameStorage.ts';
-import { LaunchedPhones } from './launchedPhones.ts';
-import { mediaFormatOfPath } from './mediaConversion.ts';
-import { convertMedia } from './mediaConversionServer.ts';
-import { fcmSendPath, PushService, pushEventsPath } from './push/server.ts';
-import { sampleFiles, samplesPath } from './samples.ts';
-import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './shellSettings.ts';
+import { benchOriginMarker } from './chatServer/benchOriginMarker.ts';
+import { consoleRelayScript } from './chatServer/chatConsole.ts';
+import { resultRelayScript } from './chatServer/chatConversation.ts';
+import { historyRelayScript } from './chatServer/chatHistory.ts';
+import { outsideLinkRelayScript } from './chatServer/chatLinks.ts';
+import { proxyRequest, proxyUpgrade } from './chatServer/chatUpstream.ts';
+import { answerClearSiteData } from './chatServer/clearSiteData.ts';
+import { frameBridgeScript } from './chatServer/frameBridge.ts';
+import {
+  applyFrameCookieRule,
+  frameStorageScript,
+  isPlatform,
+  type Platform,
+} from './chatServer/frameStorage.ts';
+import { LaunchedPhones } from './chatServer/launchedPhones.ts';
+import { sampleFiles, samplesPath } from './chatServer/samples.ts';
+import { downloadRelayPath } from './files/downloadRelay.ts';
+import { relayDownload } from './files/server.ts';
+import { mediaFormatOfPath } from './media/mediaConversion.ts';
+import { convertMedia } from './media/server.ts';
+import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './phone/shellSettings.ts';
+import { fcmSendPath, PushService } from './push/server.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -133,7 +142,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       return answer(
         response,
         200,
-        framePage(platform)(await readFile(join(pagesRoot, 'chat/index.html'), 'utf8')),
+        framePage(platform)(await readFile(join(pagesRoot, 'chatServer/standInPage/index.html'), 'utf8')),
         '.html',
       );
     }
@@ -181,8 +190,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
       const path = requestPath(request);
       const hostname = hostnameOf(request);
       if (hostname !== 'localhost' && hostname !== '127.0.0.1') return answer(response, 404, 'Unknown host');
-      if (path === pushEventsPath && request.method === 'GET') return push.listen(request, response);
-      if (push.answersSend(request, response, path)) return;
+      if (push.answersBench(request, response, path)) return;
       if (path === '/api/network' && request.method === 'GET') {
         return answer(response, 200, JSON.stringify({ mode: network, latency }), '.json');
       }
@@ -226,7 +234,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
         return answer(response, 200, injectAfterHead(html, hostScreenHead(pushConfigured)), '.html');
       }
       if (path.startsWith('/app/')) return serveFile(response, hostRoot, path.slice('/app/'.length));
-      return serveFile(response, pagesRoot, path === '/' ? 'phone/index.html' : path);
+      return serveFile(response, pagesRoot, path === '/' ? 'bench/index.html' : path);
     };
     handle(response, work());
   });

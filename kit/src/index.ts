@@ -4,7 +4,7 @@
  * (`@talvora/simulator/client`). The host screen and the simulator's pages come built inside it.
  */
 import { resolve } from 'node:path';
-import { chatPageRefusal } from '../../simulator/chatPageAddress.ts';
+import { chatPageRefusal } from '../../simulator/chatServer/chatPageAddress.ts';
 import { startSimulator as serveSimulator } from '../../simulator/server.ts';
 
 export { PortBusyError } from '../../simulator/server.ts';

@@ -18,12 +18,12 @@ import type {
   Page,
 } from 'playwright-core';
 import type { CommandMessage, ResultMessage, ResultType } from '../../protocol/index.ts';
-import { chatPageRefusal } from '../../simulator/chatPageAddress.ts';
-import type { PermissionName, PermissionState } from '../../simulator/native/permissions.ts';
-import type { ShareSheetControl } from '../../simulator/native/plugins/Share.ts';
-import type { LogLine, SimulatedPhone } from '../../simulator/native/simulatedPhone.ts';
+import { chatPageRefusal } from '../../simulator/chatServer/chatPageAddress.ts';
+import type { PermissionName, PermissionState } from '../../simulator/permissions/permissions.ts';
+import { chatDomain } from '../../simulator/phone/shellSettings.ts';
+import type { LogLine, SimulatedPhone } from '../../simulator/phone/simulatedPhone.ts';
 import { defaultLatency, type NetworkMode } from '../../simulator/server.ts';
-import { chatDomain } from '../../simulator/shellSettings.ts';
+import type { ShareSheetControl } from '../../simulator/share/Share.ts';
 import { findChromium } from './chromium.ts';
 
 export type { NetworkMode, PermissionName, PermissionState };

@@ -14,7 +14,7 @@
  * own, whose camera and microphone play the `camera` and `microphone` files.
  */
 import { test as base } from '@playwright/test';
-import { ffmpegInstalled, ffmpegMissing } from '../../simulator/mediaConversionServer.ts';
+import { ffmpegInstalled, ffmpegMissing } from '../../simulator/media/server.ts';
 import { defaultLatency } from '../../simulator/server.ts';
 import { type RunningSimulator, startSimulator } from './index.ts';
 import { launchPhoneContext, openPhone, type Phone, type PhoneLaunch } from './phone.ts';

@@ -8,24 +8,12 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { text } from 'node:stream/consumers';
-
-/** The bench's event stream of the messages for its phone's token (`?token=`). */
-export const pushEventsPath = '/api/push/events';
-/** The bench's own Send: the same request, at the bench's origin. */
-export const benchSendPath = '/api/push/send';
+import { benchSendPath, type PushMessage, pushEventsPath } from './pushService.ts';
 
 const sendPath = /^\/v1\/projects\/([^/]+)\/messages:send$/;
 
 /** FCM's send for a project, at the chat server's port: the simulator takes any project. */
 export const fcmSendPath = (project: string) => `/v1/projects/${project}/messages:send`;
-
-/** What the bench's phone gets for each message sent to its token. */
-export interface PushDelivery {
-  id: string;
-  title: string;
-  body: string;
-  data: Record<string, string>;
-}
 
 const loopbackAddresses = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -59,7 +47,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The message of a send request, or the reason why FCM would refuse it. */
-export function parseSend(body: unknown): { token: string; delivery: Omit<PushDelivery, 'id'> } | string {
+export function parseSend(body: unknown): { token: string; delivery: Omit<PushMessage, 'id'> } | string {
   const message = isRecord(body) ? body.message : undefined;
   if (!isRecord(message)) return 'Request contains an invalid argument: message is required.';
   if (typeof message.token !== 'string' || message.token === '')
@@ -79,8 +67,15 @@ export class PushService {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private sent = 0;
 
+  /** Answers the bench's requests of the service, its event stream and its own Send; false for every other. */
+  answersBench(request: IncomingMessage, response: ServerResponse, path: string): boolean {
+    if (path !== pushEventsPath || request.method !== 'GET') return this.answersSend(request, response, path);
+    this.listen(request, response);
+    return true;
+  }
+
   /** The bench's event stream for its phone's token. */
-  listen(request: IncomingMessage, response: ServerResponse): void {
+  private listen(request: IncomingMessage, response: ServerResponse): void {
     const token = new URL(request.url ?? '/', 'http://bench').searchParams.get('token') ?? '';
     response.writeHead(200, {
       'content-type': 'text/event-stream',
@@ -141,7 +136,7 @@ export class PushService {
       return fcmError(response, 404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
     this.sent += 1;
     const id = `0:${Date.now()}${String(this.sent).padStart(6, '0')}%${Math.random().toString(16).slice(2, 18)}`;
-    const delivery: PushDelivery = { id, ...parsed.delivery };
+    const delivery: PushMessage = { id, ...parsed.delivery };
     for (const stream of streams) stream.write(`data: ${JSON.stringify(delivery)}\n\n`);
     answerJson(response, 200, { name: `projects/${project}/messages/${id}` });
   }

@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ShellClient } from '../../client/index.ts';
-import { photoSize } from '../../simulator/samples.ts';
+import { photoSize } from '../../simulator/chatServer/samples.ts';
 import { type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();

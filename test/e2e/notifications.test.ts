@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { ShellClient } from '../../client/index.ts';
-import { tokenShapes } from '../../simulator/native/pushTokens.ts';
+import { tokenShapes } from '../../simulator/push/pushTokens.ts';
 import { type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();

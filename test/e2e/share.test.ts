@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneFolders } from '../../simulator/native/files/phoneFolders.ts';
+import { phoneFolders } from '../../simulator/fileSystem/phoneFolders.ts';
 import { endOf, type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();

@@ -4,8 +4,8 @@
  * every read of the web view's local server.
  */
 import { vi } from 'vitest';
-import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/native/bridge.ts';
-import { cordovaFilePaths } from '../../simulator/native/files/phoneFolders.ts';
+import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/bridge/bridge.ts';
+import { cordovaFilePaths } from '../../simulator/fileSystem/phoneFolders.ts';
 import { voiceFolder } from '../../src/AudioRecorder/voiceFolder.ts';
 import { localFileMarker } from '../../src/webAddress.ts';
 

@@ -1,5 +1,5 @@
 /** A simulated phone for tests of the simulator's native side, with the bench's screen left out. */
-import type { PhoneEvents, SimulatedPhone } from '../../simulator/native/simulatedPhone.ts';
+import type { PhoneEvents, SimulatedPhone } from '../../simulator/phone/simulatedPhone.ts';
 
 const screen = {
   alert: async () => {},
@@ -26,11 +26,12 @@ const androidPhone = {
 
 /** Loaded on first use: the phone module reads the installed plugins' native sources. */
 export async function simulatedPhone(events: Partial<PhoneEvents> = {}): Promise<SimulatedPhone> {
-  const { SimulatedPhone } = await import('../../simulator/native/simulatedPhone.ts');
-  return new SimulatedPhone({ ...androidPhone }, screen, {
-    log: () => {},
-    exit: () => {},
-    openOutside: () => {},
-    ...events,
-  });
+  const { SimulatedPhone } = await import('../../simulator/phone/simulatedPhone.ts');
+  const { simulatedPlugins } = await import('../../simulator/bench/plugins.ts');
+  return new SimulatedPhone(
+    { ...androidPhone },
+    screen,
+    { log: () => {}, exit: () => {}, openOutside: () => {}, ...events },
+    simulatedPlugins,
+  );
 }

@@ -8,7 +8,7 @@
 import fc from 'fast-check';
 import { expect, vi } from 'vitest';
 import { commandCatalogue, commandTypeOf, isRecord, isUnavailableType } from '../../protocol/index.ts';
-import type { NativeCall } from '../../simulator/native/bridge.ts';
+import type { NativeCall } from '../../simulator/bridge/bridge.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from './frame.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NativeCall } from '../../simulator/native/bridge.ts';
+import type { NativeCall } from '../../simulator/bridge/bridge.ts';
 import { elapsedSeconds, wholeSecondsBetween } from '../../src/AudioRecorder/pauseArithmetic.ts';
 import { durationText } from '../../src/durationText.ts';
 import { timeLimits } from '../../src/timeLimits.ts';

@@ -1,0 +1,20 @@
+declare module 'virtual:native-plugin-headers' {
+  /** The plugins that a phone build of the app serves, per platform. */
+  const headers: import('./nativeHeaders.ts').NativeHeaders;
+  export default headers;
+}
+
+declare module 'virtual:native-scripts' {
+  /** The scripts that a phone build's native side puts into the page, per platform. */
+  const scripts: Record<
+    import('../bridge/bridge.ts').NativePlatform,
+    import('./nativeScripts.ts').NativeScripts
+  >;
+  export default scripts;
+}
+
+declare module 'virtual:native-window' {
+  /** What places the web view in Android's native window, from the app's own configuration. */
+  const config: import('./appConfig.ts').NativeWindowConfig;
+  export default config;
+}

@@ -1,0 +1,118 @@
+/**
+ * What a simulated plugin is: the native half of one installed plugin, serving its methods with
+ * state of its own, as a plugin class does on a phone. Each lives in its capability's folder, in a
+ * file named after the plugin; the bench hands them all to the phone (`bench/plugins.ts`).
+ */
+import type { Permissions } from '../permissions/permissions.ts';
+import type { PhoneScreen } from '../screens/phoneScreen.ts';
+
+export interface PhoneSettings {
+  /** "web" runs the host screen as a plain browser would, without a native side. */
+  platform: 'android' | 'ios' | 'web';
+  osVersion: string;
+  appVersion: string;
+  appBuild: string;
+  /** The top safe-area inset in CSS pixels. */
+  topInset: number;
+  /** The major version of Android's system web view. */
+  webViewVersion: number;
+  /** The bottom safe-area inset in CSS pixels: the navigation bar or the home indicator. */
+  bottomInset: number;
+  /** How long the credential store takes to answer, in milliseconds: a slow phone's Keystore. */
+  keychainDelay: number;
+  /** Whether the app's build has a push configuration (Firebase's file, the push entitlement). */
+  pushConfigured: boolean;
+}
+
+/** Where the app is: on the screen, behind the home screen with its process alive, or not running. */
+export type AppState = 'foreground' | 'background' | 'ended';
+
+/** What the phone gives each of its plugins. */
+export interface PhoneServices {
+  /** The phone's settings, as they are now. */
+  readonly settings: PhoneSettings;
+  readonly screen: PhoneScreen;
+  readonly permissions: Permissions;
+  /** The link that started this launch of the app, if a link did. */
+  launchUrl(): string | undefined;
+  appState(): AppState;
+  /** A line of the native side's own log (the device log). */
+  logNative(level: 'log' | 'warn' | 'error', text: string): void;
+  /** The web view's window of the running launch, if the app runs. */
+  host(): Window | undefined;
+  /** Hands an event of this plugin to the page's listeners; a retained one waits for the first. */
+  emit(eventName: string, data?: unknown, retainUntilConsumed?: boolean): void;
+  /** Ends the app. */
+  exit(): void;
+  /** Says in the log, once, where the simulator cannot do as the phone does. */
+  noteOnce(text: string): void;
+  /** A line of the native side's own log (marked `phone`). */
+  log(text: string): void;
+  /** The system's browser opens an address, over the app. */
+  openInBrowser(url: string): void;
+}
+
+/** A native method: answers with its result, or throws a `NativeError` to fail the call. */
+export type NativeMethod = (options: Record<string, unknown>) => unknown;
+
+export interface SimulatedPlugin {
+  methods: Record<string, NativeMethod>;
+  /** What the app has stored through this plugin, as name and value, for the bench to show. */
+  listData?(): Promise<[string, string][]>;
+  /** Forgets what the app stored through this plugin ("Clear app data"). */
+  clearData?(): Promise<void>;
+  /** The app's process ends (a relaunch): what the plugin held for it, a microphone say, goes. */
+  endProcess?(): void;
+}
+
+/** `Plugin`: what the module's plugin offers beside its methods, for the bench's controls of it. */
+export interface SimulatedPluginModule<Plugin extends SimulatedPlugin = SimulatedPlugin> {
+  name: string;
+  /** A Cordova plugin's service, whose actions no header declares. */
+  cordova: boolean;
+  create(phone: PhoneServices): Plugin;
+}
+
+export function definePlugin<Plugin extends SimulatedPlugin>(
+  name: string,
+  create: (phone: PhoneServices) => Plugin,
+): SimulatedPluginModule<Plugin> {
+  return { name, cordova: false, create };
+}
+
+/** A Cordova action: answers with its result, given the list of arguments of its `cordova.exec`. */
+export type CordovaAction = (args: unknown[]) => unknown;
+
+/** A Cordova plugin's native service, by the name that its `cordova.exec` calls give. */
+export function defineCordovaService(
+  name: string,
+  create: (phone: PhoneServices) => { actions: Record<string, CordovaAction> },
+): SimulatedPluginModule {
+  return {
+    name,
+    cordova: true,
+    create(phone) {
+      // the bridge hands a Cordova call's list of arguments over as the call's options
+      const actions = Object.entries(create(phone).actions).map(([action, run]) => [
+        action,
+        (options: unknown) => run(Array.isArray(options) ? options : []),
+      ]);
+      return { methods: Object.fromEntries(actions) };
+    },
+  };
+}
+
+/**
+ * A failed call, with the code that the plugin's native side would give; a Cordova action fails
+ * with `payload`, the value that its error callback receives.
+ */
+export class NativeError extends Error {
+  readonly code: string | undefined;
+  readonly payload: unknown;
+
+  constructor(message: string, code?: string, payload?: unknown) {
+    super(message);
+    this.code = code;
+    this.payload = payload;
+  }
+}

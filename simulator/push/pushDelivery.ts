@@ -1,0 +1,40 @@
+/**
+ * How the push plugin's native sides hand a message to the app, read from their sources: a
+ * message that arrives while the app is in the foreground is a "pushNotificationReceived" with its
+ * id, title, body and data (both sides); a tap is a "pushNotificationActionPerformed" whose
+ * notification on iOS is the whole request, and on Android only what the tap's intent carries: the
+ * message id and the extras, the sender's data among FCM's own keys.
+ */
+import config from '../../capacitor.config.ts';
+import type { PushMessage } from './pushService.ts';
+
+type NativePlatform = 'android' | 'ios';
+
+/** The sender id of the simulated Firebase project, which Android puts among a tap's extras as "from". */
+const senderId = '1074829385026';
+
+export function receivedEvent(message: PushMessage): unknown {
+  const { id, title, body, data } = message;
+  return { id, title, body, data };
+}
+
+export function tapEvent(platform: NativePlatform, message: PushMessage): unknown {
+  const { id, title, body, data } = message;
+  const notification =
+    platform === 'ios'
+      ? { id, title, body, data }
+      : { id, data: { ...data, from: senderId, 'google.sent_time': Date.now(), 'google.ttl': 2419200 } };
+  return { actionId: 'tap', notification };
+}
+
+/**
+ * Whether the system shows a notification that arrives while the app is in the foreground, by
+ * the presentation options of the app's Capacitor configuration (both sides read them).
+ */
+export function shownInForeground(): boolean {
+  const options: readonly string[] = config.plugins?.PushNotifications?.presentationOptions ?? [];
+  return options.some((option) => option === 'alert' || option === 'banner' || option === 'list');
+}
+
+/** Android keeps a push plugin's events for the first listener; iOS keeps only the tap. */
+export const retainsReceived = (platform: NativePlatform) => platform === 'android';
