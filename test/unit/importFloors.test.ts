@@ -41,46 +41,76 @@ function sourceFiles(folder: string): string[] {
     .map((name) => join(folder, name));
 }
 
-/** Every file of src/ and public/ with the files of those folders that it imports, types included. */
-function shellImports(): ImportGraph {
-  const files = [...sourceFiles('src'), ...sourceFiles('public')];
-  const graph: ImportGraph = new Map();
-  for (const file of files) {
-    const source = readFileSync(join(root, file), 'utf8');
-    const parsed = parseSync(file, source);
-    expect(parsed.errors, file).toEqual([]);
-    const requests = [
-      ...parsed.module.staticImports.map((entry) => entry.moduleRequest.value),
-      ...parsed.module.staticExports.flatMap((entry) =>
-        entry.entries.flatMap((exported) => exported.moduleRequest?.value ?? []),
-      ),
-      ...parsed.module.dynamicImports.map((entry) =>
-        source.slice(entry.moduleRequest.start, entry.moduleRequest.end).replace(/^['"`]|['"`]$/g, ''),
-      ),
-    ];
-    graph.set(
-      file,
-      requests
-        .filter((request) => request.startsWith('.'))
-        .map((request) => relative(root, resolve(root, dirname(file), request)))
-        .filter((target) => files.includes(target)),
-    );
-  }
-  return graph;
+/** What a file imports: a file by its path from the project's root, or a package by its name. */
+interface Import {
+  target: string;
+  /** `import type` or `export type`: nothing of it is bundled (`import { type A }` stays, as an import of the file). */
+  typesOnly: boolean;
 }
 
-function upwardImports(graph: ImportGraph): string[] {
-  return [...graph].flatMap(([file, targets]) =>
-    targets.filter((target) => floorOf(target) > floorOf(file)).map((target) => `${file} -> ${target}`),
+function importsOf(file: string, source = readFileSync(join(root, file), 'utf8')): Import[] {
+  const parsed = parseSync(file, source);
+  expect(parsed.errors, file).toEqual([]);
+  const typesOnly = (start: number) => /^(?:import|export)\s+type\b/.test(source.slice(start));
+  const requested = [
+    ...parsed.module.staticImports.map((entry) => ({
+      request: entry.moduleRequest.value,
+      typesOnly: typesOnly(entry.start),
+    })),
+    ...parsed.module.staticExports.flatMap((entry) =>
+      entry.entries.flatMap((exported) =>
+        exported.moduleRequest
+          ? [{ request: exported.moduleRequest.value, typesOnly: typesOnly(entry.start) }]
+          : [],
+      ),
+    ),
+    ...parsed.module.dynamicImports.map((entry) => ({
+      request: source.slice(entry.moduleRequest.start, entry.moduleRequest.end).replace(/^['"`]|['"`]$/g, ''),
+      typesOnly: false,
+    })),
+  ];
+  const imports = requested.map(({ request, typesOnly }) => ({
+    target: request.startsWith('.') ? relative(root, resolve(root, dirname(file), request)) : request,
+    typesOnly,
+  }));
+  // the files that a glob import names are imported as surely as any other
+  for (const [, pattern] of source.matchAll(/import\.meta\.glob(?:<[^>]*>)?\(\s*['"`]([^'"`]+)['"`]/g)) {
+    for (const match of globSync(pattern as string, { cwd: join(root, dirname(file)) })) {
+      imports.push({ target: join(dirname(file), match), typesOnly: false });
+    }
+  }
+  return imports;
+}
+
+/** Every file of src/ and public/ with the files of those folders that it imports, types included. */
+function shellImports(): ImportGraph {
+  return importGraph([...sourceFiles('src'), ...sourceFiles('public')]);
+}
+
+/** Each file with the files among `files` that it imports, types included. */
+function importGraph(files: string[]): ImportGraph {
+  return new Map(
+    files.map((file) => [
+      file,
+      importsOf(file)
+        .map(({ target }) => target)
+        .filter((target) => files.includes(target)),
+    ]),
   );
 }
 
-/** The subfolder of DeviceServices that a file is in, or undefined for a file outside them. */
-function capabilityOf(file: string): string | undefined {
-  return /^src\/DeviceServices\/([^/]+)\//.exec(file)?.[1];
+/** The imports that run up: to a file of a higher floor than the importing file's. */
+function upwardImports(graph: ImportGraph, floor: (file: string) => number): string[] {
+  return [...graph].flatMap(([file, targets]) =>
+    targets.filter((target) => floor(target) > floor(file)).map((target) => `${file} -> ${target}`),
+  );
 }
 
-function crossCapabilityImports(graph: ImportGraph): string[] {
+/** The imports from one capability's folder into another's; `capabilityOf` is undefined off the capabilities. */
+function importsAcrossCapabilities(
+  graph: ImportGraph,
+  capabilityOf: (file: string) => string | undefined,
+): string[] {
   return [...graph].flatMap(([file, targets]) => {
     const capability = capabilityOf(file);
     if (capability === undefined) return [];
@@ -89,6 +119,9 @@ function crossCapabilityImports(graph: ImportGraph): string[] {
       .map((target) => `${file} -> ${target}`);
   });
 }
+
+/** The subfolder of DeviceServices that a file is in, or undefined for a file outside them. */
+const deviceServicesCapabilityOf = (file: string) => /^src\/DeviceServices\/([^/]+)\//.exec(file)?.[1];
 
 /** One chain of imports that comes back to its start, written out, or undefined when there is none. */
 function findCycle(graph: ImportGraph): string | undefined {
@@ -123,7 +156,7 @@ describe('the imports of the shell', () => {
   });
 
   it('never run up a floor: no recorder imports a dispatcher, DeviceServices no recorder, the ground floor no module', () => {
-    expect(upwardImports(graph)).toEqual([]);
+    expect(upwardImports(graph, floorOf)).toEqual([]);
   });
 
   it('never come back to the file they started from', () => {
@@ -131,7 +164,7 @@ describe('the imports of the shell', () => {
   });
 
   it("never run from one of DeviceServices' capabilities into another", () => {
-    expect(crossCapabilityImports(graph)).toEqual([]);
+    expect(importsAcrossCapabilities(graph, deviceServicesCapabilityOf)).toEqual([]);
   });
 
   it.each([
@@ -158,7 +191,7 @@ describe('the imports of the shell', () => {
     ],
   ] as const)('are caught in %s', (_case, edges, upward, cycle) => {
     const fixture: ImportGraph = new Map(edges.map(([file, targets]) => [file, [...targets]]));
-    expect(upwardImports(fixture)).toEqual(upward);
+    expect(upwardImports(fixture, floorOf)).toEqual(upward);
     expect(findCycle(fixture)).toEqual(cycle);
   });
 
@@ -195,7 +228,9 @@ describe('the imports of the shell', () => {
     ],
   ] as const)('between capabilities, tell %s', (_case, file, target, caught) => {
     const fixture: ImportGraph = new Map([[file, [target]]]);
-    expect(crossCapabilityImports(fixture)).toEqual(caught ? [`${file} -> ${target}`] : []);
+    expect(importsAcrossCapabilities(fixture, deviceServicesCapabilityOf)).toEqual(
+      caught ? [`${file} -> ${target}`] : [],
+    );
   });
 });
 
@@ -220,83 +255,9 @@ function simulatorFloorOf(file: string): number {
   return simulatorBase.includes(folder) ? 0 : 1;
 }
 
-/** What a file imports: a file by its path from the project's root, or a package by its name. */
-interface SimulatorImport {
-  target: string;
-  /** `import type` or `export type`: nothing of it is bundled (`import { type A }` stays, as an import of the file). */
-  typesOnly: boolean;
-}
-
-function simulatorImportsOf(
-  file: string,
-  source = readFileSync(join(root, file), 'utf8'),
-): SimulatorImport[] {
-  const parsed = parseSync(file, source);
-  expect(parsed.errors, file).toEqual([]);
-  const typesOnly = (start: number) => /^(?:import|export)\s+type\b/.test(source.slice(start));
-  const requested = [
-    ...parsed.module.staticImports.map((entry) => ({
-      request: entry.moduleRequest.value,
-      typesOnly: typesOnly(entry.start),
-    })),
-    ...parsed.module.staticExports.flatMap((entry) =>
-      entry.entries.flatMap((exported) =>
-        exported.moduleRequest
-          ? [{ request: exported.moduleRequest.value, typesOnly: typesOnly(entry.start) }]
-          : [],
-      ),
-    ),
-    ...parsed.module.dynamicImports.map((entry) => ({
-      request: source.slice(entry.moduleRequest.start, entry.moduleRequest.end).replace(/^['"`]|['"`]$/g, ''),
-      typesOnly: false,
-    })),
-  ];
-  const imports = requested.map(({ request, typesOnly }) => ({
-    target: request.startsWith('.') ? relative(root, resolve(root, dirname(file), request)) : request,
-    typesOnly,
-  }));
-  // the files that a glob import names are imported as surely as any other
-  for (const [, pattern] of source.matchAll(/import\.meta\.glob(?:<[^>]*>)?\(\s*['"`]([^'"`]+)['"`]/g)) {
-    for (const match of globSync(pattern as string, { cwd: join(root, dirname(file)) })) {
-      imports.push({ target: join(dirname(file), match), typesOnly: false });
-    }
-  }
-  return imports;
-}
-
-/** Every file of the simulator with the simulator's files that it imports, types included. */
-function simulatorImports(): ImportGraph {
-  const files = sourceFiles('simulator');
-  return new Map(
-    files.map((file) => [
-      file,
-      simulatorImportsOf(file)
-        .map(({ target }) => target)
-        .filter((target) => files.includes(target)),
-    ]),
-  );
-}
-
-function simulatorUpwardImports(graph: ImportGraph): string[] {
-  return [...graph].flatMap(([file, targets]) =>
-    targets
-      .filter((target) => simulatorFloorOf(target) > simulatorFloorOf(file))
-      .map((target) => `${file} -> ${target}`),
-  );
-}
-
-function importsAcrossCapabilities(graph: ImportGraph): string[] {
-  return [...graph].flatMap(([file, targets]) =>
-    targets
-      .filter(
-        (target) =>
-          simulatorFloorOf(file) === 1 &&
-          simulatorFloorOf(target) === 1 &&
-          simulatorFolderOf(target) !== simulatorFolderOf(file),
-      )
-      .map((target) => `${file} -> ${target}`),
-  );
-}
+/** The simulator's capability that a file belongs to, or undefined for the base, the top and what lies beyond. */
+const simulatorCapabilityOf = (file: string) =>
+  simulatorFloorOf(file) === 1 ? simulatorFolderOf(file) : undefined;
 
 const isNodeModule = (request: string) => request.startsWith('node:') || builtinModules.includes(request);
 
@@ -318,7 +279,7 @@ function bundledImports(starts: string[]): ImportGraph {
   const pending = [...starts];
   for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
     if (graph.has(file)) continue;
-    const targets = simulatorImportsOf(file)
+    const targets = importsOf(file)
       .filter(({ typesOnly }) => !typesOnly)
       .map(({ target }) => target)
       .filter((target) => !target.startsWith('virtual:'));
@@ -345,7 +306,7 @@ function chainsToNode(graph: ImportGraph, starts: string[]): string[] {
 }
 
 describe('the imports of the simulator', () => {
-  const graph = simulatorImports();
+  const graph = importGraph(sourceFiles('simulator'));
   const scripts = pageScripts();
   const bundled = bundledImports(scripts);
 
@@ -357,14 +318,11 @@ describe('the imports of the simulator', () => {
       'simulator/chatServer/standInPage/chat.ts',
       'simulator/fileSystem/fileServerWorker.ts',
     ]);
-    const globbed = simulatorImportsOf(
-      'simulator/phone/simulatedPhone.ts',
-      "import.meta.glob('../push/*.ts');",
-    );
+    const globbed = importsOf('simulator/phone/simulatedPhone.ts', "import.meta.glob('../push/*.ts');");
     expect(globbed).toContainEqual({ target: 'simulator/push/PushNotifications.ts', typesOnly: false });
     expect(bundled.get('simulator/bench/bench.ts')).toContain('simulator/push/phone.ts');
     // a Node type that a page's file names is no part of its bundle
-    expect(simulatorImportsOf('simulator/chatServer/frameStorage.ts')).toContainEqual({
+    expect(importsOf('simulator/chatServer/frameStorage.ts')).toContainEqual({
       target: 'node:http',
       typesOnly: true,
     });
@@ -374,11 +332,11 @@ describe('the imports of the simulator', () => {
   });
 
   it('never run up a floor: no capability imports the bench or the program, the base no capability', () => {
-    expect(simulatorUpwardImports(graph)).toEqual([]);
+    expect(upwardImports(graph, simulatorFloorOf)).toEqual([]);
   });
 
   it("never reach from one capability's folder into another's", () => {
-    expect(importsAcrossCapabilities(graph)).toEqual([]);
+    expect(importsAcrossCapabilities(graph, simulatorCapabilityOf)).toEqual([]);
   });
 
   it('never come back to the file they started from', () => {
@@ -439,8 +397,8 @@ describe('the imports of the simulator', () => {
     const fixture: ImportGraph = new Map(edges.map(([file, targets]) => [file, [...targets]]));
     const expected = { upward: [], across: [], cycle: undefined, toNode: [], ...caught };
     expect({
-      upward: simulatorUpwardImports(fixture),
-      across: importsAcrossCapabilities(fixture),
+      upward: upwardImports(fixture, simulatorFloorOf),
+      across: importsAcrossCapabilities(fixture, simulatorCapabilityOf),
       cycle: findCycle(fixture),
       toNode: chainsToNode(fixture, ['simulator/bench/bench.ts']),
     }).toEqual(expected);
