@@ -9,9 +9,9 @@
  */
 
 /** The version that this catalogue describes. */
-export const protocolVersion = 2;
+export const protocolVersion = 3;
 
-export type ProtocolVersion = 1 | 2;
+export type ProtocolVersion = 1 | 2 | 3;
 
 /** The arguments of each command; `undefined` for a command without `message`. */
 export interface CommandArguments {

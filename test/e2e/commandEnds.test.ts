@@ -89,7 +89,7 @@ describe.each(['android', 'ios'] as const)('how commands end, on %s', (platform)
     expect(await phone.driver.sentCommands()).toContainEqual({ type: 'takePicture', id: photo.id });
     const info = await phone.driver.waitForResult('shellInfo');
     expect(info).toMatchObject({
-      protocolVersion: 2,
+      protocolVersion: 3,
       platform,
       commands: expect.arrayContaining(['takePicture']),
     });

@@ -14,7 +14,7 @@ describe('what the page hears of its shell', () => {
       const chat = await phone.chatPageReady();
       const info = await phone.driver.waitForResult('shellInfo');
       expect(info).toMatchObject({
-        protocolVersion: 2,
+        protocolVersion: 3,
         platform,
         osVersion,
         appVersion: '2.6.0',

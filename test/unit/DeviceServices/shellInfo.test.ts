@@ -31,7 +31,7 @@ describe('shellInfo', () => {
       setBottomInset(34);
       const info = {
         type: 'shellInfo',
-        protocolVersion: 2,
+        protocolVersion: 3,
         platform,
         osVersion,
         appVersion: '2.5.1',
