@@ -114,7 +114,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
   const framePage = (platform: Platform) => (html: string) =>
     injectAfterHead(
       html,
-      (platform === 'ios' ? frameBridgeScript(benchOrigin) : '') +
+      frameBridgeScript(benchOrigin, platform) +
         benchOriginMarker(benchOrigin) +
         frameStorageScript(benchOrigin, platform) +
         consoleRelayScript(benchOrigin) +

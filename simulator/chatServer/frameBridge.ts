@@ -8,9 +8,16 @@
  * handler as their first script. It passes each message up to the bench, which hands it to the
  * simulated native side as one from another frame.
  */
+import type { Platform } from './frameStorage.ts';
+
 const frameBridgeMessageKey = 'talvoraSimulatorFrameBridge';
 
-export function frameBridgeScript(benchOrigin: string): string {
+/** Whether the hosted frame's page finds the native bridge's message handler. */
+export const framesFindBridge = (platform: Platform) => platform === 'ios';
+
+/** The stand-in of the handler, where the frame's page finds one; otherwise nothing. */
+export function frameBridgeScript(benchOrigin: string, platform: Platform): string {
+  if (!framesFindBridge(platform)) return '';
   return `<script>(() => {
   const bench = ${JSON.stringify(benchOrigin)};
   const bridge = { postMessage: (message) => top.postMessage({ ${frameBridgeMessageKey}: message }, bench) };

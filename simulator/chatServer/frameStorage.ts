@@ -29,8 +29,25 @@ export interface FrameStorageReport {
   storage: boolean;
 }
 
-/** Whether a phone's web view sends the frame's page its cookies and keeps those it sets. */
-export const keepsFrameCookies = (platform: Platform) => platform !== 'ios';
+/** What a phone's web view keeps for the hosted frame's page, a page of another site. */
+export interface FrameKeeping {
+  /** Whether it sends the page its cookies and keeps those that the page sets. */
+  cookies: boolean;
+  /**
+   * The page's localStorage and IndexedDB: given as to a page at the top level, or partitioned
+   * under the app's site, apart from what the same page keeps at the top level.
+   */
+  storage: 'given' | 'partitioned';
+}
+
+export const phoneFrameKeeping: Record<Exclude<Platform, 'web'>, FrameKeeping> = {
+  android: { cookies: true, storage: 'given' },
+  ios: { cookies: false, storage: 'partitioned' },
+};
+
+/** Whether the frame's page gets its cookies: a plain browser decides for itself. */
+export const keepsFrameCookies = (platform: Platform) =>
+  platform === 'web' || phoneFrameKeeping[platform].cookies;
 
 /** A request of the frame's page as the phone's web view sends it: on iOS without its cookies. */
 export function applyFrameCookieRule(platform: Platform, request: IncomingMessage): void {
@@ -73,6 +90,7 @@ export function isFrameStorageMessage(
 export function frameStorageShortfalls(platform: Platform, report: FrameStorageReport): string[] {
   if (platform === 'web') return [];
   const phone = platform === 'android' ? "Android's web view" : "iOS's WebKit";
+  const partitioned = phoneFrameKeeping[platform].storage === 'partitioned';
   const shortfalls: string[] = [];
   if (keepsFrameCookies(platform) && !report.cookies) {
     shortfalls.push(
@@ -81,7 +99,7 @@ export function frameStorageShortfalls(platform: Platform, report: FrameStorageR
   }
   if (!report.storage) {
     shortfalls.push(
-      `Simulator: this browser gives the hosted frame's page no localStorage or IndexedDB, which ${phone} gives it${platform === 'ios' ? ', partitioned under the app' : ''}`,
+      `Simulator: this browser gives the hosted frame's page no localStorage or IndexedDB, which ${phone} gives it${partitioned ? ', partitioned under the app' : ''}`,
     );
   }
   return shortfalls;
