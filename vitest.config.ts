@@ -36,6 +36,16 @@ export default defineConfig({
           expect: { poll: { timeout: 5_000 } },
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'webkit',
+          environment: 'node',
+          include: ['test/webkit/**/*.test.ts'],
+          // the driver's own time limit per page comes first, with what the pages printed
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });
