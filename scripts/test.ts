@@ -1,9 +1,10 @@
 /**
  * `npm test`: every check, in the order in which a fault is cheapest to find: lint, types, unit
- * tests, the file reader's Java tests on the JVM, the end-to-end tests in Chromium, then the
- * example chat page's tests, run on the packed kit as a web team runs them. What a fresh machine
- * lacks for these (a JDK with JUnit 4, a Chromium, ffmpeg) is installed from Debian's packages
- * where this runs as root with apt; otherwise the run stops there and says what to install.
+ * tests, the file reader's Java tests on the JVM, the end-to-end tests in Chromium, the check of
+ * the simulator's WebKit models in WebKit itself, then the example chat page's tests, run on the
+ * packed kit as a web team runs them. What a fresh machine lacks for these (a JDK with JUnit 4, a
+ * Chromium, ffmpeg, WebKitGTK) is installed from Debian's packages where this runs as root with
+ * apt; otherwise the run stops there and says what to install.
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumMissing, findChromium } from '../kit/src/chromium.ts';
+import { webkitMissing, webkitPackages, webkitPython } from '../test/webkit/webkit.ts';
 
 interface Requirement {
   found(): boolean;
@@ -36,6 +38,12 @@ const ffmpeg: Requirement = {
   found: () => onPath('ffmpeg') && onPath('ffprobe'),
   debianPackages: ['ffmpeg'],
   missing: "No ffmpeg for the simulator's media in the phones' formats: install Debian's ffmpeg package.",
+};
+
+const webkit: Requirement = {
+  found: () => webkitPython() !== undefined,
+  debianPackages: webkitPackages,
+  missing: webkitMissing,
 };
 
 function run(command: string, args: string[], options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): void {
@@ -71,6 +79,8 @@ run('bash', ['large-file-reader/android/test-jvm.sh']);
 ensure(chromium);
 ensure(ffmpeg);
 run('vitest', ['run', '--project', 'e2e']);
+ensure(webkit);
+run('vitest', ['run', '--project', 'webkit']);
 await testExample();
 
 /**
