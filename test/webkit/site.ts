@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
-import { crossSiteCookie } from './pages/checks.ts';
+import { cookieNames, crossSiteCookie } from './pages/checks.ts';
 
 /** Builds the pages into a folder of their own, which both the app's scheme and the site serve. */
 export async function buildPages(): Promise<{ folder: string; remove(): Promise<void> }> {
@@ -40,13 +40,6 @@ export interface Site {
 
 const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
-export const cookieNames = (header: string | undefined) =>
-  (header ?? '')
-    .split(/;\s*/)
-    .filter(Boolean)
-    .map((cookie) => cookie.split('=')[0] ?? '')
-    .sort();
-
 export async function startSite(folder: string): Promise<Site> {
   const pageCookies = new Map<string, string[]>();
   const server = createServer(async (request, response) => {
@@ -62,7 +55,7 @@ export async function startSite(folder: string): Promise<Site> {
     }
     const path = normalize(address.pathname).replace(/^(\.\.[/\\])+/, '');
     if (path.endsWith('.html'))
-      pageCookies.set(`${address.pathname}${address.search}`, cookieNames(request.headers.cookie));
+      pageCookies.set(`${address.pathname}${address.search}`, cookieNames(request.headers.cookie ?? ''));
     try {
       const body = await readFile(join(folder, path));
       response.writeHead(200, {

@@ -10,6 +10,14 @@
  */
 export const crossSiteCookie = 'SameSite=None; Path=/';
 
+/** The names in a `document.cookie` text or a Cookie header, sorted. */
+export const cookieNames = (cookies: string) =>
+  cookies
+    .split(/;\s*/)
+    .filter(Boolean)
+    .map((cookie) => cookie.split('=')[0] ?? '')
+    .sort();
+
 /** What the frame page finds of its cookies: the names that it sees, and that its requests carry. */
 export interface CookieFindings {
   seenAtLoad: string[];

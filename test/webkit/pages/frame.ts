@@ -5,6 +5,7 @@
 import { createShellClient } from '../../../client/index.ts';
 import {
   type CookieFindings,
+  cookieNames,
   crossSiteCookie,
   type FrameReport,
   type FrameTells,
@@ -24,13 +25,6 @@ addEventListener('message', (event) => {
 const shell = createShellClient();
 // what the page found is no secret: it goes to whichever parent frames it
 const tell = (message: FrameTells) => parent.postMessage(message, '*');
-
-const cookieNames = (cookies: string) =>
-  cookies
-    .split(/;\s*/)
-    .filter(Boolean)
-    .map((cookie) => cookie.split('=')[0] ?? '')
-    .sort();
 
 async function sentCookies(): Promise<string[]> {
   const answer = await fetch('/echo-cookie', { cache: 'no-store' });
