@@ -88,6 +88,10 @@ function recordPosts(frame: HTMLIFrameElement): Post[] {
 export const messagesOf = (shell: LoadedShell) => shell.posts.map((post) => post.message);
 
 /** The "commandEnded" that a command without an id gets. */
-export function ended(command: string, outcome: Outcome, details: { message?: string; file?: string } = {}) {
+export function ended(
+  command: string,
+  outcome: Outcome,
+  details: { message?: string; file?: string; canAskAgain?: boolean } = {},
+) {
   return { type: 'commandEnded', command, outcome, ...details };
 }

@@ -10,6 +10,7 @@ import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capa
 import { Dialog } from '@capacitor/dialog';
 import { type Command, describeFailure, endCommand, postResult } from '../../commandEnd.ts';
 import { findHostedFrame } from '../../hostScreen.ts';
+import { refusalDetails } from '../../permissionState.ts';
 import { cameraOutcome } from './captureOutcome.ts';
 import { getMimeType } from './mimeType.ts';
 import { readAsDataUrl } from './webViewRead.ts';
@@ -41,14 +42,19 @@ export async function takePicture(command?: Command): Promise<void> {
   try {
     webPath = await photoFromCamera();
   } catch (error) {
-    console.error('Error taking picture:', error);
-    endCommand(command, cameraOutcome(error), { message: describeFailure(error) });
-    return;
-  } finally {
     cameraOpen = false;
+    console.error('Error taking picture:', error);
+    const outcome = cameraOutcome(error);
+    endCommand(command, outcome, {
+      message: describeFailure(error),
+      ...(outcome === 'denied' ? await refusalDetails('camera') : {}),
+    });
+    return;
   }
+  cameraOpen = false;
   if (webPath === undefined) {
-    endCommand(command, 'denied', { message: 'Camera permission not granted' });
+    // refused before: only the settings page allows it now
+    endCommand(command, 'denied', { message: 'Camera permission not granted', canAskAgain: false });
     return;
   }
   // The delivery runs on by itself; its failures end the command and reach the log as uncaught.
