@@ -12,6 +12,7 @@ export type DataPair = readonly [key: string, value: string];
 
 /** What the push plugin's `getDeliveredNotifications` gives of a notification, on either platform. */
 export interface DeliveredNotification {
+  id?: unknown;
   tag?: unknown;
   data?: unknown;
 }

@@ -351,7 +351,9 @@ describe('clearNotifications', () => {
     });
     await settle();
     expect(shell.native.pending()).toEqual([]);
-    expect(ended(shell).map((post) => post.message.outcome)).toEqual(['done']);
+    expect(ended(shell).map((post) => post.message)).toEqual([
+      { type: 'commandEnded', command: 'clearNotifications', outcome: 'done' },
+    ]);
   });
 
   it.each([
