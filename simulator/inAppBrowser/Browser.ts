@@ -30,8 +30,8 @@ export default definePlugin('Browser', (phone) => {
         if (open) open.address.textContent = url;
         else {
           // Android's Custom Tab is an activity of its own that stops the app's; iOS's sheet is the app's
-          const uncover =
-            phone.settings.platform === 'android' ? phone.coverApp('background') : () => undefined;
+          const onAndroid = phone.settings.platform === 'android';
+          const uncover = phone.coverApp(onAndroid ? 'background' : 'inactive', onAndroid);
           const sheet = phone.screen.openSheet('In-app browser');
           const address = sheetText('p', url, 'address');
           sheet.element.append(

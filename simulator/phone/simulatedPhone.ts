@@ -89,7 +89,7 @@ export class SimulatedPhone {
         permissions: this.permissions,
         launchUrl: () => this.launch.url,
         appState: () => this.appState,
-        coverApp: (to) => this.coverApp(to),
+        coverApp: (to, reported) => this.coverApp(to, reported),
         killApp: () => {
           events.kill();
           this.endApp();
@@ -164,15 +164,19 @@ export class SimulatedPhone {
     for (const [eventName, data] of lifecycleEvents(platform, from, to)) this.emit('App', eventName, data);
   }
 
-  coverApp(to: 'inactive' | 'background'): () => void {
+  coverApp(to: 'inactive' | 'background', reported = true): () => void {
     const from = this.appState;
     if (from !== 'active' && from !== 'inactive') return () => undefined;
-    this.moveApp(to);
+    const move = (state: OnScreen) => {
+      if (reported) this.moveApp(state);
+      else this.appState = state;
+    };
+    move(to);
     let uncovered = false;
     return () => {
       if (uncovered) return;
       uncovered = true;
-      if (this.appState === to) this.moveApp('active');
+      if (this.appState === to) move('active');
     };
   }
 

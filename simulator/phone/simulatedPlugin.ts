@@ -47,9 +47,10 @@ export interface PhoneServices {
    * Something of the system's comes over the running app (to `inactive`: a prompt, a translucent
    * chooser) or takes the screen (to `background`: another app, the settings page), with the
    * platform's lifecycle events. The returned function brings the app back to active, once, when
-   * it is still where this left it.
+   * it is still where this left it. A cover that the system does not report (`reported` false: an
+   * iOS sheet that the app itself presents) moves the app without any event.
    */
-  coverApp(to: 'inactive' | 'background'): () => void;
+  coverApp(to: 'inactive' | 'background', reported?: boolean): () => void;
   /** The app's process ends while it is away, as the system ends it (a permission turned off). */
   killApp(): void;
   /** The app comes back to the screen, or starts where it has ended. */

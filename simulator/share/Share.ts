@@ -42,7 +42,7 @@ export default definePlugin('Share', (phone) => {
         const files = await Promise.all(shared.files.map(fileLine));
         if (closeOpenSheet) throw new NativeError("Can't share while sharing is in progress");
         // Android's chooser is a translucent activity that pauses the app; iOS's sheet is the app's own
-        let uncover = platform === 'android' ? phone.coverApp('inactive') : () => undefined;
+        let uncover = phone.coverApp('inactive', platform === 'android');
         // the answer comes as the activity's result, before the app resumes
         const back = () => setTimeout(uncover, 0);
         return new Promise((resolve, reject) => {

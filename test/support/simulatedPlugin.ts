@@ -51,7 +51,8 @@ export function nativeSide(module: SimulatedPluginModule, platform: 'android' | 
     emit: (eventName: string) => recorded.events.push(eventName),
     log: (text: string) => recorded.lines.push(text),
     openInBrowser: (url: string) => recorded.browsed.push(url),
-    coverApp: (to: string) => {
+    coverApp: (to: string, reported = true) => {
+      if (!reported) return () => undefined;
       recorded.moves.push(to);
       return () => recorded.moves.push('active');
     },

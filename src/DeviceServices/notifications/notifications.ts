@@ -45,13 +45,14 @@ const hasPushConfiguration = (platform: 'android' | 'ios' | undefined) =>
 /**
  * The data that the sender gave the message. Android hands a tapped notification's data over
  * among the push service's own keys, which FCM reserves ("from", and every key that starts with
- * "google" or "gcm"): those are left out, so that both ways give the page the same data.
+ * "google" or "gcm"), and iOS hands over the whole payload, APNs' own "aps" among it: those are
+ * left out, so that both ways on both platforms give the page the same data.
  */
 function senderData(data: unknown): Record<string, unknown> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};
   return Object.fromEntries(
     Object.entries(data).filter(
-      ([key]) => !['from', 'message_type', 'collapse_key'].includes(key) && !/^(google|gcm)/.test(key),
+      ([key]) => !['from', 'message_type', 'collapse_key', 'aps'].includes(key) && !/^(google|gcm)/.test(key),
     ),
   );
 }
