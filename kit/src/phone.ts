@@ -443,10 +443,13 @@ export class Phone {
    * launcher, while notifications wait), or null for nothing.
    */
   async badge(): Promise<number | 'dot' | null> {
-    const badge = this.page.locator('#appIcon .iconBadge');
-    if (await badge.isHidden()) return null;
-    if (await badge.evaluate((element) => element.classList.contains('dot'))) return 'dot';
-    return Number(await badge.textContent());
+    // the icon is there behind the app too
+    const shown = await this.page
+      .locator('#appIcon .iconBadge')
+      .evaluate((element: HTMLElement) =>
+        element.hidden ? null : element.classList.contains('dot') ? 'dot' : Number(element.textContent),
+      );
+    return shown as number | 'dot' | null;
   }
 
   /** The power button: the lock screen comes, and the app, if it showed, goes to the background. */

@@ -134,9 +134,9 @@ shell.on('notificationOpened', ({ notification, actionId }) =>
 );
 shell.on('linkOpened', ({ url }) => showItem('linkOpened', url));
 // Whether the user sees the chat, and the permissions that the page can explain.
-shell.on('appState', ({ state }) => showItem('appState', state));
+shell.on('appState', ({ state }) => text('appState', state));
 shell.on('permissionState', ({ camera, microphone, notifications }) =>
-  showItem('permissionState', `camera ${camera}, microphone ${microphone}, notifications ${notifications}`),
+  text('permissionState', `camera ${camera}, microphone ${microphone}, notifications ${notifications}`),
 );
 
 function notificationText({

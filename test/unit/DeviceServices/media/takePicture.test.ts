@@ -81,7 +81,6 @@ describe('takePicture: the camera permission', () => {
     ['limited', undefined],
     ['prompt', 'granted'],
     ['prompt-with-rationale', 'granted'],
-    ['prompt', 'denied'],
   ])(
     'state %s, request answered %s: the photo is asked for with the capture settings',
     async (state, answer) => {
@@ -171,18 +170,20 @@ describe('takePicture: failures', () => {
   it.each([
     ['prompt-with-rationale', { canAskAgain: true }],
     ['denied', { canAskAgain: false }],
-  ])('a refusal at the camera leaves the camera %s: the denied end tells %o', async (stateAfter, details) => {
-    const shell = await launchLoadedShell();
-    shell.send(takePicture);
-    await answerPermission(shell, 'prompt');
-    (await shell.native.nextCall('Camera.requestPermissions')).resolve({ camera: stateAfter });
-    (await shell.native.nextCall('Camera.getPhoto')).reject('User denied access to camera');
-    await answerPermission(shell, stateAfter);
-    await settle();
-    expect(messagesOf(shell)).toEqual([
-      ended('takePicture', 'denied', { message: 'User denied access to camera', ...details }),
-    ]);
-  });
+  ])(
+    'a refusal at the prompt leaves the camera %s: no camera, which would only ask again, and the denied end tells %o',
+    async (stateAfter, details) => {
+      const shell = await launchLoadedShell();
+      shell.send(takePicture);
+      await answerPermission(shell, 'prompt');
+      (await shell.native.nextCall('Camera.requestPermissions')).resolve({ camera: stateAfter });
+      await settle();
+      expect(cameraCalls(shell)).not.toContain('Camera.getPhoto');
+      expect(messagesOf(shell)).toEqual([
+        ended('takePicture', 'denied', { message: 'Camera permission not granted', ...details }),
+      ]);
+    },
+  );
 
   it('a camera answer without an address is a failed capture', async () => {
     const read = serveReads();
