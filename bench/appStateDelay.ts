@@ -6,7 +6,7 @@
  * instant is read on one clock, performance.timeOrigin + performance.now(), in its frame.
  */
 import type { ShellClient } from '../client/index.ts';
-import { chatFrame, median, withSimulator } from './simulatorSession.ts';
+import { bridgeRoundTrip, chatFrame, median, withSimulator } from './simulatorSession.ts';
 
 const runs = Number(process.env.RUNS ?? 15);
 
@@ -15,7 +15,6 @@ type BenchWindow = Window & {
   emitted: number[];
   simulatedPhone: { emit(plugin: string, eventName: string, data?: unknown): void };
 };
-type HostWindow = Window & { Capacitor: { Plugins: { App: { getState(): Promise<unknown> } } } };
 
 const measured = await withSimulator(async (browser, url) => {
   const page = await browser.newPage();
@@ -50,13 +49,7 @@ const measured = await withSimulator(async (browser, url) => {
       (count) => (window as unknown as ChatWindow).bench.active.length === count,
       run,
     );
-    roundTrips.push(
-      await host.evaluate(async () => {
-        const start = performance.now();
-        await (window as unknown as HostWindow).Capacitor.Plugins.App.getState();
-        return performance.now() - start;
-      }),
-    );
+    roundTrips.push(await bridgeRoundTrip(host));
   }
   const emitted = await page.evaluate(() => (window as unknown as BenchWindow).emitted);
   const active = await chat.evaluate(() => (window as unknown as ChatWindow).bench.active);

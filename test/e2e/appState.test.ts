@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ShellClient } from '../../client/index.ts';
-import { type OpenPhone, useChromium } from './phone.ts';
+import { type OpenPhone, sendFromChat, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
@@ -21,11 +20,6 @@ async function statesDuring(
   await phone.page.waitForTimeout(100);
   return states();
 }
-
-const send = (phone: OpenPhone, command: Parameters<ShellClient['send']>[0]) =>
-  phone.chat()?.evaluate((sent) => {
-    (window as unknown as { talvoraShell: ShellClient }).talvoraShell.send(sent);
-  }, command);
 
 describe.each(['android', 'ios'] as const)("the app's state on %s", (platform) => {
   const away = ['inactive', 'background', 'active'];
@@ -67,7 +61,7 @@ describe.each(['android', 'ios'] as const)("the app's state on %s", (platform) =
     const states = await statesDuring(
       phone,
       async () => {
-        await send(phone, {
+        await sendFromChat(phone, {
           type: 'openLink',
           message: { url: 'https://example.org/a', inApp: false },
           id: 'o1',
@@ -87,7 +81,7 @@ describe.each(['android', 'ios'] as const)("the app's state on %s", (platform) =
     const shared = await statesDuring(
       phone,
       async () => {
-        await send(phone, { type: 'share', message: { text: 'Hi' }, id: 's1' });
+        await sendFromChat(phone, { type: 'share', message: { text: 'Hi' }, id: 's1' });
         await phone.driver.shareSheet.control('Copy').waitFor();
         expect(await phone.driver.appState()).toBe('inactive');
         await phone.driver.shareSheet.tap('Messages');
@@ -98,7 +92,7 @@ describe.each(['android', 'ios'] as const)("the app's state on %s", (platform) =
     const browsed = await statesDuring(
       phone,
       async () => {
-        await send(phone, { type: 'openLink', message: { url: 'https://example.org/b' }, id: 'b1' });
+        await sendFromChat(phone, { type: 'openLink', message: { url: 'https://example.org/b' }, id: 'b1' });
         await phone.driver.browserSheet.control('Done').waitFor();
         expect(await phone.driver.appState()).toBe(platform === 'ios' ? 'inactive' : 'background');
         await phone.driver.browserSheet.tap('Done');
@@ -115,7 +109,7 @@ describe.each(['android', 'ios'] as const)("the app's state on %s", (platform) =
     const states = await statesDuring(
       phone,
       async () => {
-        await send(phone, { type: 'registerNotifications', id: 'r1' });
+        await sendFromChat(phone, { type: 'registerNotifications', id: 'r1' });
         await phone.driver.alert.control('Allow').waitFor();
         expect(await phone.driver.appState()).toBe('inactive');
         await phone.driver.alert.tap('Allow');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endOf, type OpenPhone, useChromium } from './phone.ts';
+import { endOf, type OpenPhone, sendFromChat, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 let serial = 0;
@@ -7,15 +7,7 @@ const id = () => `c${++serial}`;
 
 const permissionStates = async (phone: OpenPhone) => {
   const asked = id();
-  const chat = phone.chat();
-  await chat?.evaluate(
-    (sent) =>
-      (window as unknown as { talvoraShell: { send(c: unknown): void } }).talvoraShell.send({
-        type: 'permissions',
-        id: sent,
-      }),
-    asked,
-  );
+  await sendFromChat(phone, { type: 'permissions', id: asked });
   const { type: _, id: __, ...states } = await phone.driver.waitForResult('permissionState', { id: asked });
   return states;
 };
@@ -124,16 +116,8 @@ describe.each([
       microphone: 'prompt',
       notifications: 'granted',
     });
-    const chat = phone.chat();
     const photo = id();
-    await chat?.evaluate(
-      (sent) =>
-        (window as unknown as { talvoraShell: { send(c: unknown): void } }).talvoraShell.send({
-          type: 'takePicture',
-          id: sent,
-        }),
-      photo,
-    );
+    await sendFromChat(phone, { type: 'takePicture', id: photo });
     await phone.driver.alert.tap("Don't allow");
     expect(await phone.driver.waitForResult('commandEnded', { id: photo })).toMatchObject({
       outcome: 'denied',
@@ -142,14 +126,7 @@ describe.each([
     expect(await permissionStates(phone)).toMatchObject({ camera: refused });
 
     const settings = id();
-    await chat?.evaluate(
-      (sent) =>
-        (window as unknown as { talvoraShell: { send(c: unknown): void } }).talvoraShell.send({
-          type: 'openSettings',
-          id: sent,
-        }),
-      settings,
-    );
+    await sendFromChat(phone, { type: 'openSettings', id: settings });
     await phone.driver.settingsPage.tap('Allow camera');
     expect(await phone.driver.appState()).toBe('background');
     await phone.driver.settingsPage.tap('Back to the app');
@@ -163,12 +140,7 @@ describe.each([
     const phone = await chromium.open({ platform, camera: 'granted' });
     await phone.chatPageReady();
     await endOf(phone, { type: 'setLocalStorage', message: { key: 'phone_number', value: '+49' }, id: id() });
-    const chat = phone.chat();
-    await chat?.evaluate(() =>
-      (window as unknown as { talvoraShell: { send(c: unknown): void } }).talvoraShell.send({
-        type: 'openSettings',
-      }),
-    );
+    await sendFromChat(phone, { type: 'openSettings' });
     await phone.driver.settingsPage.tap("Don't allow camera");
     expect(await phone.driver.appState()).toBe('ended');
     await phone.driver.settingsPage.tap('Back to the app');

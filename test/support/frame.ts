@@ -95,3 +95,13 @@ export function ended(
 ) {
   return { type: 'commandEnded', command, outcome, ...details };
 }
+
+/** Waits until the shell listens for the app's lifecycle: the native side's events reach it then. */
+export async function listeningToLifecycle(shell: LoadedShell): Promise<void> {
+  await vi.waitFor(() => {
+    const added = shell.native.calls.some(
+      (call) => call.plugin === 'App' && (call.options as { eventName?: string }).eventName === 'resume',
+    );
+    if (!added) throw new Error('The shell does not listen for the lifecycle yet');
+  }, quickly);
+}

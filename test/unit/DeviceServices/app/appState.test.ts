@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type LoadedShell, launchLoadedShell } from '../../../support/frame.ts';
-import { type Phone, quickly } from '../../../support/scriptedNative.ts';
+import { type LoadedShell, launchLoadedShell, listeningToLifecycle } from '../../../support/frame.ts';
+import type { Phone } from '../../../support/scriptedNative.ts';
 import { settle } from '../../../support/shell.ts';
 
 const iPhone: Partial<Phone> = { platform: 'ios', osName: 'ios', osVersion: '18.2' };
@@ -9,15 +9,6 @@ const statesPosted = (shell: LoadedShell) =>
   shell.posts
     .map((post) => post.message)
     .flatMap((message) => (message.type === 'appState' ? [message.state] : []));
-
-async function listening(shell: LoadedShell): Promise<void> {
-  await vi.waitFor(() => {
-    const added = shell.native.calls.some(
-      (call) => (call.options as { eventName?: string }).eventName === 'resume',
-    );
-    if (!added) throw new Error('The shell does not listen for the lifecycle yet');
-  }, quickly);
-}
 
 async function ready(shell: LoadedShell): Promise<void> {
   shell.send({ type: 'TalvoraReady' });
@@ -35,7 +26,7 @@ const fire = (shell: LoadedShell, ...events: (boolean | 'pause' | 'resume')[]) =
 describe("the app's state for the page", () => {
   it('is never held: changes before the first ready are lost, "shellInfo" tells the state, later changes go once each', async () => {
     const shell = await launchLoadedShell();
-    await listening(shell);
+    await listeningToLifecycle(shell);
     fire(shell, 'pause', false);
     await settle();
     expect(statesPosted(shell)).toEqual([]);
@@ -61,7 +52,7 @@ describe("the app's state for the page", () => {
     'on %s the share sheet leaves the page inactive until the sheet has gone',
     async (_, phone, nativeEvents, states) => {
       const shell = await launchLoadedShell(phone);
-      await listening(shell);
+      await listeningToLifecycle(shell);
       await ready(shell);
       shell.send({ type: 'share', message: { text: 'Hi' } });
       const sheet = await shell.native.nextCall('Share.share');
@@ -76,7 +67,7 @@ describe("the app's state for the page", () => {
 
   it('on iOS the in-app browser leaves the page inactive until the browser has closed', async () => {
     const shell = await launchLoadedShell(iPhone);
-    await listening(shell);
+    await listeningToLifecycle(shell);
     await ready(shell);
     shell.send({ type: 'openLink', message: { url: 'https://example.org/a' } });
     (await shell.native.nextCall('Browser.open')).resolve();
@@ -89,7 +80,7 @@ describe("the app's state for the page", () => {
 
   it("tells the shell's own listeners how long the app was in the background, and nothing for a prompt", async () => {
     const shell = await launchLoadedShell(iPhone);
-    await listening(shell);
+    await listeningToLifecycle(shell);
     const { onAppStateChange } = await import('../../../../src/DeviceServices/index.ts');
     const changes: unknown[] = [];
     onAppStateChange((change) => changes.push(change));

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeCall } from '../../../../simulator/bridge/bridge.ts';
 import { timeLimits } from '../../../../src/timeLimits.ts';
-import { type LoadedShell, launchLoadedShell } from '../../../support/frame.ts';
-import { type Phone, quickly } from '../../../support/scriptedNative.ts';
+import { type LoadedShell, launchLoadedShell, listeningToLifecycle } from '../../../support/frame.ts';
+import type { Phone } from '../../../support/scriptedNative.ts';
 import { settle } from '../../../support/shell.ts';
 
 const iPhone: Partial<Phone> = { platform: 'ios', osName: 'ios', osVersion: '18.2' };
@@ -10,15 +10,6 @@ const openSettings = { type: 'openSettings', id: 's1' };
 
 const ends = (shell: LoadedShell) =>
   shell.posts.map((post) => post.message).filter((message) => message.type === 'commandEnded');
-
-async function listening(shell: LoadedShell): Promise<void> {
-  await vi.waitFor(() => {
-    const added = shell.native.calls.some(
-      (call) => (call.options as { eventName?: string }).eventName === 'resume',
-    );
-    if (!added) throw new Error('The shell does not listen for the lifecycle yet');
-  }, quickly);
-}
 
 describe('openSettings', () => {
   it("opens the app's own page on both platforms' terms", async () => {
@@ -32,7 +23,7 @@ describe('openSettings', () => {
 
   it('on Android, which answers on the way back, ends "done" once the app is active again', async () => {
     const shell = await launchLoadedShell();
-    await listening(shell);
+    await listeningToLifecycle(shell);
     shell.send(openSettings);
     const opening = await shell.native.nextCall('NativeSettings.open');
     shell.native.fire('App', 'pause');
@@ -50,7 +41,7 @@ describe('openSettings', () => {
 
   it('on iOS, which answers as Settings shows, waits for the return and ends "done" once', async () => {
     const shell = await launchLoadedShell(iPhone);
-    await listening(shell);
+    await listeningToLifecycle(shell);
     shell.send(openSettings);
     (await shell.native.nextCall('NativeSettings.open')).resolve({ status: true });
     await settle();
@@ -91,7 +82,7 @@ describe('openSettings', () => {
 
   it('ends "failed" when the app has not left the screen within its time limit after the opening', async () => {
     const shell = await launchLoadedShell(iPhone);
-    await listening(shell);
+    await listeningToLifecycle(shell);
     vi.useFakeTimers();
     shell.send(openSettings);
     (await shell.native.nextCall('NativeSettings.open')).resolve({ status: true });
