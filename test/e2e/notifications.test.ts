@@ -79,7 +79,7 @@ describe.each(['android', 'ios'] as const)('notifications on %s', (platform) => 
     await command(chat, 'registerNotifications');
     await waitForOutcome(chat, 'registerNotifications');
     expect(await outcomes(chat, 'registerNotifications')).toEqual([
-      'registerNotifications denied (Notifications are not allowed.)',
+      'registerNotifications denied (Notifications are not allowed.: canAskAgain false)',
     ]);
     expect(await results(chat, 'notificationToken')).toEqual([]);
   });
