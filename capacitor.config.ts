@@ -5,6 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Talvora',
   webDir: 'dist',
   plugins: {
+    // The chat page keeps the count true itself ("setBadge"): the plugin neither zeroes it at every
+    // return (autoClear, which on iOS empties the notification centre too) nor writes its own last
+    // count back at a cold start (persist), which would undo the count that a push set on iOS.
+    Badge: { persist: false, autoClear: false },
     PushNotifications: {
       // A message that arrives while the chat is open goes to the chat page, which shows it: the
       // system adds its sound and the badge, but no banner over the chat.

@@ -6,13 +6,12 @@
  * performance.timeOrigin + performance.now(), in its frame.
  */
 import type { ShellClient } from '../client/index.ts';
-import { chatFrame, median, withSimulator } from './simulatorSession.ts';
+import { bridgeRoundTrip, chatFrame, median, withSimulator } from './simulatorSession.ts';
 
 const runs = Number(process.env.RUNS ?? 15);
 
 type ChatWindow = Window & { talvoraShell: ShellClient; bench: { opened: number[] } };
 type BenchWindow = Window & { taps: number[] };
-type HostWindow = Window & { Capacitor: { Plugins: { App: { getState(): Promise<unknown> } } } };
 
 const measured = await withSimulator(async (browser, url) => {
   const page = await browser.newPage();
@@ -47,13 +46,7 @@ const measured = await withSimulator(async (browser, url) => {
       (count) => (window as unknown as ChatWindow).bench.opened.length === count,
       run,
     );
-    roundTrips.push(
-      await host.evaluate(async () => {
-        const start = performance.now();
-        await (window as unknown as HostWindow).Capacitor.Plugins.App.getState();
-        return performance.now() - start;
-      }),
-    );
+    roundTrips.push(await bridgeRoundTrip(host));
   }
   const taps = await page.evaluate(() => (window as unknown as BenchWindow).taps);
   const opened = await chat.evaluate(() => (window as unknown as ChatWindow).bench.opened);

@@ -98,3 +98,14 @@ export interface Growth {
   heap: number;
   withExternal: number;
 }
+
+type HostWindow = Window & { Capacitor: { Plugins: { App: { getState(): Promise<unknown> } } } };
+
+/** One bridge round trip of the host screen, in milliseconds: App.getState, which the native side answers at once. */
+export function bridgeRoundTrip(host: import('playwright-core').Frame): Promise<number> {
+  return host.evaluate(async () => {
+    const start = performance.now();
+    await (window as unknown as HostWindow).Capacitor.Plugins.App.getState();
+    return performance.now() - start;
+  });
+}

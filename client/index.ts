@@ -27,6 +27,8 @@ import {
 } from '../protocol/index.ts';
 
 export type {
+  AppState,
+  ClearNotifications,
   CommandArguments,
   CommandMessage,
   CommandType,
@@ -34,6 +36,8 @@ export type {
   Insets,
   KeyboardState,
   Outcome,
+  PermissionName,
+  PermissionState,
   ResultFields,
   ResultMessage,
   ResultType,
@@ -43,7 +47,9 @@ export { commandTypes, outcomes, protocolVersion, readyKeys, resultTypes } from 
 /** The arguments that `request` takes after the type: the command's `message`, where it has one. */
 export type RequestArguments<T extends CommandType> = CommandArguments[T] extends undefined
   ? []
-  : [CommandArguments[T]];
+  : undefined extends CommandArguments[T]
+    ? [Exclude<CommandArguments[T], undefined>?]
+    : [CommandArguments[T]];
 
 export type ShellInfo = ResultMessage<'shellInfo'>;
 
@@ -83,8 +89,12 @@ export interface ShellClient {
   ready(): boolean;
   /** Asks for permission to notify and registers: "notificationToken" answers (since version 2). */
   registerNotifications(): boolean;
-  /** Removes the app's delivered notifications, when the user has read the chat (since version 2). */
-  clearNotifications(): boolean;
+  /**
+   * Removes the app's delivered notifications, when the user has read the chat (since version 2):
+   * all of them and the badge, or (since version 3) those whose data holds the one pair given,
+   * such as `{ chatId: '42' }`.
+   */
+  clearNotifications(data?: Record<string, string>): boolean;
   /** The system's share sheet (since version 2); ends with "commandEnded". */
   share(content: CommandArguments['share']): boolean;
   /** An http(s) link in the in-app browser sheet, or with `inApp` false the system's browser (since version 2). */
@@ -93,6 +103,12 @@ export interface ShellClient {
   haptic(kind: CommandArguments['haptic']['kind']): boolean;
   /** The system bars' style and the colour behind the page, kept across launches (since version 2). */
   setTheme(theme: CommandArguments['setTheme']): boolean;
+  /** The count on the app's icon, 0 to clear it (since version 3). */
+  setBadge(count: number): boolean;
+  /** The permissions' states without asking: "permissionState" answers (since version 3). */
+  permissions(): boolean;
+  /** The app's page of the system's settings; ends once the user is back (since version 3). */
+  openSettings(): boolean;
   /**
    * Sends the command with an id of its own and resolves with the message that ends it: its
    * result, or its "commandEnded". Rejects only when the page is not inside the shell; sets no
@@ -223,12 +239,20 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
     removeLocalStorage: (key) => send({ type: 'removeLocalStorage', message: { key } }),
     ready: () => send({ type: 'TalvoraReady' }),
     registerNotifications: () => send({ type: 'registerNotifications' }),
-    clearNotifications: () => send({ type: 'clearNotifications' }),
+    clearNotifications: (data) =>
+      send(
+        data === undefined
+          ? { type: 'clearNotifications' }
+          : { type: 'clearNotifications', message: { data } },
+      ),
     share: (content) => send({ type: 'share', message: content }),
     openLink: (url, inApp) =>
       send({ type: 'openLink', message: inApp === undefined ? { url } : { url, inApp } }),
     haptic: (kind) => send({ type: 'haptic', message: { kind } }),
     setTheme: (theme) => send({ type: 'setTheme', message: theme }),
+    setBadge: (count) => send({ type: 'setBadge', message: { count } }),
+    permissions: () => send({ type: 'permissions' }),
+    openSettings: () => send({ type: 'openSettings' }),
     request<T extends CommandType>(type: T, ...args: RequestArguments<T>) {
       if (shellOrigin === undefined) return notInsideShell();
       requestCount += 1;

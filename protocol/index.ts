@@ -50,8 +50,11 @@ export interface CommandArguments {
    * "failed", a phone without push configuration "unavailable" (since version 2).
    */
   registerNotifications: undefined;
-  /** Removes the app's delivered notifications, once the user has read the chat; ends "done" (since version 2). */
-  clearNotifications: undefined;
+  /**
+   * Removes the app's delivered notifications, once the user has read the chat; ends "done" (since
+   * version 2). Without `message`, all of them, and (since version 3) the icon's badge too.
+   */
+  clearNotifications: ClearNotifications | undefined;
   /**
    * Since version 2: the system's share sheet with a text, a link and a file. Ends "done" (with
    * `activity` where the platform names it), "cancelled", "busy" while another share sheet is
@@ -91,6 +94,30 @@ export interface CommandArguments {
    * another form than "#rgb" or "#rrggbb" ends "failed", and nothing changes.
    */
   setTheme: Theme;
+  /**
+   * Since version 3: the count on the app's icon, 0 to clear it. Ends "done"; "denied" on iOS,
+   * where a badge needs the notification permission (with `canAskAgain`: true while the user has
+   * not been asked); "unavailable" where the launcher shows no counts (Android's own launchers show
+   * a dot while notifications are delivered); "failed" for a count that is no whole number of 0
+   * or more.
+   */
+  setBadge: { count: number };
+  /** Since version 3: the permissions' states without asking the user, answered by "permissionState". */
+  permissions: undefined;
+  /**
+   * Since version 3: opens the app's own page of the system's settings, where a refused permission
+   * can be allowed again; ends "done" once the user is back in the app.
+   */
+  openSettings: undefined;
+}
+
+/**
+ * Since version 3: only the delivered notifications whose data holds this one pair, a chat's
+ * (`{ data: { chatId: "42" } }`). On Android the system keeps a notification's tag, not its data:
+ * one whose `android.notification.tag` is "key:value" holds the pair there.
+ */
+export interface ClearNotifications {
+  data?: Record<string, string>;
 }
 
 /** The chat page's theme of the host screen, as "setTheme" sets it and "shellInfo" reports it. */
@@ -101,11 +128,14 @@ export interface Theme {
 
 export type CommandType = keyof CommandArguments;
 
+/** Whether a command must carry `message`: not where its arguments may be left out. */
+type MustCarryMessage<T extends CommandType> = undefined extends CommandArguments[T] ? false : true;
+
 interface CommandEntry<T extends CommandType> {
   /** The protocol version that the command came in. */
   since: ProtocolVersion;
-  /** Whether the command carries `message`; checked against `CommandArguments`. */
-  carriesMessage: CommandArguments[T] extends undefined ? false : true;
+  /** Whether the command must carry `message`; checked against `CommandArguments`. */
+  carriesMessage: MustCarryMessage<T>;
   /**
    * The results of its own that end the command; every other way in which it ends is one
    * "commandEnded". "enableTestingServer" ends when the frame leaves: only a refusal ends it
@@ -133,6 +163,9 @@ export const commandCatalogue = {
   openLink: { since: 2, carriesMessage: true, endedBy: [] },
   haptic: { since: 2, carriesMessage: true, endedBy: [] },
   setTheme: { since: 2, carriesMessage: true, endedBy: [] },
+  setBadge: { since: 3, carriesMessage: true, endedBy: [] },
+  permissions: { since: 3, carriesMessage: false, endedBy: ['permissionState'] },
+  openSettings: { since: 3, carriesMessage: false, endedBy: [] },
 } as const satisfies { [T in CommandType]: CommandEntry<T> };
 
 /** The messages that end a command of type `T`: its own results, or "commandEnded". */
@@ -161,7 +194,9 @@ export const shortTextMaxLength = 64;
 export type CommandMessage = {
   [T in CommandType]: (CommandArguments[T] extends undefined
     ? { type: T }
-    : { type: T; message: CommandArguments[T] }) &
+    : undefined extends CommandArguments[T]
+      ? { type: T; message?: Exclude<CommandArguments[T], undefined> }
+      : { type: T; message: CommandArguments[T] }) &
     CommandId;
 }[CommandType];
 
@@ -203,6 +238,21 @@ export interface KeyboardState {
 
 export type Platform = 'android' | 'ios' | 'web';
 
+/**
+ * Whether the user sees the app: on the screen and in use; on the screen but covered (a system
+ * prompt, Control Centre, the app switcher, a share sheet or the in-app browser over it on iOS);
+ * or away (the home screen, another app, the phone's browser, the lock screen).
+ */
+export const appStates = ['active', 'inactive', 'background'] as const;
+export type AppState = (typeof appStates)[number];
+
+/** A permission as the system keeps it: "prompt-with-rationale" on Android after one refusal, where asking again still shows the prompt. */
+export const permissionStates = ['granted', 'denied', 'prompt', 'prompt-with-rationale'] as const;
+export type PermissionState = (typeof permissionStates)[number];
+
+export const permissionNames = ['camera', 'microphone', 'notifications'] as const;
+export type PermissionName = (typeof permissionNames)[number];
+
 /** A notification as the push service delivered it. Only its `id` is ever logged. */
 export interface Notification {
   id: string;
@@ -235,6 +285,10 @@ export interface ResultFields {
     keyboard: KeyboardState;
     /** The theme that "setTheme" set, in this launch or an earlier one; absent until one is set. */
     theme?: Theme;
+    /** Since version 3: the app's state as the page gets ready; absent where the platform cannot tell. */
+    appState?: AppState;
+    /** Since version 3: the icon's count as the shell last set it or a push set it, in this launch; absent before. */
+    badge?: number;
   };
   /** Sent whenever the insets or the keyboard change, at most once an animation frame. */
   insets: { insets: Insets; keyboard: KeyboardState };
@@ -249,6 +303,12 @@ export interface ResultFields {
     file?: string;
     /** Where a "share" went, when the platform names it (an app's or an activity's identifier). */
     activity?: string;
+    /**
+     * Since version 3, on "denied" for a permission: whether asking again shows the system's
+     * prompt (false: only the app's settings page, "openSettings", can allow it now); absent where
+     * the platform cannot tell.
+     */
+    canAskAgain?: boolean;
   };
   /**
    * The push service's address of this phone, for the chat server to send to: answers
@@ -264,6 +324,13 @@ export interface ResultFields {
   notificationOpened: { notification: Notification; actionId: string };
   /** A verified link of the chat service opened the app; held until the first ready, as above. */
   linkOpened: { url: string };
+  /**
+   * Since version 3: the app's state changed. Sent only once the page has been ready, never held:
+   * "shellInfo" carries the state at each ready.
+   */
+  appState: { state: AppState };
+  /** Since version 3: answers "permissions", each permission's state as the system keeps it. */
+  permissionState: Record<PermissionName, PermissionState>;
 }
 
 export type ResultType = keyof ResultFields;
@@ -281,6 +348,8 @@ export const resultCatalogue: { [T in ResultType]: { since: ProtocolVersion } } 
   notificationReceived: { since: 2 },
   notificationOpened: { since: 2 },
   linkOpened: { since: 2 },
+  appState: { since: 3 },
+  permissionState: { since: 3 },
 };
 
 export const resultTypes = Object.keys(resultCatalogue) as ResultType[];
@@ -313,6 +382,17 @@ const isInsets = (value: unknown): boolean =>
 const isKeyboard = (value: unknown): boolean =>
   isRecord(value) && isNumber(value.height) && typeof value.cleared === 'boolean';
 
+const isOneOf =
+  <T extends string>(values: readonly T[]) =>
+  (value: unknown): value is T =>
+    values.some((known) => known === value);
+const isAppState = isOneOf(appStates);
+const isPermissionState = isOneOf(permissionStates);
+const isOptional =
+  (check: (value: unknown) => boolean) =>
+  (value: unknown): boolean =>
+    value === undefined || check(value);
+
 const isTheme = (value: unknown): boolean =>
   isRecord(value) &&
   (value.systemBars === 'light' || value.systemBars === 'dark') &&
@@ -333,18 +413,23 @@ const resultShapes: { [T in ResultType]: (message: Record<string, unknown>) => b
     m.commands.every(isText) &&
     isInsets(m.insets) &&
     isKeyboard(m.keyboard) &&
-    (m.theme === undefined || isTheme(m.theme)),
+    isOptional(isTheme)(m.theme) &&
+    isOptional(isAppState)(m.appState) &&
+    isOptional(isNumber)(m.badge),
   insets: (m) => isInsets(m.insets) && isKeyboard(m.keyboard),
   commandEnded: (m) =>
     isText(m.command) &&
     outcomes.some((outcome) => outcome === m.outcome) &&
     isOptionalText(m.message) &&
     isOptionalText(m.file) &&
-    isOptionalText(m.activity),
+    isOptionalText(m.activity) &&
+    isOptional((value) => typeof value === 'boolean')(m.canAskAgain),
   notificationToken: (m) => isText(m.token) && (m.provider === 'fcm' || m.provider === 'apns'),
   notificationReceived: (m) => isNotification(m.notification),
   notificationOpened: (m) => isNotification(m.notification) && isText(m.actionId),
   linkOpened: (m) => isText(m.url),
+  appState: (m) => isAppState(m.state),
+  permissionState: (m) => permissionNames.every((name) => isPermissionState(m[name])),
 };
 
 export function isResultMessage(data: unknown): data is ResultMessage {

@@ -20,6 +20,8 @@ export interface EndDetails {
   file?: string;
   /** Where a share went, for a share that is done. */
   activity?: string;
+  /** For a refused permission: whether asking again shows the system's prompt. */
+  canAskAgain?: boolean;
 }
 
 export function endCommand(command: Command | undefined, outcome: Outcome, details: EndDetails = {}): void {

@@ -17,6 +17,11 @@ export function postWhenReady(message: ResultMessage): void {
   else post(message);
 }
 
+/** Whether the page has been ready since the launch: from then on nothing is held. */
+export function pageHasBeenReady(): boolean {
+  return held === undefined;
+}
+
 /** The page's first ready lets the held messages go; each later one finds nothing held. */
 export function releaseHeldMessages(): void {
   const waiting = held;

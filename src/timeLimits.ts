@@ -29,6 +29,12 @@ export const timeLimits = {
   notifications: 5_000,
   /** The stored theme's read, which the frame's first load waits for: one small preference. */
   storedTheme: 2_000,
+  /** A permission's state: the system has it at hand and asks nobody. */
+  permissionState: 5_000,
+  /** The icon's badge: the launcher or the notification centre only keeps a number. */
+  badge: 5_000,
+  /** The settings page covers the app within moments of its opening; one that never does did not open. */
+  settingsShown: 5_000,
 } as const;
 
 /**

@@ -23,6 +23,7 @@ import type { PermissionName, PermissionState } from '../../simulator/permission
 import { chatDomain } from '../../simulator/phone/shellSettings.ts';
 import type { LogLine, SimulatedPhone } from '../../simulator/phone/simulatedPhone.ts';
 import { defaultLatency, type NetworkMode } from '../../simulator/server.ts';
+import type { SettingsPageControl } from '../../simulator/settingsPage/NativeSettings.ts';
 import type { ShareSheetControl } from '../../simulator/share/Share.ts';
 import { findChromium } from './chromium.ts';
 
@@ -134,6 +135,8 @@ export interface PhoneLaunch {
   keychainDelay?: number | undefined;
   /** Whether the app's build has a push configuration: true by default; without, registering ends "unavailable". */
   pushConfigured?: boolean | undefined;
+  /** Android's launcher: `dots` (Android's own, the default: "setBadge" ends "unavailable") or `counts` (a vendor's). */
+  launcher?: 'dots' | 'counts' | undefined;
   /** Permissions already decided; the others the phone asks the user for. */
   permissions?: Partial<Record<PermissionName, PermissionState>> | undefined;
   /** The chat server's state at launch: `reachable` by default, whatever an earlier phone left. */
@@ -189,7 +192,10 @@ export type SystemScreenControl = 'Take photo' | 'Record' | 'Stop' | 'Retake' | 
 export type AlertControl = 'OK' | 'Allow' | "Don't allow";
 /** The in-app browser sheet's control. */
 export type BrowserSheetControl = 'Done';
-export type { ShareSheetControl };
+export type { SettingsPageControl, ShareSheetControl };
+
+/** The app's state as the page hears it ("appState"), or ended: its process is not running. */
+export type AppState = 'active' | 'inactive' | 'background' | 'ended';
 
 /** One of the shell's overlays or the phone's system screens: its controls by their names. */
 export class Screen<Control extends string = string> {
@@ -232,14 +238,22 @@ export class SystemAlert extends Screen<AlertControl> {
 export interface HomeScreenNotification {
   title: string;
   body: string;
+  /** On iOS, the thread (`threadId`) whose stack it stands in; absent for one alone. */
+  thread?: string;
 }
 
-/** What the push service sends: FCM's notification and data. */
+/** What the push service sends: FCM's notification and data, and the platforms' own parts. */
 export interface PushMessage {
   title?: string;
   body?: string;
   /** Texts only, as FCM takes them. */
   data?: Record<string, string>;
+  /** `android.notification.tag`: on Android it replaces the shown notification of the same tag. */
+  tag?: string;
+  /** `apns.payload.aps["thread-id"]`: iOS stacks a thread's notifications together. */
+  threadId?: string;
+  /** `apns.payload.aps.badge`: the count that iOS puts on the app's icon. */
+  badge?: number;
 }
 
 export interface DocumentFile {
@@ -265,6 +279,8 @@ export class Phone {
   readonly shareSheet: Screen<ShareSheetControl>;
   /** The in-app browser sheet: the address it shows, and "Done". */
   readonly browserSheet: Screen<BrowserSheetControl>;
+  /** The system's settings page of the app ("openSettings"): each permission to allow or not, and the way back. */
+  readonly settingsPage: Screen<SettingsPageControl>;
   readonly page: Page;
   readonly context: BrowserContext;
 
@@ -281,6 +297,9 @@ export class Phone {
     this.shareSheet = new Screen(page.locator('#systemScreens .systemSheet[aria-label="Share"]').last());
     this.browserSheet = new Screen(
       page.locator('#systemScreens .systemSheet[aria-label="In-app browser"]').last(),
+    );
+    this.settingsPage = new Screen(
+      page.locator('#systemScreens .systemScreen[aria-label="Settings"]').last(),
     );
   }
 
@@ -387,10 +406,13 @@ export class Phone {
    * Sends a notification to this phone through the simulator's push service, as the chat
    * service's backend does; resolves with the message's name once the service has taken it.
    */
-  async push({ title = '', body = '', data = {} }: PushMessage): Promise<string> {
+  async push({ title = '', body = '', data = {}, tag, threadId, badge }: PushMessage): Promise<string> {
     await this.page.fill('[name=pushTitle]', title);
     await this.page.fill('[name=pushBody]', body);
     await this.page.fill('[name=pushData]', JSON.stringify(data));
+    await this.page.fill('[name=pushTag]', tag ?? '');
+    await this.page.fill('[name=pushThread]', threadId ?? '');
+    await this.page.fill('[name=pushBadge]', badge === undefined ? '' : String(badge));
     const outcome = this.page.locator('#pushOutcome');
     await outcome.evaluate((element) => {
       element.textContent = '';
@@ -405,11 +427,39 @@ export class Phone {
   /** The notifications that the home screen shows, the newest first. */
   homeScreenNotifications(): Promise<HomeScreenNotification[]> {
     return this.page.locator('#homeNotifications .notification').evaluateAll((buttons) =>
-      buttons.map((button) => ({
-        title: button.querySelector('strong')?.textContent ?? '',
-        body: button.querySelector('span')?.textContent ?? '',
-      })),
+      buttons.map((button) => {
+        const thread = (button.closest('li.thread') as HTMLElement | null)?.dataset.thread;
+        return {
+          title: button.querySelector('strong')?.textContent ?? '',
+          body: button.querySelector('span')?.textContent ?? '',
+          ...(thread === undefined ? {} : { thread }),
+        };
+      }),
     );
+  }
+
+  /**
+   * What the app's icon shows on the home screen: the badge's count, "dot" (Android's own
+   * launcher, while notifications wait), or null for nothing.
+   */
+  async badge(): Promise<number | 'dot' | null> {
+    // the icon is there behind the app too
+    const shown = await this.page
+      .locator('#appIcon .iconBadge')
+      .evaluate((element: HTMLElement) =>
+        element.hidden ? null : element.classList.contains('dot') ? 'dot' : Number(element.textContent),
+      );
+    return shown as number | 'dot' | null;
+  }
+
+  /** The power button: the lock screen comes, and the app, if it showed, goes to the background. */
+  lockPhone(): Promise<void> {
+    return this.page.click('#lockPhone');
+  }
+
+  /** Unlocks the phone: what showed before comes back, the app too. */
+  unlockPhone(): Promise<void> {
+    return this.page.click('#unlockPhone');
   }
 
   /** Waits until the home screen shows `count` notifications. */
@@ -441,12 +491,14 @@ export class Phone {
     await this.whileOpening(() => this.page.click('#openLink'));
   }
 
-  /** The app's state: on the screen, in the background, or ended. */
-  appState(): Promise<'foreground' | 'background' | 'ended'> {
+  /**
+   * The app's state, as the page hears it: "active" on the screen and in use, "inactive" on the
+   * screen under the system's prompt or a sheet, "background" away (the home screen, another app,
+   * the phone's browser, the lock screen), or "ended".
+   */
+  appState(): Promise<AppState> {
     return this.page.evaluate(
-      () =>
-        (window as unknown as { simulatedPhone: { appState: 'foreground' | 'background' | 'ended' } })
-          .simulatedPhone.appState,
+      () => (window as unknown as { simulatedPhone: { appState: AppState } }).simulatedPhone.appState,
     );
   }
 

@@ -23,6 +23,7 @@ export { expect } from '@playwright/test';
 export { sampleAudioSeconds, sampleMedia, sampleVideoSize } from './index.ts';
 export type {
   AlertControl,
+  AppState,
   AudioRecorderControl,
   BannerControl,
   BrowserSheetControl,
@@ -33,6 +34,7 @@ export type {
   PermissionState,
   PushMessage,
   Screen,
+  SettingsPageControl,
   ShareSheetControl,
   SystemAlert,
   SystemScreenControl,
@@ -66,6 +68,8 @@ export interface PhoneOptions {
   appBuild: string | undefined;
   /** Whether the app's build has a push configuration (true by default); without, registering ends "unavailable". */
   pushConfigured: boolean;
+  /** Android's launcher: `dots` (Android's own, the default) or `counts` (a vendor's, which shows the badge's count). */
+  launcher: NonNullable<PhoneLaunch['launcher']>;
 }
 
 /** What the phone's camera and microphone play, for every test of a worker. */
@@ -95,6 +99,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
   appVersion: [undefined, { option: true }],
   appBuild: [undefined, { option: true }],
   pushConfigured: [true, { option: true }],
+  launcher: ['dots', { option: true }],
   camera: [undefined, { option: true, scope: 'worker' }],
   microphone: [undefined, { option: true, scope: 'worker' }],
 
@@ -130,6 +135,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       appVersion,
       appBuild,
       pushConfigured,
+      launcher,
     },
     use,
   ) => {
@@ -152,6 +158,7 @@ export const test = base.extend<PhoneOptions & { phone: Phone }, PhoneMediaOptio
       appVersion,
       appBuild,
       pushConfigured,
+      launcher,
     });
     await use(phone);
     // an app that crashed (a push registration without Firebase, say) fails the test that made it

@@ -15,7 +15,12 @@ export default definePlugin('App', (phone) => ({
       version: phone.settings.appVersion,
       build: phone.settings.appBuild,
     }),
-    getState: () => ({ isActive: phone.appState() === 'foreground' }),
+    // iOS: whether the app is active; Android: App.isActive(), which only the state changes set, so
+    // a paused app still reads as active
+    getState: () => {
+      const state = phone.appState();
+      return { isActive: phone.settings.platform === 'ios' ? state === 'active' : state !== 'background' };
+    },
     // Android gives no address when no link started the app; iOS answers with nothing too
     getLaunchUrl: () => {
       const url = phone.launchUrl();

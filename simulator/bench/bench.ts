@@ -4,10 +4,12 @@
  *
  * The query string sets the phone at first launch (platform, osVersion, webViewVersion,
  * appVersion, appBuild, topInset, bottomInset, keychainDelay, chatPage, push=none for a build
- * without push configuration, and a permission's state by its name: camera=granted), so that a
+ * without push configuration, launcher=counts for an Android launcher that shows counts, and a
+ * permission's state by its name: camera=granted), so that a
  * test or a bookmark can start from any phone.
  */
 import { setUpHomeScreen } from '../app/homeScreen.ts';
+import Badge, { iconBadge } from '../badge/Badge.ts';
 import { isChatConsoleMessage } from '../chatServer/chatConsole.ts';
 import { endLine, relayedResult } from '../chatServer/chatConversation.ts';
 import { isChatHistoryMessage } from '../chatServer/chatHistory.ts';
@@ -26,7 +28,7 @@ import { openInPhoneBrowser } from '../links/browserScreen.ts';
 import { openLink } from '../links/openLink.ts';
 import { NativeWindow } from '../nativeWindow/nativeWindow.ts';
 import { showPermissionControls } from '../permissions/permissionControls.ts';
-import { permissionNames } from '../permissions/permissions.ts';
+import { permissionNames, permissionStates } from '../permissions/permissions.ts';
 import { simulatorLinkHosts, withoutPushQuery } from '../phone/shellSettings.ts';
 import {
   type LaunchIntent,
@@ -81,6 +83,7 @@ const settings: PhoneSettings = {
   bottomInset: Number(query.get('bottomInset') ?? platformDefaults[firstPlatform].bottomInset),
   keychainDelay: Number(query.get('keychainDelay') ?? 0),
   pushConfigured: query.get('push') !== 'none',
+  launcher: query.get('launcher') === 'counts' ? 'counts' : 'dots',
 };
 const { pushConfigured, ...textSettings } = settings;
 for (const [name, value] of Object.entries(textSettings)) field(name).value = String(value);
@@ -112,13 +115,16 @@ const phone = new SimulatedPhone(
       loadHost('about:blank');
       phone.endApp();
     },
+    kill: () => loadHost('about:blank'),
+    openApp: () => homeScreen.open({ events: [] }),
     openOutside,
   },
   simulatedPlugins,
   Object.fromEntries(
     permissionNames.flatMap((name) => {
       const state = query.get(name);
-      return state === 'prompt' || state === 'granted' || state === 'denied' ? [[name, state]] : [];
+      const known = permissionStates.find((candidate) => candidate === state);
+      return known === undefined ? [] : [[name, known]];
     }),
   ),
 );
@@ -131,17 +137,36 @@ const pushBox = setUpPushBox(phone, push, {
   title: field('pushTitle'),
   body: field('pushBody'),
   data: controls.elements.namedItem('pushData') as HTMLTextAreaElement,
+  tag: field('pushTag'),
+  threadId: field('pushThread'),
+  badge: field('pushBadge'),
   send: element('sendPush'),
   outcome: element('pushOutcome'),
 });
 const homeScreen = setUpHomeScreen(phone, {
   screen: element('homeScreen'),
   appIcon: element('appIcon'),
+  lockScreen: element('lockScreen'),
   launch,
   stopApp: () => loadHost('about:blank'),
   note: (text) => showBenchLine('log', text),
 });
-showNotificationCentre(push, element('homeNotifications'), homeScreen.open);
+showNotificationCentre(phone, push, element('homeNotifications'), homeScreen.open);
+const badge = phone.plugin(Badge);
+push.onIconBadge((count) => badge.setBySystem(count));
+const showIconBadge = () =>
+  homeScreen.showBadge(
+    iconBadge(
+      phone.settings.platform,
+      phone.settings.launcher,
+      badge.count(),
+      phone.permissions.state('notifications') === 'granted',
+      push.tray.notifications.length,
+    ),
+  );
+badge.onChange(showIconBadge);
+push.tray.onChange(showIconBadge);
+phone.permissions.onChange(showIconBadge);
 
 /** Starts the app anew, with what the system hands it (a link, a tapped notification). */
 async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
@@ -156,7 +181,9 @@ async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
     bottomInset: Number(field('bottomInset').value),
     keychainDelay: Number(field('keychainDelay').value),
     pushConfigured: field('pushConfigured').checked,
+    launcher: field('launcher').value === 'counts' ? 'counts' : 'dots',
   };
+  showIconBadge();
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
   const chatPage = field('chatPage').value.trim();
   const refusal = chatPage === '' ? undefined : chatPageRefusal(chatPage);
@@ -300,7 +327,7 @@ window.addEventListener('message', (event) => {
 
 function openOutside(url: string): void {
   showBenchLine('log', `— the phone opens ${url} outside the app, in its browser —`);
-  openInPhoneBrowser(phoneScreen, url);
+  openInPhoneBrowser(phoneScreen, phone, url);
 }
 
 function noteFrameStorage(report: FrameStorageReport): void {
@@ -379,13 +406,15 @@ element('relaunch').addEventListener('click', () => void launch());
 element('homeButton').addEventListener('click', () => homeScreen.goHome());
 element('goHome').addEventListener('click', () => homeScreen.goHome());
 element('endApp').addEventListener('click', () => homeScreen.endApp());
+element('lockPhone').addEventListener('click', () => homeScreen.lock());
+element('unlockPhone').addEventListener('click', () => homeScreen.unlock());
 element('openLink').addEventListener('click', () =>
   openLink(field('linkUrl').value.trim(), phone, {
     linkHosts: simulatorLinkHosts,
     open: homeScreen.open,
     openInBrowser(url) {
       showBenchLine('log', `— the phone opens ${url} in its browser: no app takes it —`);
-      openInPhoneBrowser(phoneScreen, url);
+      openInPhoneBrowser(phoneScreen, phone, url);
     },
     note: (text) => showBenchLine('log', text),
   }),

@@ -5,6 +5,7 @@
  */
 import App from '../app/App.ts';
 import Device from '../app/Device.ts';
+import Badge from '../badge/Badge.ts';
 import Camera from '../camera/Camera.ts';
 import Preferences from '../credentialStore/Preferences.ts';
 import SecureStorage from '../credentialStore/SecureStorage.ts';
@@ -20,6 +21,7 @@ import Keyboard from '../nativeWindow/Keyboard.ts';
 import SystemBars from '../nativeWindow/SystemBars.ts';
 import type { SimulatedPluginModule } from '../phone/simulatedPlugin.ts';
 import PushNotifications from '../push/PushNotifications.ts';
+import NativeSettings from '../settingsPage/NativeSettings.ts';
 import Share from '../share/Share.ts';
 import Capture from '../videoCapture/Capture.ts';
 import VideoRecorder from '../videoRecorder/VideoRecorder.ts';
@@ -29,6 +31,7 @@ import VoiceRecorder from '../voice/VoiceRecorder.ts';
 export const simulatedPlugins: readonly SimulatedPluginModule[] = [
   App,
   AppLauncher,
+  Badge,
   Browser,
   Camera,
   Capture,
@@ -40,6 +43,7 @@ export const simulatedPlugins: readonly SimulatedPluginModule[] = [
   Haptics,
   Keyboard,
   LargeFileReader,
+  NativeSettings,
   Preferences,
   PushNotifications,
   SecureStorage,

@@ -10,9 +10,10 @@ import type { SystemScreen } from '../screens/phoneScreen.ts';
 import { sheetButton, sheetText } from '../screens/sheetParts.ts';
 
 export default definePlugin('Browser', (phone) => {
-  let open: { sheet: SystemScreen; address: HTMLElement } | undefined;
+  let open: { sheet: SystemScreen; address: HTMLElement; uncover(): void } | undefined;
   const close = () => {
     open?.sheet.close();
+    open?.uncover();
     open = undefined;
   };
   return {
@@ -28,6 +29,9 @@ export default definePlugin('Browser', (phone) => {
         // a second link replaces the first in the one browser, as Android's single-task activity does
         if (open) open.address.textContent = url;
         else {
+          // Android's Custom Tab is an activity of its own that stops the app's; iOS's sheet is the app's
+          const onAndroid = phone.settings.platform === 'android';
+          const uncover = phone.coverApp(onAndroid ? 'background' : 'inactive', onAndroid);
           const sheet = phone.screen.openSheet('In-app browser');
           const address = sheetText('p', url, 'address');
           sheet.element.append(
@@ -39,7 +43,7 @@ export default definePlugin('Browser', (phone) => {
             address,
             sheetText('p', 'The page opens here on a phone.', 'page'),
           );
-          open = { sheet, address };
+          open = { sheet, address, uncover };
         }
         phone.log(`In-app browser opens ${url}`);
         phone.emit('browserPageLoaded');

@@ -6,6 +6,7 @@ import { type PermissionState, type Permissions, permissionNames } from './permi
 
 const permissionLabels: Record<PermissionState, string> = {
   prompt: 'not yet decided',
+  'prompt-with-rationale': 'refused once (Android asks again)',
   granted: 'granted',
   denied: 'denied',
 };

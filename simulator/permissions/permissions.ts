@@ -7,7 +7,9 @@
  */
 import type { PhoneScreen } from '../screens/phoneScreen.ts';
 
-export type PermissionState = 'prompt' | 'granted' | 'denied';
+/** Capacitor's permission states; "prompt-with-rationale" only on Android, after a first refusal. */
+export const permissionStates = ['prompt', 'prompt-with-rationale', 'granted', 'denied'] as const;
+export type PermissionState = (typeof permissionStates)[number];
 
 export const permissionNames = ['camera', 'microphone', 'notifications'] as const;
 export type PermissionName = (typeof permissionNames)[number];
@@ -22,11 +24,21 @@ const storageKey = 'talvora-simulator-permissions';
 
 export class Permissions {
   private readonly screen: PhoneScreen;
+  private readonly platform: () => string;
+  /** The prompt comes over the app: returns what takes it away again. */
+  private readonly coverApp: () => () => void;
   private readonly states: Record<PermissionName, PermissionState>;
   private readonly listeners = new Set<() => void>();
 
-  constructor(screen: PhoneScreen, initial: Partial<Record<PermissionName, PermissionState>> = {}) {
+  constructor(
+    screen: PhoneScreen,
+    platform: () => string,
+    initial: Partial<Record<PermissionName, PermissionState>> = {},
+    coverApp: () => () => void = () => () => undefined,
+  ) {
     this.screen = screen;
+    this.platform = platform;
+    this.coverApp = coverApp;
     const saved = JSON.parse(localStorage.getItem(storageKey) ?? '{}') as Partial<
       Record<PermissionName, PermissionState>
     >;
@@ -43,15 +55,23 @@ export class Permissions {
     this.save();
   }
 
-  /** Asks the user when the permission is not yet decided; the answer stands from then on. */
+  /**
+   * Asks the user with the system's prompt while the permission is undecided: on Android also once
+   * more after a first refusal ("prompt-with-rationale"), never after a second (Android 11 and
+   * later show no prompt then); iOS asks once. The prompt makes the app inactive until answered.
+   */
   async request(name: PermissionName): Promise<PermissionState> {
-    if (this.states[name] !== 'prompt') return this.states[name];
+    const state = this.states[name];
+    if (state !== 'prompt' && state !== 'prompt-with-rationale') return state;
+    const uncover = this.coverApp();
     const choice = await this.screen.ask(
       `Allow Talvora to ${purposes[name]}?`,
       `Talvora asks for the ${name}.`,
       ["Don't allow", 'Allow'],
     );
-    this.set(name, choice === 1 ? 'granted' : 'denied');
+    const refusedOnce = this.platform() === 'android' && state === 'prompt';
+    this.set(name, choice === 1 ? 'granted' : refusedOnce ? 'prompt-with-rationale' : 'denied');
+    uncover();
     return this.states[name];
   }
 

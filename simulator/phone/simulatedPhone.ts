@@ -9,6 +9,7 @@ import headers from 'virtual:native-plugin-headers';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../bridge/bridge.ts';
 import { type PermissionState, Permissions } from '../permissions/permissions.ts';
 import type { PhoneScreen } from '../screens/phoneScreen.ts';
+import { lifecycleEvents, type OnScreen } from './appLifecycle.ts';
 import {
   type AppState,
   NativeError,
@@ -37,6 +38,10 @@ export interface LogLine {
 export interface PhoneEvents {
   log(line: LogLine): void;
   exit(): void;
+  /** The system ends the app's process while it is away; nothing shows it. */
+  kill(): void;
+  /** The app comes back to the screen, or starts where it has ended. */
+  openApp(): void;
   /** The system's browser opens an address, outside the app. */
   openOutside(url: string): void;
 }
@@ -68,7 +73,12 @@ export class SimulatedPhone {
   ) {
     this.settings = settings;
     this.events = events;
-    this.permissions = new Permissions(screen, permissions);
+    this.permissions = new Permissions(
+      screen,
+      () => this.settings.platform,
+      permissions,
+      () => this.coverApp('inactive'),
+    );
     const phone = this;
     for (const module of plugins) {
       const services: PhoneServices = {
@@ -79,6 +89,12 @@ export class SimulatedPhone {
         permissions: this.permissions,
         launchUrl: () => this.launch.url,
         appState: () => this.appState,
+        coverApp: (to, reported) => this.coverApp(to, reported),
+        killApp: () => {
+          events.kill();
+          this.endApp();
+        },
+        openApp: () => events.openApp(),
         logNative: (level, text) => this.record({ level, source: 'phone', text }),
         host: () => this.host,
         emit: (eventName, data, retain) => this.emit(module.name, eventName, data, retain),
@@ -98,7 +114,7 @@ export class SimulatedPhone {
   attach(host: Window): void {
     for (const plugin of this.plugins.values()) plugin.endProcess?.();
     this.host = host;
-    this.appState = 'foreground';
+    this.appState = 'active';
     this.launch = this.nextLaunch ?? { events: [] };
     this.nextLaunch = undefined;
     this.captureConsole(host);
@@ -134,6 +150,34 @@ export class SimulatedPhone {
   /** The app's process ends (End app, a relaunch, the app's own exit). */
   endApp(): void {
     this.appState = 'ended';
+  }
+
+  /** The app moves on the screen, with the platform's lifecycle events for the move. */
+  moveApp(to: OnScreen): void {
+    const { platform } = this.settings;
+    if (this.appState === 'ended' || this.appState === to || platform === 'web') {
+      if (this.appState !== 'ended') this.appState = to;
+      return;
+    }
+    const from = this.appState;
+    this.appState = to;
+    for (const [eventName, data] of lifecycleEvents(platform, from, to)) this.emit('App', eventName, data);
+  }
+
+  coverApp(to: 'inactive' | 'background', reported = true): () => void {
+    const from = this.appState;
+    if (from !== 'active' && from !== 'inactive') return () => undefined;
+    const move = (state: OnScreen) => {
+      if (reported) this.moveApp(state);
+      else this.appState = state;
+    };
+    move(to);
+    let uncovered = false;
+    return () => {
+      if (uncovered) return;
+      uncovered = true;
+      if (this.appState === to) move('active');
+    };
   }
 
   /** A plugin's own event, as its native side would send it; a retained one waits for the first listener. */

@@ -5,6 +5,7 @@
  */
 import type { Permissions } from '../permissions/permissions.ts';
 import type { PhoneScreen } from '../screens/phoneScreen.ts';
+import type { OnScreen } from './appLifecycle.ts';
 
 export interface PhoneSettings {
   /** "web" runs the host screen as a plain browser would, without a native side. */
@@ -22,10 +23,16 @@ export interface PhoneSettings {
   keychainDelay: number;
   /** Whether the app's build has a push configuration (Firebase's file, the push entitlement). */
   pushConfigured: boolean;
+  /** Android's launcher: its own shows a dot while notifications wait, a vendor's counts. */
+  launcher: 'dots' | 'counts';
 }
 
-/** Where the app is: on the screen, behind the home screen with its process alive, or not running. */
-export type AppState = 'foreground' | 'background' | 'ended';
+/**
+ * Where the app is: on the screen and in use, on the screen under something of the system's (a
+ * prompt, a sheet), away with its process alive (the home screen, another app, the lock screen),
+ * or not running.
+ */
+export type AppState = OnScreen | 'ended';
 
 /** What the phone gives each of its plugins. */
 export interface PhoneServices {
@@ -36,6 +43,18 @@ export interface PhoneServices {
   /** The link that started this launch of the app, if a link did. */
   launchUrl(): string | undefined;
   appState(): AppState;
+  /**
+   * Something of the system's comes over the running app (to `inactive`: a prompt, a translucent
+   * chooser) or takes the screen (to `background`: another app, the settings page), with the
+   * platform's lifecycle events. The returned function brings the app back to active, once, when
+   * it is still where this left it. A cover that the system does not report (`reported` false: an
+   * iOS sheet that the app itself presents) moves the app without any event.
+   */
+  coverApp(to: 'inactive' | 'background', reported?: boolean): () => void;
+  /** The app's process ends while it is away, as the system ends it (a permission turned off). */
+  killApp(): void;
+  /** The app comes back to the screen, or starts where it has ended. */
+  openApp(): void;
   /** A line of the native side's own log (the device log). */
   logNative(level: 'log' | 'warn' | 'error', text: string): void;
   /** The web view's window of the running launch, if the app runs. */

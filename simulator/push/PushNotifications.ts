@@ -13,12 +13,14 @@
  */
 import { definePlugin, NativeError, type SimulatedPlugin } from '../phone/simulatedPlugin.ts';
 import { NotificationTray } from './notificationTray.ts';
-import { receivedEvent, retainsReceived, shownInForeground, tapEvent } from './pushDelivery.ts';
+import { receivedEvent, retainsReceived, shownInForeground, tapEvent, userInfo } from './pushDelivery.ts';
 import type { PushMessage } from './pushService.ts';
 import { forgetPushTokens, pushTokenOf } from './pushTokens.ts';
 
 export const androidCrash =
   'FATAL EXCEPTION: main Process: app.talvora.shell java.lang.IllegalStateException: Default FirebaseApp is not initialized in this process app.talvora.shell. Make sure to call FirebaseApp.initializeApp(Context) first.';
+const androidRemovalCrash =
+  "FATAL EXCEPTION: CapacitorPlugins Process: app.talvora.shell java.lang.RuntimeException: java.lang.NullPointerException: Attempt to invoke virtual method 'int java.lang.Integer.intValue()' on a null object reference";
 const iosRegistrationFailure = 'no valid “aps-environment” entitlement string found for application';
 const iosNotRegistered =
   'event capacitorDidRegisterForRemoteNotifications not called.  Visit https://capacitorjs.com/docs/apis/push-notifications for more information';
@@ -39,6 +41,18 @@ export interface SimulatedPush extends SimulatedPlugin {
    * push plugin, which a running app gets at once and a launch keeps for its first listener.
    */
   tap(index: number): [string, string, unknown] | undefined;
+  /** Calls `listener` with each count that iOS puts on the icon by itself: a push's `aps.badge`, a removal of all. */
+  onIconBadge(listener: (count: number) => void): void;
+}
+
+/**
+ * How each platform's side names a delivered notification: iOS by the request's identifier (a
+ * UUID), Android by its tag and id; FCM posts with id 0, and without a tag of the sender's under
+ * one of its own, "FCM-Notification:" and the uptime in milliseconds.
+ */
+interface ShownAs {
+  identifier: string;
+  tag: string;
 }
 
 export default definePlugin('PushNotifications', (phone): SimulatedPush => {
@@ -58,6 +72,70 @@ export default definePlugin('PushNotifications', (phone): SimulatedPush => {
     if (onIos()) throw new NativeError('Not available on iOS', 'UNIMPLEMENTED');
   };
   const token = () => pushTokenOf(onIos() ? 'apns' : 'fcm');
+  const shownAs = new WeakMap<PushMessage, ShownAs>();
+  const iconListeners = new Set<(count: number) => void>();
+  const setIcon = (count: number) => {
+    for (const listener of iconListeners) listener(count);
+  };
+
+  /** Into the notification centre: on Android in the place of one of the same tag. */
+  const show = (message: PushMessage) => {
+    shownAs.set(message, {
+      identifier: crypto.randomUUID().toUpperCase(),
+      tag: message.tag ?? `FCM-Notification:${Math.round(performance.now())}`,
+    });
+    const sameTag = (shown: PushMessage) =>
+      !onIos() && message.tag !== undefined && shown.tag === message.tag;
+    tray.add(message, sameTag);
+  };
+
+  /** iOS puts a push's badge on the icon itself, where the app may notify; 0 empties the notification centre. */
+  const takeBadge = (message: PushMessage) => {
+    if (!onIos() || message.badge === undefined) return;
+    if (phone.permissions.state('notifications') !== 'granted') return;
+    setIcon(message.badge);
+    if (message.badge === 0) tray.clear();
+  };
+
+  const delivered = (message: PushMessage) => {
+    const { identifier, tag } = shownAs.get(message) ?? { identifier: message.id, tag: '' };
+    const { title, body } = message;
+    if (onIos()) {
+      return {
+        id: identifier,
+        title,
+        subtitle: '',
+        badge: message.badge ?? 1,
+        body,
+        data: userInfo(message),
+      };
+    }
+    return {
+      id: 0,
+      tag,
+      title,
+      body,
+      group: null,
+      groupSummary: false,
+      data: { 'android.title': title, 'android.text': body },
+    };
+  };
+
+  /** Android removes by tag and id; an entry without a numeric id throws in the plugin's thread: the app crashes. */
+  const removeOnAndroid = (entries: unknown[]) => {
+    for (const entry of entries) {
+      if (typeof entry !== 'object' || entry === null)
+        throw new NativeError('Expected notifications to be a list of notification objects');
+      const { id, tag } = entry as { id?: unknown; tag?: unknown };
+      if (!Number.isInteger(id)) {
+        phone.logNative('error', androidRemovalCrash);
+        phone.exit();
+        return new Promise(() => undefined);
+      }
+      tray.remove((shown) => id === 0 && (tag ?? null) === (shownAs.get(shown)?.tag ?? null));
+    }
+    return undefined;
+  };
 
   return {
     tray,
@@ -65,17 +143,22 @@ export default definePlugin('PushNotifications', (phone): SimulatedPush => {
     deliver(message) {
       const { platform } = phone.settings;
       if (platform === 'web') return;
-      if (phone.appState() === 'foreground') {
-        phone.emit('pushNotificationReceived', receivedEvent(message), retainsReceived(platform));
-        if (shownInForeground()) tray.add(message);
+      // the app is in the foreground for the push service while any of it shows
+      if (phone.appState() === 'active' || phone.appState() === 'inactive') {
+        phone.emit('pushNotificationReceived', receivedEvent(platform, message), retainsReceived(platform));
+        // the presentation options name the badge: iOS sets it in the foreground too
+        takeBadge(message);
+        if (shownInForeground()) show(message);
         return;
       }
       if (!askless() && phone.permissions.state('notifications') !== 'granted') {
         phone.log(`Notification not shown: Talvora may not post notifications (${message.id})`);
         return;
       }
-      tray.add(message);
+      show(message);
+      takeBadge(message);
     },
+    onIconBadge: (listener) => void iconListeners.add(listener),
     tap(index) {
       const message = tray.take(index);
       const { platform } = phone.settings;
@@ -104,25 +187,23 @@ export default definePlugin('PushNotifications', (phone): SimulatedPush => {
       },
       getDeliveredNotifications: () => {
         serveCentre();
-        return {
-          notifications: tray.notifications.map(({ id, title, body, data }) => ({
-            id,
-            title,
-            body,
-            data,
-          })),
-        };
+        return { notifications: tray.notifications.map(delivered) };
       },
       removeAllDeliveredNotifications: () => {
         serveCentre();
         tray.clear();
+        // iOS's side zeroes the icon's badge with them
+        if (onIos()) setIcon(0);
       },
       removeDeliveredNotifications: ({ notifications }) => {
         serveCentre();
-        const ids = new Set((Array.isArray(notifications) ? notifications : []).map((n) => String(n?.id)));
-        for (let at = tray.notifications.length - 1; at >= 0; at--) {
-          if (ids.has(tray.notifications[at]?.id ?? '')) tray.take(at);
-        }
+        const entries = Array.isArray(notifications) ? notifications : [];
+        if (!onIos()) return removeOnAndroid(entries);
+        const identifiers = new Set(
+          entries.map((entry) => String((entry as { id?: unknown } | null)?.id ?? '')),
+        );
+        tray.remove((shown) => identifiers.has(shownAs.get(shown)?.identifier ?? ''));
+        return undefined;
       },
       createChannel: (channel) => {
         androidOnly();

@@ -13,8 +13,15 @@ export class NotificationTray {
     return this.delivered;
   }
 
-  add(message: PushMessage): void {
-    this.delivered = [message, ...this.delivered];
+  /** The newest comes first, in the place of those that it `replaces`. */
+  add(message: PushMessage, replaces: (shown: PushMessage) => boolean = () => false): void {
+    this.delivered = [message, ...this.delivered.filter((shown) => !replaces(shown))];
+    this.changed();
+  }
+
+  /** Removes those that `leaves` picks. */
+  remove(leaves: (shown: PushMessage) => boolean): void {
+    this.delivered = this.delivered.filter((shown) => !leaves(shown));
     this.changed();
   }
 

@@ -13,18 +13,28 @@ type NativePlatform = 'android' | 'ios';
 /** The sender id of the simulated Firebase project, which Android puts among a tap's extras as "from". */
 const senderId = '1074829385026';
 
-export function receivedEvent(message: PushMessage): unknown {
-  const { id, title, body, data } = message;
-  return { id, title, body, data };
+export function receivedEvent(platform: NativePlatform, message: PushMessage): unknown {
+  const { id, title, body } = message;
+  return { id, title, body, data: platform === 'ios' ? userInfo(message) : message.data };
 }
 
 export function tapEvent(platform: NativePlatform, message: PushMessage): unknown {
   const { id, title, body, data } = message;
   const notification =
     platform === 'ios'
-      ? { id, title, body, data }
+      ? { id, title, body, data: userInfo(message) }
       : { id, data: { ...data, from: senderId, 'google.sent_time': Date.now(), 'google.ttl': 2419200 } };
   return { actionId: 'tap', notification };
+}
+
+/** iOS's whole payload, which the plugin hands over as the data: `aps`, the sender's keys, FCM's id. */
+export function userInfo({ id, title, body, data, threadId, badge }: PushMessage): Record<string, unknown> {
+  const aps = {
+    alert: { title, body },
+    ...(badge === undefined ? {} : { badge }),
+    ...(threadId === undefined ? {} : { 'thread-id': threadId }),
+  };
+  return { aps, ...data, 'gcm.message_id': id };
 }
 
 /**

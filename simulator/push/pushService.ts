@@ -15,4 +15,10 @@ export interface PushMessage {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** Android's `android.notification.tag`: a notification of the same tag replaces the shown one. */
+  tag?: string;
+  /** iOS's `apns.payload.aps["thread-id"]`: the notification centre groups a thread's notifications. */
+  threadId?: string;
+  /** iOS's `apns.payload.aps.badge`: the count that the system puts on the app's icon. */
+  badge?: number;
 }

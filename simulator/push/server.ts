@@ -1,7 +1,8 @@
 /**
  * The push service, both halves: here the server's. The chat server's port takes FCM's HTTP v1
  * send (`POST /v1/projects/<project>/messages:send`, body `{ message: { token, notification:
- * { title, body }, data } }`) without authentication, so that the chat service's backend can
+ * { title, body }, data, android: { notification: { tag } }, apns: { payload: { aps:
+ * { "thread-id", badge } } } } }`) without authentication, so that the chat service's backend can
  * reach a simulated phone from its own tests, as it reaches FCM; an unknown token gets FCM's 404
  * "UNREGISTERED" answer. Each bench (`phone.ts` beside this) holds an event stream open for its
  * phone's token, on which the message goes to the phone. Everything is on loopback only.
@@ -60,7 +61,36 @@ export function parseSend(body: unknown): { token: string; delivery: Omit<PushMe
   if (!isRecord(data) || !Object.values(data).every((value) => typeof value === 'string')) {
     return 'Invalid value at message.data: every value must be a string.';
   }
-  return { token: message.token, delivery: { title, body: text, data: data as Record<string, string> } };
+  const platformParts = parsePlatformParts(message);
+  if (typeof platformParts === 'string') return platformParts;
+  return {
+    token: message.token,
+    delivery: { title, body: text, data: data as Record<string, string>, ...platformParts },
+  };
+}
+
+/** What the message names for one platform: Android's tag, iOS's thread and badge. */
+function parsePlatformParts(
+  message: Record<string, unknown>,
+): Pick<PushMessage, 'tag' | 'threadId' | 'badge'> | string {
+  const androidNotification = isRecord(message.android) ? message.android.notification : undefined;
+  const tag = isRecord(androidNotification) ? androidNotification.tag : undefined;
+  if (tag !== undefined && typeof tag !== 'string')
+    return 'Invalid value at message.android.notification.tag.';
+  const payload = isRecord(message.apns) ? message.apns.payload : undefined;
+  const aps = isRecord(payload) ? payload.aps : undefined;
+  const threadId = isRecord(aps) ? aps['thread-id'] : undefined;
+  const badge = isRecord(aps) ? aps.badge : undefined;
+  if (threadId !== undefined && typeof threadId !== 'string')
+    return 'Invalid value at message.apns.payload.aps.thread-id.';
+  if (badge !== undefined && !(Number.isSafeInteger(badge) && (badge as number) >= 0)) {
+    return 'Invalid value at message.apns.payload.aps.badge.';
+  }
+  return {
+    ...(tag === undefined ? {} : { tag }),
+    ...(threadId === undefined ? {} : { threadId }),
+    ...(badge === undefined ? {} : { badge: badge as number }),
+  };
 }
 
 export class PushService {

@@ -41,6 +41,10 @@ export default definePlugin('Share', (phone) => {
         const shared = checkedShare(platform, options);
         const files = await Promise.all(shared.files.map(fileLine));
         if (closeOpenSheet) throw new NativeError("Can't share while sharing is in progress");
+        // Android's chooser is a translucent activity that pauses the app; iOS's sheet is the app's own
+        let uncover = phone.coverApp('inactive', platform === 'android');
+        // the answer comes as the activity's result, before the app resumes
+        const back = () => setTimeout(uncover, 0);
         return new Promise((resolve, reject) => {
           const sheet = phone.screen.openSheet('Share');
           closeOpenSheet = () => {
@@ -55,8 +59,11 @@ export default definePlugin('Share', (phone) => {
               sheetButton(label, () => {
                 closeOpenSheet?.();
                 if (label === 'Copy') copy(shared.text ?? shared.url);
+                // the chosen app takes the screen (and here sends at once and hands the screen back)
+                else if (platform === 'android') uncover = phone.coverApp('background');
                 phone.log(`Shared to ${label}`);
                 resolve({ activityType: activity });
+                back();
               }),
             );
           }
@@ -66,6 +73,7 @@ export default definePlugin('Share', (phone) => {
               closeOpenSheet?.();
               phone.log('Share sheet cancelled');
               reject(new NativeError('Share canceled'));
+              back();
             }),
           );
         });

@@ -202,6 +202,8 @@ export default definePlugin('VoiceRecorder', (phone) => {
     methods: {
       canDeviceVoiceRecord: () => ({ value: canRecord() }),
       hasAudioRecordingPermission: () => ({ value: microphoneGranted() }),
+      // Android's, inherited from Capacitor's plugin base; iOS's, the app's patch
+      checkPermissions: () => ({ 'voice recording': phone.permissions.state('microphone') }),
       // the browser is asked too, so that its own prompt (outside tests) comes with the phone's
       requestAudioRecordingPermission: async () => {
         if ((await phone.permissions.request('microphone')) !== 'granted') return { value: false };

@@ -28,6 +28,7 @@ import { type RecordingData, VoiceRecorder } from '@independo/capacitor-voice-re
 import { showAlert } from '../alert.ts';
 import { type Command, describeFailure, endCommand, postResult } from '../commandEnd.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
+import { refusalDetails } from '../permissionState.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import {
   bindControls,
@@ -72,7 +73,7 @@ interface Events {
   cap: { take: Take };
   permissionAnswered: { take: Take; granted: boolean };
   permissionFailed: { take: Take; error: unknown };
-  refusalDismissed: { take: Take };
+  refusalDismissed: { take: Take; details: { canAskAgain?: boolean } };
   startCompleted: { take: Take; result: unknown };
   startFailed: { take: Take; error: unknown };
   pauseCompleted: { take: Take };
@@ -118,8 +119,8 @@ const lifecycle: { [S in 'Closed' | 'Ready']: Transitions } & {
     toggleTap: () => toggle(take, 'Starting'),
     permissionAnswered: ({ granted }) => (granted ? startRecording(take) : refusePermission(take)),
     permissionFailed: ({ error }) => failStart(take, error),
-    refusalDismissed: () =>
-      endCommand(close(), 'denied', { message: 'Access to the microphone has been prohibited.' }),
+    refusalDismissed: ({ details }) =>
+      endCommand(close(), 'denied', { message: 'Access to the microphone has been prohibited.', ...details }),
     startCompleted: ({ result }) => beginRecording(take, result),
     startFailed: ({ error }) => failStart(take, error),
   }),
@@ -333,10 +334,11 @@ async function startRecording(take: Take): Promise<void> {
 function refusePermission(take: Take): void {
   console.error('Permission to record audio denied');
   console.log('Telling the user that the microphone is not allowed');
+  const details = refusalDetails('microphone');
   void showAlert(
     'Talvora',
     'Access to the microphone has been prohibited. Please enable it in the Settings app.',
-  ).then(() => on('refusalDismissed', { take }));
+  ).then(async () => on('refusalDismissed', { take, details: await details }));
 }
 
 function beginRecording(take: Take, result: unknown): void {

@@ -8,6 +8,7 @@ import { App, type BackButtonListener } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { type Command, postResult } from '../commandEnd.ts';
 import { findHostedFrame, hide } from '../hostScreen.ts';
+import { watchAppState } from './app/appState.ts';
 import { listenForLinks } from './links/links.ts';
 import { setUpNotifications } from './notifications/notifications.ts';
 import { watchInsets } from './screen/insets.ts';
@@ -15,12 +16,16 @@ import { composeServerUrl } from './serverUrl.ts';
 import { shellFacts } from './shellInfo.ts';
 import { readText } from './store/store.ts';
 
+export { type AppStateChange, currentAppState, onAppStateChange } from './app/appState.ts';
+export { openSettings } from './app/settingsPage.ts';
 export { downloadFile } from './downloads/downloadFile.ts';
 export { openLink } from './links/openLink.ts';
 export { getMimeType } from './media/mimeType.ts';
 export { recordVideoWithMediaCapture } from './media/systemVideoCapture.ts';
 export { takePicture } from './media/takePicture.ts';
+export { setBadge } from './notifications/badge.ts';
 export { clearNotifications, registerNotifications } from './notifications/notifications.ts';
+export { permissions } from './permissions/permissions.ts';
 export { haptic } from './screen/haptic.ts';
 export { applyStoredTheme, currentTheme, setTheme } from './screen/theme.ts';
 export { share } from './sharing/share.ts';
@@ -29,8 +34,8 @@ export { shellInfo } from './shellInfo.ts';
 const settings = __SHELL_SETTINGS__;
 
 /**
- * `handleBackGesture` is then the first app-lifecycle listener, the links' the second; the
- * keyboard's and the notifications' come after them. The routing is handed in, since it calls
+ * `handleBackGesture` is then the first app-lifecycle listener, the app state's and the links'
+ * come next; the keyboard's and the notifications' after them. The routing is handed in, since it calls
  * the recorders, which stand above this module.
  */
 export async function setUpDeviceServices(handleBackGesture: BackButtonListener): Promise<void> {
@@ -46,7 +51,7 @@ export async function setUpDeviceServices(handleBackGesture: BackButtonListener)
     console.warn('Back gestures are not available:', error);
   }
   watchInsets();
-  await Promise.all([listenForLinks(), setUpNotifications()]);
+  await Promise.all([watchAppState(), listenForLinks(), setUpNotifications()]);
 }
 
 export function hideiFrameOniOS(): void {

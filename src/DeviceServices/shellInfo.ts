@@ -8,14 +8,10 @@
 import { App, type AppInfo } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device, type DeviceInfo } from '@capacitor/device';
-import {
-  commandTypes,
-  type Platform,
-  protocolVersion,
-  type ResultFields,
-  type Theme,
-} from '../../protocol/index.ts';
+import { commandTypes, type Platform, protocolVersion, type ResultFields } from '../../protocol/index.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
+import { currentAppState } from './app/appState.ts';
+import { knownBadge } from './notifications/badge.ts';
 import { tellCoverage } from './screen/insets.ts';
 import { currentTheme } from './screen/theme.ts';
 
@@ -52,13 +48,15 @@ export async function shellInfo(): Promise<ResultFields['shellInfo']> {
     appBuild: appInfo.status === 'fulfilled' ? appInfo.value.build : '',
     commands: [...commandTypes],
     ...tellCoverage(),
-    ...themeInForce(),
+    ...present('theme', currentTheme()),
+    ...present('appState', currentAppState()),
+    ...present('badge', knownBadge()),
   };
 }
 
-function themeInForce(): { theme?: Theme } {
-  const theme = currentTheme();
-  return theme === undefined ? {} : { theme };
+/** A field that is left out while its value is not known. */
+function present<K extends string, V>(key: K, value: V | undefined): Partial<Record<K, V>> {
+  return value === undefined ? {} : ({ [key]: value } as Record<K, V>);
 }
 
 function platformName(platform: string): Platform {

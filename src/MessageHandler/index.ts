@@ -17,8 +17,11 @@ import {
   clearNotifications,
   haptic,
   openLink,
+  openSettings,
+  permissions,
   recordVideoWithMediaCapture,
   registerNotifications,
+  setBadge,
   setTheme,
   share,
   takePicture,
@@ -52,11 +55,14 @@ const actions: Record<CommandType, Action> = {
   removeLocalStorage,
   TalvoraReady: (_, command) => void readyHandshake(command, hostScreen.adjustBodyMarginTopForSafeArea),
   registerNotifications: (_, command) => void registerNotifications(command),
-  clearNotifications: (_, command) => void clearNotifications(command),
+  clearNotifications: (message, command) => void clearNotifications(message, command),
   share: (message, command) => void share(message, command),
   openLink: (message, command) => void openLink(message, command),
   haptic: (message, command) => void haptic(message, command),
   setTheme: (message, command) => void setTheme(message, command),
+  setBadge: (message, command) => void setBadge(message, command),
+  permissions: (_, command) => void permissions(command),
+  openSettings: (_, command) => void openSettings(command),
 };
 
 export function setUpMessageHandler(host: HostScreenOperations): void {

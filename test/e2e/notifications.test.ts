@@ -79,7 +79,7 @@ describe.each(['android', 'ios'] as const)('notifications on %s', (platform) => 
     await command(chat, 'registerNotifications');
     await waitForOutcome(chat, 'registerNotifications');
     expect(await outcomes(chat, 'registerNotifications')).toEqual([
-      'registerNotifications denied (Notifications are not allowed.)',
+      'registerNotifications denied (Notifications are not allowed.: canAskAgain false)',
     ]);
     expect(await results(chat, 'notificationToken')).toEqual([]);
   });
@@ -92,7 +92,7 @@ describe.each(['android', 'ios'] as const)('notifications on %s', (platform) => 
     expect(await outcomes(chat, 'registerNotifications')).toEqual([
       'registerNotifications unavailable (This build has no push configuration.)',
     ]);
-    expect(await phone.driver.appState()).toBe('foreground');
+    expect(await phone.driver.appState()).toBe('active');
   });
 
   it('a message that arrives while the app is open goes to the chat page, and not to the home screen', async () => {
@@ -125,7 +125,7 @@ describe.each(['android', 'ios'] as const)('notifications on %s', (platform) => 
       await phone.driver.tapNotification(0);
       const opened = await phone.chatPageReady();
       await waitForResult(opened, 'notificationOpened');
-      expect(await phone.driver.appState()).toBe('foreground');
+      expect(await phone.driver.appState()).toBe('active');
       expect(await phone.driver.homeScreenNotifications()).toEqual([]);
       // the tap once, beside the token that the launch renewed (notifications are allowed): a
       // later ready repeats the stored values, not the tap
@@ -197,7 +197,7 @@ describe.each(['android', 'ios'] as const)('links on %s', (platform) => {
     await phone.driver.openLink(link);
     await waitForResult(chat, 'linkOpened');
     expect(await results(chat, 'linkOpened')).toEqual([`linkOpened ${link}`]);
-    expect(await phone.driver.appState()).toBe('foreground');
+    expect(await phone.driver.appState()).toBe('active');
   });
 
   it('a link of the chat service starts an ended app, and the page gets it once, after its ready', async () => {

@@ -197,6 +197,15 @@ export async function resultsAfterRoundTrip(chat: Frame): Promise<string[]> {
   return (await results.allInnerTexts()).filter((text) => text !== answer);
 }
 
+/** Sends a command from the chat page, through its client. */
+export async function sendFromChat(phone: OpenPhone, command: CommandMessage): Promise<void> {
+  const chat = phone.chat();
+  if (!chat) throw new Error('The phone shows no chat page');
+  await chat.evaluate((sent) => {
+    (window as unknown as Window & { talvoraShell: ShellClient }).talvoraShell.send(sent);
+  }, command);
+}
+
 /**
  * Sends a command from the chat page, with an id unlike any other that its phone has sent, and
  * resolves with the "commandEnded" that the shell posted for it, as the kit's phone sees it.
@@ -205,10 +214,6 @@ export async function endOf(
   phone: OpenPhone,
   command: CommandMessage & { id: string },
 ): Promise<ResultMessage<'commandEnded'>> {
-  const chat = phone.chat();
-  if (!chat) throw new Error('The phone shows no chat page');
-  await chat.evaluate((sent) => {
-    (window as unknown as Window & { talvoraShell: ShellClient }).talvoraShell.send(sent);
-  }, command);
+  await sendFromChat(phone, command);
   return phone.driver.waitForResult('commandEnded', { id: command.id });
 }

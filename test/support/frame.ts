@@ -88,6 +88,20 @@ function recordPosts(frame: HTMLIFrameElement): Post[] {
 export const messagesOf = (shell: LoadedShell) => shell.posts.map((post) => post.message);
 
 /** The "commandEnded" that a command without an id gets. */
-export function ended(command: string, outcome: Outcome, details: { message?: string; file?: string } = {}) {
+export function ended(
+  command: string,
+  outcome: Outcome,
+  details: { message?: string; file?: string; canAskAgain?: boolean } = {},
+) {
   return { type: 'commandEnded', command, outcome, ...details };
+}
+
+/** Waits until the shell listens for the app's lifecycle: the native side's events reach it then. */
+export async function listeningToLifecycle(shell: LoadedShell): Promise<void> {
+  await vi.waitFor(() => {
+    const added = shell.native.calls.some(
+      (call) => call.plugin === 'App' && (call.options as { eventName?: string }).eventName === 'resume',
+    );
+    if (!added) throw new Error('The shell does not listen for the lifecycle yet');
+  }, quickly);
 }

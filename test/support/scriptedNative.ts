@@ -120,12 +120,14 @@ export class ScriptedNative {
   /**
    * What the app asks at every start, answered at once so that each test deals only with what
    * it is about (every such call is still in `calls`): Cordova's file plugin asks for the app's
-   * folders, the shell for the launch link, the notification permission and the Messages channel.
+   * folders, the shell for the launch link, the app's state, the notification permission and the
+   * Messages channel.
    */
   private readonly startUpAnswers: Record<string, () => unknown> = {
     'File.requestAllPaths': () => cordovaFilePaths(this.phone.platform === 'ios' ? 'ios' : 'android'),
     'App.getLaunchUrl': () =>
       this.phone.launchUrl === undefined ? undefined : { url: this.phone.launchUrl },
+    'App.getState': () => ({ isActive: true }),
     'PushNotifications.checkPermissions': () => ({ receive: this.phone.notifications ?? 'prompt' }),
     'PushNotifications.createChannel': () => undefined,
   };

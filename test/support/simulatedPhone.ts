@@ -22,6 +22,7 @@ const androidPhone = {
   bottomInset: 0,
   keychainDelay: 0,
   pushConfigured: true,
+  launcher: 'dots',
 } as const;
 
 /** Loaded on first use: the phone module reads the installed plugins' native sources. */
@@ -31,7 +32,7 @@ export async function simulatedPhone(events: Partial<PhoneEvents> = {}): Promise
   return new SimulatedPhone(
     { ...androidPhone },
     screen,
-    { log: () => {}, exit: () => {}, openOutside: () => {}, ...events },
+    { log: () => {}, exit: () => {}, kill: () => {}, openApp: () => {}, openOutside: () => {}, ...events },
     simulatedPlugins,
   );
 }

@@ -13,6 +13,8 @@ interface Recorded {
   browsed: string[];
   pulses: number;
   statusBar: { style: StatusBarStyle; shown: boolean };
+  /** Where the system moved the app for what the plugin showed: "inactive", "background", "active". */
+  moves: string[];
 }
 
 /** A plugin's native half on a phone of `platform`, with what it shows and says recorded. */
@@ -23,6 +25,7 @@ export function nativeSide(module: SimulatedPluginModule, platform: 'android' | 
     browsed: [],
     pulses: 0,
     statusBar: { style: 'DEFAULT', shown: true },
+    moves: [],
   };
   const layer = document.createElement('div');
   document.body.append(layer);
@@ -48,6 +51,11 @@ export function nativeSide(module: SimulatedPluginModule, platform: 'android' | 
     emit: (eventName: string) => recorded.events.push(eventName),
     log: (text: string) => recorded.lines.push(text),
     openInBrowser: (url: string) => recorded.browsed.push(url),
+    coverApp: (to: string, reported = true) => {
+      if (!reported) return () => undefined;
+      recorded.moves.push(to);
+      return () => recorded.moves.push('active');
+    },
   } as unknown as PhoneServices;
   const plugin = module.create(services);
   const call = async (method: string, options: Record<string, unknown> = {}) => {

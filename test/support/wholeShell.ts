@@ -57,6 +57,8 @@ const unlimited: Record<string, readonly string[]> = {
   openLink: ['Browser', 'AppLauncher'],
   haptic: ['Haptics'],
   setTheme: ['SystemBars'],
+  // the settings page waits for the user, who may stay there for minutes
+  openSettings: ['NativeSettings'],
 };
 
 const longestLimit = Math.max(...Object.values(timeLimits));
@@ -242,6 +244,7 @@ export class WholeShell {
         'notificationReceived',
         'notificationOpened',
         'linkOpened',
+        'appState',
       ];
       expect(unasked, `${message.type} without an id`).toContain(message.type);
       return;
@@ -275,6 +278,7 @@ export class WholeShell {
     for (let round = 0; round < 5; round++) {
       await this.answerAll();
       await this.closeBrowser();
+      await this.leaveAndReturn();
       if (anyOverlayShown()) await this.leave(false);
       await this.wait(longestLimit + 1000);
       // the web view's reads of a photo end on the real event loop
@@ -336,6 +340,13 @@ export class WholeShell {
     if (!this.browserShown) return;
     this.browserShown = false;
     await this.step(() => this.shell.native.fire('Browser', 'browserFinished'));
+  }
+
+  /** The user leaves the app for the home screen and comes back, as Android sends it. */
+  async leaveAndReturn(): Promise<void> {
+    await this.step(() => {
+      for (const [eventName, data] of lifecycleRound) this.shell.native.fire('App', eventName, data);
+    });
   }
 
   async wait(milliseconds: number): Promise<void> {
@@ -524,6 +535,19 @@ export class WholeShell {
         return { path: options.path };
       case 'PushNotifications.requestPermissions':
         return { receive: 'granted' };
+      case 'VoiceRecorder.checkPermissions':
+        return { 'voice recording': 'prompt-with-rationale' };
+      case 'Badge.isSupported':
+        return { isSupported: true };
+      case 'PushNotifications.getDeliveredNotifications':
+        return {
+          notifications: [
+            { id: 0, tag: 'chatId:42', data: {} },
+            { id: 0, tag: 'chatId:7', data: {} },
+          ],
+        };
+      case 'NativeSettings.open':
+        return { status: true };
       case 'Filesystem.writeFile':
         return { uri: `file:///data/user/0/app.talvora.shell/cache/${options.path}` };
       case 'Browser.open':
@@ -662,6 +686,22 @@ const messages: fc.Arbitrary<unknown> = fc.oneof(
   },
   {
     weight: 1,
+    arbitrary: fc.oneof(
+      fc.record({
+        type: fc.constant('setBadge'),
+        message: fc.record({ count: fc.oneof(fc.nat(), fc.anything()) }),
+      }),
+      fc.constantFrom('permissions', 'openSettings').map((type) => ({ type })),
+      fc.record({
+        type: fc.constant('clearNotifications'),
+        message: fc.record({
+          data: fc.oneof(fc.constant({ chatId: '42' }), fc.constant({ chatId: '99' }), fc.anything()),
+        }),
+      }),
+    ),
+  },
+  {
+    weight: 1,
     arbitrary: fc.record({
       type: fc.constant('haptic'),
       message: fc.record({ kind: fc.constantFrom('impact-light', 'success', 'selection', 'rumble') }),
@@ -747,6 +787,17 @@ const platformEvents: [string, string, (serial: number) => unknown][] = [
   ],
   ['App', 'appUrlOpen', (serial) => ({ url: `https://talvora.app/chat/${storedMark}${serial}>` })],
   ['App', 'appUrlOpen', (serial) => ({ url: `https://elsewhere.example/${storedMark}${serial}>` })],
+  ['App', 'pause', () => undefined],
+  ['App', 'resume', () => undefined],
+  ['App', 'appStateChange', (serial) => ({ isActive: serial % 2 === 0 })],
+];
+
+/** Home and back again, in Android's order of the lifecycle events. */
+const lifecycleRound: [string, unknown][] = [
+  ['pause', undefined],
+  ['appStateChange', { isActive: false }],
+  ['appStateChange', { isActive: true }],
+  ['resume', undefined],
 ];
 
 /** Everything that may happen next, weighted by how often it comes. */

@@ -154,24 +154,38 @@ describe('starting', () => {
     });
     expect(shell.log[from]).toEqual({ level: 'error', text: 'Permission to record audio denied' });
     expect(overlayOpen()).toBe(true);
-    expect(shell.native.pending()).toEqual([]);
+    // beside the alert: whether a prompt would still show, for the end
+    expect(shell.native.pending()).toEqual(['VoiceRecorder.checkPermissions']);
   });
 
-  it('after the refusal alert is dismissed the overlay is closed, and the next "recordAudio" opens Ready', async () => {
-    const shell = await openRecorder();
-    await tap('startButtonDiv');
-    await answer(shell.native, permission, { value: false });
-    await answer(shell.native, alert);
-    await expectClosed();
-    expect(messagesOf(shell)).toEqual([
-      ended('recordAudio', 'denied', { message: 'Access to the microphone has been prohibited.' }),
-    ]);
-    expect(shell.native.pending()).toEqual([]);
+  it.each([
+    ['prompt-with-rationale', { canAskAgain: true }],
+    ['denied', { canAskAgain: false }],
+    ['no state at all (the read fails)', {}],
+  ])(
+    'after the refusal alert is dismissed the overlay is closed, the microphone left %s ends it with %o, and the next "recordAudio" opens Ready',
+    async (stateAfter, details) => {
+      const shell = await openRecorder();
+      await tap('startButtonDiv');
+      await answer(shell.native, permission, { value: false });
+      const check = await shell.native.nextCall('VoiceRecorder.checkPermissions');
+      if ('canAskAgain' in details) check.resolve({ 'voice recording': stateAfter });
+      else check.reject('not implemented');
+      await answer(shell.native, alert);
+      await expectClosed();
+      expect(messagesOf(shell)).toEqual([
+        ended('recordAudio', 'denied', {
+          message: 'Access to the microphone has been prohibited.',
+          ...details,
+        }),
+      ]);
+      expect(shell.native.pending()).toEqual([]);
 
-    shell.send({ type: 'recordAudio' });
-    await settle();
-    expect(layout()).toBe('Ready');
-  });
+      shell.send({ type: 'recordAudio' });
+      await settle();
+      expect(layout()).toBe('Ready');
+    },
+  );
 
   it.each([
     ['the permission request', permission, 'COULD_NOT_QUERY_PERMISSION_STATUS'],

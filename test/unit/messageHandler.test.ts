@@ -110,7 +110,7 @@ describe('dispatch and failures', () => {
   );
 
   const catalogue =
-    'downloadFile, takePicture, recordVideo, recordAudio, enableTestingServer, setLocalStorage, removeLocalStorage, TalvoraReady, registerNotifications, clearNotifications, share, openLink, haptic, setTheme';
+    'downloadFile, takePicture, recordVideo, recordAudio, enableTestingServer, setLocalStorage, removeLocalStorage, TalvoraReady, registerNotifications, clearNotifications, share, openLink, haptic, setTheme, setBadge, permissions, openSettings';
   it.each([
     [
       'development',

@@ -152,6 +152,18 @@ describe('the native projects', () => {
     expect(initialize.indexOf('releaseCamera();')).toBeLessThan(initialize.indexOf('new FancyCamera('));
   });
 
+  // iOS's bridge drops a call of a method that the plugin does not list, without an answer
+  it("the voice recorder's iOS side lists and answers checkPermissions, in the shape of Android's", () => {
+    const bridged = read(
+      'node_modules/@independo/capacitor-voice-recorder/ios/Sources/VoiceRecorder/Bridge/VoiceRecorder.swift',
+    );
+    const listed = /pluginMethods: \[CAPPluginMethod\] = \[([\s\S]*?)\n\s*\]/.exec(bridged)?.[1] ?? '';
+    expect(listed).toContain('CAPPluginMethod(name: "checkPermissions", returnType: CAPPluginReturnPromise)');
+    const check = blocks(bridged, /override public func checkPermissions\(_ call: CAPPluginCall\)/)[0] ?? '';
+    expect(check).toMatch(/permissionStatusProvider\(\)/);
+    expect(check).toMatch(/call\.resolve\(\["voice recording": state\]\)/);
+  });
+
   it('Android declares the microphone, which the voice recorder asks for at run time', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
       /<uses-permission\s+android:name="android\.permission\.RECORD_AUDIO"\s*\/>/,

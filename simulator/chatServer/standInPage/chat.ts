@@ -39,7 +39,10 @@ const commands: Partial<Record<CommandType, (values: Record<string, string>) => 
   setLocalStorage: ({ key = '', value = '' }) => shell.setLocalStorage(key, value),
   removeLocalStorage: ({ key = '' }) => shell.removeLocalStorage(key),
   registerNotifications: () => shell.registerNotifications(),
-  clearNotifications: () => shell.clearNotifications(),
+  clearNotifications: ({ chatId }) => shell.clearNotifications(chatId ? { chatId } : undefined),
+  setBadge: ({ count = '' }) => shell.setBadge(Number(count)),
+  permissions: () => shell.permissions(),
+  openSettings: () => shell.openSettings(),
   TalvoraReady: () => {
     (document.getElementById('stored') as HTMLElement).replaceChildren();
     shell.ready();
@@ -130,6 +133,11 @@ shell.on('notificationOpened', ({ notification, actionId }) =>
   showItem('notificationOpened', `(${actionId}) ${notificationText(notification)}`),
 );
 shell.on('linkOpened', ({ url }) => showItem('linkOpened', url));
+// Whether the user sees the chat, and the permissions that the page can explain.
+shell.on('appState', ({ state }) => text('appState', state));
+shell.on('permissionState', ({ camera, microphone, notifications }) =>
+  text('permissionState', `camera ${camera}, microphone ${microphone}, notifications ${notifications}`),
+);
 
 function notificationText({
   id,
@@ -148,11 +156,12 @@ function showItem(type: string, text: string): void {
 }
 
 // How each command ended, where no result of its own ended it.
-shell.on('commandEnded', ({ command, outcome, message, file, activity, id }) => {
+shell.on('commandEnded', ({ command, outcome, message, file, activity, canAskAgain, id }) => {
   const item = document.createElement('li');
   item.dataset.command = command;
   item.dataset.outcome = outcome;
-  const details = [file, activity, message].filter(Boolean).join(': ');
+  const askAgain = canAskAgain === undefined ? undefined : `canAskAgain ${canAskAgain}`;
+  const details = [file, activity, message, askAgain].filter(Boolean).join(': ');
   item.textContent = `${command} ${outcome}${details ? ` (${details})` : ''}${id ? ` [${id}]` : ''}`;
   (document.getElementById('outcomes') as HTMLElement).append(item);
 });

@@ -8,12 +8,15 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { type Command, describeFailure, endCommand } from '../../commandEnd.ts';
 import { findHostedFrame, hostedFrameAddress } from '../../hostScreen.ts';
+import { sheetShown } from '../../shellSheets.ts';
 import { checkLink } from './linkRules.ts';
 
 /** The in-app openings that end when the sheet closes; the sheet is one, whichever link it shows. */
 const waitingForSheet = new Set<Command | undefined>();
 /** Whether the browser's close is heard; without it an opening ends once the sheet shows. */
 let listening: Promise<boolean> | undefined;
+/** Says that the sheet has gone, while it shows. */
+let sheetGone: (() => void) | undefined;
 
 export async function openLink(message: Record<string, unknown>, command?: Command): Promise<void> {
   const { url, inApp = true } = message;
@@ -41,6 +44,8 @@ export async function openLink(message: Record<string, unknown>, command?: Comma
   );
   const hearsClose = await listening;
   waitingForSheet.add(command);
+  // a sheet whose close is not heard is not counted as over the app
+  if (hearsClose) sheetGone ??= sheetShown();
   try {
     await Browser.open({ url: check.address });
     console.log('openLink: in the in-app browser');
@@ -50,13 +55,20 @@ export async function openLink(message: Record<string, unknown>, command?: Comma
     }
   } catch (error) {
     waitingForSheet.delete(command);
+    if (waitingForSheet.size === 0) closeSheet();
     console.error('openLink failed:', error);
     endCommand(command, 'failed', { message: describeFailure(error) });
   }
 }
 
+function closeSheet(): void {
+  sheetGone?.();
+  sheetGone = undefined;
+}
+
 function endOpenings(): void {
   console.log('In-app browser closed');
+  closeSheet();
   for (const command of waitingForSheet) endCommand(command, 'done');
   waitingForSheet.clear();
 }

@@ -16,6 +16,7 @@ import { isRecord } from '../../../protocol/index.ts';
 import { showAlert } from '../../alert.ts';
 import { type Command, describeFailure, endCommand, postResult } from '../../commandEnd.ts';
 import { findHostedFrame, removeFromLayout, showInLayout } from '../../hostScreen.ts';
+import { refusalDetails } from '../../permissionState.ts';
 import { timeLimits, withinLimit } from '../../timeLimits.ts';
 import { captureOutcome } from './captureOutcome.ts';
 import { captureSettings, readPath, type VideoCaptureSettings } from './captureRules.ts';
@@ -54,8 +55,21 @@ export async function recordVideoWithMediaCapture(command?: Command): Promise<vo
     void recordVideoDone(first.fullPath, command);
   } catch (error) {
     console.error('Error recording video:', error);
-    endCommand(command, captureOutcome(error), { message: captureFailureText(error) });
+    const outcome = captureOutcome(error);
+    endCommand(command, outcome, {
+      message: captureFailureText(error),
+      ...(outcome === 'denied' ? await captureRefusalDetails() : {}),
+    });
   }
+}
+
+/**
+ * Cordova's capture asks for the camera through Cordova's own permission helper on Android,
+ * which Capacitor's record of refusals never hears of: there the camera's state cannot tell
+ * whether a prompt would show again. iOS's state is the system's own.
+ */
+function captureRefusalDetails(): Promise<{ canAskAgain?: boolean }> {
+  return Capacitor.getPlatform() === 'ios' ? refusalDetails('camera') : Promise.resolve({});
 }
 
 /** Cordova's capture fails with a record of a code and a message, not an Error. */

@@ -8,8 +8,10 @@
  */
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { Dialog } from '@capacitor/dialog';
+import type { PermissionState } from '../../../protocol/index.ts';
 import { type Command, describeFailure, endCommand, postResult } from '../../commandEnd.ts';
 import { findHostedFrame } from '../../hostScreen.ts';
+import { asksAgain, refusalDetails } from '../../permissionState.ts';
 import { cameraOutcome } from './captureOutcome.ts';
 import { getMimeType } from './mimeType.ts';
 import { readAsDataUrl } from './webViewRead.ts';
@@ -29,6 +31,16 @@ const captureSettings: ImageOptions = {
 
 let cameraOpen = false;
 
+/** The user refused the camera at the prompt just shown; the state tells whether it may come again. */
+class CameraRefused extends Error {
+  readonly state: PermissionState;
+
+  constructor(state: PermissionState) {
+    super('Camera permission not granted');
+    this.state = state;
+  }
+}
+
 export async function takePicture(command?: Command): Promise<void> {
   console.log('Taking picture');
   if (cameraOpen) {
@@ -41,14 +53,23 @@ export async function takePicture(command?: Command): Promise<void> {
   try {
     webPath = await photoFromCamera();
   } catch (error) {
-    console.error('Error taking picture:', error);
-    endCommand(command, cameraOutcome(error), { message: describeFailure(error) });
-    return;
-  } finally {
     cameraOpen = false;
+    console.error('Error taking picture:', error);
+    if (error instanceof CameraRefused) {
+      endCommand(command, 'denied', { message: error.message, canAskAgain: asksAgain(error.state) });
+      return;
+    }
+    const outcome = cameraOutcome(error);
+    endCommand(command, outcome, {
+      message: describeFailure(error),
+      ...(outcome === 'denied' ? await refusalDetails('camera') : {}),
+    });
+    return;
   }
+  cameraOpen = false;
   if (webPath === undefined) {
-    endCommand(command, 'denied', { message: 'Camera permission not granted' });
+    // refused before: only the settings page allows it now
+    endCommand(command, 'denied', { message: 'Camera permission not granted', canAskAgain: false });
     return;
   }
   // The delivery runs on by itself; its failures end the command and reach the log as uncaught.
@@ -71,9 +92,16 @@ async function photoFromCamera(): Promise<string | undefined> {
     return undefined;
   }
   if (camera === 'prompt' || camera === 'prompt-with-rationale') {
-    // A refusal here is the camera's to report: it fails the capture below.
     const answer = await Camera.requestPermissions();
     console.log('Camera permission after the request:', answer.camera);
+    // the camera would ask again at once on Android: the user has just answered
+    if (
+      answer.camera === 'denied' ||
+      answer.camera === 'prompt' ||
+      answer.camera === 'prompt-with-rationale'
+    ) {
+      throw new CameraRefused(answer.camera);
+    }
   }
   console.log('Opening the camera');
   const { webPath } = await Camera.getPhoto(captureSettings);

@@ -9,10 +9,13 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
-import type { Notification } from '../../../protocol/index.ts';
-import { type Command, endCommand, postResult } from '../../commandEnd.ts';
+import { isRecord, type Notification, type PermissionState } from '../../../protocol/index.ts';
+import { type Command, describeFailure, endCommand, postResult } from '../../commandEnd.ts';
 import { postWhenReady } from '../../heldUntilReady.ts';
+import { asksAgain } from '../../permissionState.ts';
 import { timeLimits, withinLimit } from '../../timeLimits.ts';
+import { badgeSetByPush, clearBadge } from './badge.ts';
+import { dataPairOf, holdsPair } from './chatNotifications.ts';
 
 const settings = __SHELL_SETTINGS__;
 
@@ -42,13 +45,14 @@ const hasPushConfiguration = (platform: 'android' | 'ios' | undefined) =>
 /**
  * The data that the sender gave the message. Android hands a tapped notification's data over
  * among the push service's own keys, which FCM reserves ("from", and every key that starts with
- * "google" or "gcm"): those are left out, so that both ways give the page the same data.
+ * "google" or "gcm"), and iOS hands over the whole payload, APNs' own "aps" among it: those are
+ * left out, so that both ways on both platforms give the page the same data.
  */
 function senderData(data: unknown): Record<string, unknown> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};
   return Object.fromEntries(
     Object.entries(data).filter(
-      ([key]) => !['from', 'message_type', 'collapse_key'].includes(key) && !/^(google|gcm)/.test(key),
+      ([key]) => !['from', 'message_type', 'collapse_key', 'aps'].includes(key) && !/^(google|gcm)/.test(key),
     ),
   );
 }
@@ -83,10 +87,12 @@ export async function setUpNotifications(): Promise<void> {
       }),
       PushNotifications.addListener('pushNotificationReceived', (notification) => {
         console.log('Notification received:', notification.id);
+        noteBadge(notification);
         postWhenReady({ type: 'notificationReceived', notification: notificationOf(notification) });
       }),
       PushNotifications.addListener('pushNotificationActionPerformed', ({ actionId, notification }) => {
         console.log('Notification opened:', notification.id, actionId);
+        noteBadge(notification);
         postWhenReady({ type: 'notificationOpened', notification: notificationOf(notification), actionId });
       }),
     ]);
@@ -106,6 +112,12 @@ export async function setUpNotifications(): Promise<void> {
   } catch (error) {
     console.warn('The notification token could not be renewed:', error);
   }
+}
+
+/** iOS sets the icon's count from a push's `aps.badge` by itself, which the data carries. */
+function noteBadge({ data }: PushNotificationSchema): void {
+  const aps = isRecord(data) ? data.aps : undefined;
+  if (isRecord(aps) && aps.badge !== undefined) badgeSetByPush(aps.badge);
 }
 
 /** A token answers every registration that waits; one that none waits for (a renewal) waits for the page's ready. */
@@ -130,7 +142,7 @@ export async function registerNotifications(command?: Command): Promise<void> {
     endCommand(command, 'unavailable', { message: 'This build has no push configuration.' });
     return;
   }
-  let permission: string;
+  let permission: PermissionState;
   try {
     ({ receive: permission } = await withinLimit(
       'notification permission',
@@ -143,7 +155,10 @@ export async function registerNotifications(command?: Command): Promise<void> {
   }
   if (permission !== 'granted') {
     console.warn('registerNotifications: permission refused');
-    endCommand(command, 'denied', { message: 'Notifications are not allowed.' });
+    endCommand(command, 'denied', {
+      message: 'Notifications are not allowed.',
+      canAskAgain: asksAgain(permission),
+    });
     return;
   }
   awaitingToken.set(
@@ -170,22 +185,50 @@ function failRegistration(command: Command | undefined, error: unknown): void {
   endCommand(command, 'failed', { message: error instanceof Error ? error.message : String(error) });
 }
 
-/** "clearNotifications": the app's delivered notifications leave the notification centre. */
-export async function clearNotifications(command?: Command): Promise<void> {
+/**
+ * "clearNotifications": without `data`, every delivered notification leaves the notification
+ * centre, and the icon's badge goes; with `data`, those of one chat only, and the badge is the
+ * page's to set. Only the notifications as the platform gave them are handed back for removal:
+ * Android's removal crashes the app on an entry without its own numeric id.
+ */
+export async function clearNotifications(message: Record<string, unknown>, command?: Command): Promise<void> {
   if (pushPlatform() === undefined) {
     endCommand(command, 'unavailable', { message: 'A browser has no notifications.' });
     return;
   }
+  const chat = message.data === undefined ? undefined : dataPairOf(message.data);
+  if (chat && 'refusal' in chat) {
+    endCommand(command, 'failed', { message: chat.refusal });
+    return;
+  }
   try {
-    await withinLimit(
-      'clear notifications',
-      timeLimits.notifications,
-      PushNotifications.removeAllDeliveredNotifications(),
-    );
-    console.log('Delivered notifications cleared');
+    if (chat) {
+      const { notifications } = await withinLimit(
+        'delivered notifications',
+        timeLimits.notifications,
+        PushNotifications.getDeliveredNotifications(),
+      );
+      const ofChat = notifications.filter((notification) => holdsPair(notification, chat.pair));
+      if (ofChat.length > 0) {
+        await withinLimit(
+          'clear notifications',
+          timeLimits.notifications,
+          PushNotifications.removeDeliveredNotifications({ notifications: ofChat }),
+        );
+      }
+      console.log('Delivered notifications of one chat cleared:', ofChat.length);
+    } else {
+      await withinLimit(
+        'clear notifications',
+        timeLimits.notifications,
+        PushNotifications.removeAllDeliveredNotifications(),
+      );
+      await clearBadge();
+      console.log('Delivered notifications cleared');
+    }
     endCommand(command, 'done');
   } catch (error) {
     console.error('clearNotifications failed:', error);
-    endCommand(command, 'failed', { message: error instanceof Error ? error.message : String(error) });
+    endCommand(command, 'failed', { message: describeFailure(error) });
   }
 }

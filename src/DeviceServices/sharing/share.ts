@@ -7,6 +7,7 @@ import { Share } from '@capacitor/share';
 import type { Outcome } from '../../../protocol/index.ts';
 import { type Command, describeFailure, type EndDetails, endCommand } from '../../commandEnd.ts';
 import { isUnavailable } from '../../platformFailure.ts';
+import { sheetShown } from '../../shellSheets.ts';
 import { timeLimits, withinLimit } from '../../timeLimits.ts';
 import { asWebAddress } from '../../webAddress.ts';
 import { type SharedFile, sharedFileOf, shareFolder, sharePlace } from './sharedFile.ts';
@@ -67,7 +68,11 @@ async function showSheet(
   let details: EndDetails = {};
   try {
     written = await writing;
-    const { activityType } = await Share.share({ ...content, ...(written ? { files: [written.uri] } : {}) });
+    const sheetGone = sheetShown();
+    const { activityType } = await Share.share({
+      ...content,
+      ...(written ? { files: [written.uri] } : {}),
+    }).finally(sheetGone);
     // the platforms name the receiving app or activity where they know it, else give ""
     if (activityType) details = { activity: activityType };
   } catch (error) {

@@ -42,24 +42,31 @@ describe('set-up', () => {
       'App.addListener',
       'Keyboard.addListener',
       'Keyboard.addListener',
-      // then the links' and the notifications' listeners, which come after the back listener
+      // then the app state's, the links' and the notifications' listeners, after the back listener
+      'App.addListener',
+      'App.addListener',
+      'App.addListener',
       'App.addListener',
       'PushNotifications.addListener',
       'PushNotifications.addListener',
       'PushNotifications.addListener',
       'PushNotifications.addListener',
       'App.getLaunchUrl',
+      'App.getState',
       'PushNotifications.createChannel',
       'PushNotifications.checkPermissions',
     ]);
     expect(
       shellCalls()
-        .slice(1, 9)
+        .slice(1, 12)
         .map((call) => call.options),
     ).toEqual([
       { eventName: 'backButton' },
       { eventName: 'keyboardWillShow' },
       { eventName: 'keyboardWillHide' },
+      { eventName: 'appStateChange' },
+      { eventName: 'pause' },
+      { eventName: 'resume' },
       { eventName: 'appUrlOpen' },
       { eventName: 'registration' },
       { eventName: 'registrationError' },

@@ -36,6 +36,7 @@ describe('shellInfo', () => {
         osVersion,
         appVersion: '2.5.1',
         appBuild: '37',
+        appState: 'active',
         commands: [...commandTypes],
         insets: { top: 0, right: 0, bottom: 34, left: 0 },
         keyboard: { height: 0, cleared: false },

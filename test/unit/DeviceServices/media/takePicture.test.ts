@@ -81,7 +81,6 @@ describe('takePicture: the camera permission', () => {
     ['limited', undefined],
     ['prompt', 'granted'],
     ['prompt-with-rationale', 'granted'],
-    ['prompt', 'denied'],
   ])(
     'state %s, request answered %s: the photo is asked for with the capture settings',
     async (state, answer) => {
@@ -111,7 +110,7 @@ describe('takePicture: the camera permission', () => {
     },
   );
 
-  it('state denied: the alert, no camera, and the command ends as denied', async () => {
+  it('state denied: the alert, no camera, and the command ends as denied, not to be asked again', async () => {
     const shell = await launchLoadedShell();
     shell.send(takePicture);
     await answerPermission(shell, 'denied');
@@ -125,7 +124,7 @@ describe('takePicture: the camera permission', () => {
     expect(shell.log).toContainEqual({ level: 'error', text: 'Camera permission not granted' });
     expect(cameraCalls(shell)).toEqual(['Camera.checkPermissions', 'Dialog.alert']);
     expect(messagesOf(shell)).toEqual([
-      ended('takePicture', 'denied', { message: 'Camera permission not granted' }),
+      ended('takePicture', 'denied', { message: 'Camera permission not granted', canAskAgain: false }),
     ]);
   });
 });
@@ -154,13 +153,35 @@ describe('takePicture: failures', () => {
       if (failing === 'Camera.getPhoto') await answerPermission(shell, 'granted');
       (await shell.native.nextCall(failing)).reject(failure);
       await settle();
+      // a refusal reads the camera's state again, for whether a prompt would still show
+      if (outcome === 'denied') await answerPermission(shell, 'denied');
+      await settle();
       expect(shell.log.at(-1)).toEqual({
         level: 'error',
         text: expect.stringMatching(new RegExp(`^Error taking picture: .*${failure}`)),
       });
       expect(cameraCalls(shell)).not.toContain('Dialog.alert');
       expect(read).not.toHaveBeenCalled();
-      expect(messagesOf(shell)).toEqual([ended('takePicture', outcome, { message: failure })]);
+      const refusal = outcome === 'denied' ? { canAskAgain: false } : {};
+      expect(messagesOf(shell)).toEqual([ended('takePicture', outcome, { message: failure, ...refusal })]);
+    },
+  );
+
+  it.each([
+    ['prompt-with-rationale', { canAskAgain: true }],
+    ['denied', { canAskAgain: false }],
+  ])(
+    'a refusal at the prompt leaves the camera %s: no camera, which would only ask again, and the denied end tells %o',
+    async (stateAfter, details) => {
+      const shell = await launchLoadedShell();
+      shell.send(takePicture);
+      await answerPermission(shell, 'prompt');
+      (await shell.native.nextCall('Camera.requestPermissions')).resolve({ camera: stateAfter });
+      await settle();
+      expect(cameraCalls(shell)).not.toContain('Camera.getPhoto');
+      expect(messagesOf(shell)).toEqual([
+        ended('takePicture', 'denied', { message: 'Camera permission not granted', ...details }),
+      ]);
     },
   );
 

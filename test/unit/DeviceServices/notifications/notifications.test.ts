@@ -249,14 +249,132 @@ describe('arrivals and taps', () => {
 });
 
 describe('clearNotifications', () => {
-  it('removes the delivered notifications and ends "done"', async () => {
-    const shell = await launchLoadedShell();
-    shell.send({ type: 'clearNotifications', id: 'c1' });
+  it.each([
+    ['a launcher that counts', true, ['Badge.clear']],
+    ["Android's own launcher, which shows a dot", false, []],
+  ])(
+    'removes the delivered notifications and, on %s, the badge, and ends "done"',
+    async (_, counts, badgeCalls) => {
+      const shell = await launchLoadedShell();
+      shell.send({ type: 'clearNotifications', id: 'c1' });
+      (await shell.native.nextCall('PushNotifications.removeAllDeliveredNotifications')).resolve();
+      (await shell.native.nextCall('Badge.isSupported')).resolve({ isSupported: counts });
+      if (counts) (await shell.native.nextCall('Badge.clear')).resolve();
+      await settle();
+      expect(ended(shell).map((post) => post.message)).toEqual([
+        { type: 'commandEnded', command: 'clearNotifications', outcome: 'done', id: 'c1' },
+      ]);
+      expect(
+        shell.native.calls
+          .filter((call) => call.method === 'clear')
+          .map((call) => `${call.plugin}.${call.method}`),
+      ).toEqual(badgeCalls);
+    },
+  );
+
+  it('on iOS without the notification permission leaves the badge alone: a write would ask for badges alone', async () => {
+    const shell = await launchLoadedShell({ ...iPhone, notifications: 'prompt' });
+    shell.send({ type: 'clearNotifications' });
     (await shell.native.nextCall('PushNotifications.removeAllDeliveredNotifications')).resolve();
+    await vi.waitFor(() => {
+      expect(ended(shell).map((post) => post.message)).toEqual([
+        { type: 'commandEnded', command: 'clearNotifications', outcome: 'done' },
+      ]);
+    }, quickly);
+    expect(shell.native.calls.map((call) => call.plugin)).not.toContain('Badge');
+  });
+
+  // what each platform's getDeliveredNotifications gives: Android the shown notification, iOS the payload
+  const androidDelivered = [
+    {
+      id: 0,
+      tag: 'chatId:42',
+      title: 'Ada',
+      body: 'Hi',
+      group: null,
+      groupSummary: false,
+      data: { 'android.title': 'Ada' },
+    },
+    { id: 0, tag: 'chatId:7', title: 'Bo', body: 'Yo', group: null, groupSummary: false, data: {} },
+    {
+      id: 0,
+      tag: 'FCM-Notification:81234',
+      title: 'Cy',
+      body: 'Hey',
+      group: null,
+      groupSummary: false,
+      data: {},
+    },
+  ];
+  const iosDelivered = [
+    {
+      id: 'A1',
+      title: 'Ada',
+      subtitle: '',
+      badge: 1,
+      body: 'Hi',
+      data: { aps: { 'thread-id': 'chat-42' }, chatId: '42' },
+    },
+    { id: 'B2', title: 'Bo', subtitle: '', badge: 1, body: 'Yo', data: { aps: {}, chatId: '7' } },
+    { id: 'C3', title: 'Ada', subtitle: '', badge: 1, body: 'Again', data: { aps: {}, chatId: '42' } },
+  ];
+
+  it.each([
+    ['Android, by the tag', {}, androidDelivered, [androidDelivered[0]]],
+    ['iOS, by the data', iPhone, iosDelivered, [iosDelivered[0], iosDelivered[2]]],
+  ] as const)(
+    "with a data pair removes only that chat's notifications on %s, handed back as the platform gave them",
+    async (_, phone, delivered, removed) => {
+      const shell = await launchLoadedShell(phone);
+      shell.send({ type: 'clearNotifications', message: { data: { chatId: '42' } }, id: 'c2' });
+      (await shell.native.nextCall('PushNotifications.getDeliveredNotifications')).resolve({
+        notifications: delivered,
+      });
+      const removal = await shell.native.nextCall('PushNotifications.removeDeliveredNotifications');
+      expect(removal.options).toEqual({ notifications: removed });
+      removal.resolve();
+      await settle();
+      expect(ended(shell).map((post) => post.message)).toEqual([
+        { type: 'commandEnded', command: 'clearNotifications', outcome: 'done', id: 'c2' },
+      ]);
+      // the badge is the page's to set, and no log line names the chat
+      expect(shell.native.calls.map((call) => call.plugin)).not.toContain('Badge');
+      expect(JSON.stringify(shell.log)).not.toContain('chatId');
+    },
+  );
+
+  it('with a data pair that no notification holds removes nothing and ends "done"', async () => {
+    const shell = await launchLoadedShell();
+    shell.send({ type: 'clearNotifications', message: { data: { chatId: '99' } } });
+    (await shell.native.nextCall('PushNotifications.getDeliveredNotifications')).resolve({
+      notifications: androidDelivered,
+    });
+    await settle();
+    expect(shell.native.pending()).toEqual([]);
+    expect(ended(shell).map((post) => post.message)).toEqual([
+      { type: 'commandEnded', command: 'clearNotifications', outcome: 'done' },
+    ]);
+  });
+
+  it.each([
+    ['two pairs', { chatId: '42', other: '1' }],
+    ['no pair', {}],
+    ['a value that is no text', { chatId: 42 }],
+    ['no record', 'chatId:42'],
+  ])('with data of %s ends "failed" and asks the platform nothing', async (_, data) => {
+    const shell = await launchLoadedShell();
+    const before = shell.native.calls.length;
+    shell.send({ type: 'clearNotifications', message: { data } });
     await settle();
     expect(ended(shell).map((post) => post.message)).toEqual([
-      { type: 'commandEnded', command: 'clearNotifications', outcome: 'done', id: 'c1' },
+      {
+        type: 'commandEnded',
+        command: 'clearNotifications',
+        outcome: 'failed',
+        message: 'data names one key with a text value.',
+      },
     ]);
+    expect(shell.native.calls.slice(before)).toEqual([]);
   });
 
   it('ends "failed" with the reason when the platform refuses', async () => {

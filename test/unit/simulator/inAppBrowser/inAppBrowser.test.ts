@@ -16,6 +16,17 @@ describe('the simulated in-app browser', () => {
     expect(recorded.events).toEqual(['browserPageLoaded', 'browserPageLoaded', 'browserFinished']);
   });
 
+  // Android's Custom Tab is an activity that stops the app's; iOS's SFSafariViewController is the app's own
+  it.each([
+    ['android', ['background', 'active']],
+    ['ios', []],
+  ] as const)('on %s moves the app %j from the opening to Done', async (platform, moves) => {
+    const { call, button, recorded } = nativeSide(Browser, platform);
+    await call('open', { url: 'https://a.example/' });
+    button('Done')?.click();
+    expect(recorded.moves).toEqual(moves);
+  });
+
   it.each([
     ['ios', 'rejects', 'No active window to close!'],
     ['android', 'resolves', undefined],

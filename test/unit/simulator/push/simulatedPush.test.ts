@@ -4,8 +4,17 @@ import { forgetPushTokens, tokenShapes } from '../../../../simulator/push/pushTo
 import { simulatedPhone } from '../../../support/simulatedPhone.ts';
 
 const message = { id: '0:1%a', title: 'Ada', body: 'See you at eight', data: { chatId: '42' } };
+/** iOS hands over the whole payload as the data: `aps`, the sender's keys and FCM's message id. */
+const iosPayload = {
+  ...message,
+  data: {
+    aps: { alert: { title: 'Ada', body: 'See you at eight' } },
+    chatId: '42',
+    'gcm.message_id': '0:1%a',
+  },
+};
 
-async function phoneIn(state: 'foreground' | 'background' | 'ended', settings: Record<string, unknown> = {}) {
+async function phoneIn(state: 'active' | 'background' | 'ended', settings: Record<string, unknown> = {}) {
   const lines: string[] = [];
   const phone = await simulatedPhone({ log: (line) => lines.push(line.text) });
   Object.assign(phone.settings, settings);
@@ -16,17 +25,17 @@ async function phoneIn(state: 'foreground' | 'background' | 'ended', settings: R
 
 describe("the simulated phone's push delivery", () => {
   it.each([
-    ['android', true],
-    ['ios', false],
+    ['android', true, message],
+    ['ios', false, iosPayload],
   ])(
     'on %s, a message for an app in the foreground goes to the app, kept for its listener: %s',
-    async (platform, retained) => {
-      const { push, emitted } = await phoneIn('foreground', { platform, osVersion: '18' });
+    async (platform, retained, received) => {
+      const { push, emitted } = await phoneIn('active', { platform, osVersion: '18' });
       push.deliver(message);
       expect(emitted).toHaveBeenCalledExactlyOnceWith(
         'PushNotifications',
         'pushNotificationReceived',
-        message,
+        received,
         retained,
       );
       // the app's presentation options show no banner over it
@@ -66,7 +75,7 @@ describe("the simulated phone's push delivery", () => {
 
   it.each([
     ['android', { id: '0:1%a', data: expect.objectContaining({ chatId: '42', from: expect.any(String) }) }],
-    ['ios', message],
+    ['ios', iosPayload],
   ])(
     "a tap on %s hands the app what that platform's plugin gives, and the notification leaves the centre",
     async (platform, notification) => {
@@ -88,7 +97,7 @@ describe("the simulated phone's push delivery", () => {
   ])(
     "the phone on %s has a token of its provider's shape, the same until its app data is cleared",
     async (platform, shape) => {
-      const { push } = await phoneIn('foreground', { platform });
+      const { push } = await phoneIn('active', { platform });
       const token = push.token();
       expect(token).toMatch(shape);
       expect(push.token()).toBe(token);

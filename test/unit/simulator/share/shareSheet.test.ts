@@ -25,6 +25,25 @@ describe('the simulated share sheet', () => {
     expect(layer.children).toHaveLength(0);
   });
 
+  // Android's chooser pauses the app and the chosen app stops it; iOS's sheet shows in the app's process
+  it.each([
+    ['android', 'Gmail', ['inactive', 'background', 'active']],
+    ['android', 'Copy', ['inactive', 'active']],
+    ['android', 'Cancel', ['inactive', 'active']],
+    ['ios', 'Mail', []],
+  ] as const)(
+    'on %s, %s moves the app %j, back only once the share is answered',
+    async (platform, choice, moves) => {
+      const { call, button, recorded } = nativeSide(Share, platform);
+      const shared = call('share', { text: 'x' }).catch(() => undefined);
+      await expect.poll(() => button(choice)).toBeDefined();
+      button(choice)?.click();
+      await shared;
+      expect(recorded.moves).toEqual(moves.filter((move) => move !== 'active'));
+      await expect.poll(() => recorded.moves).toEqual(moves);
+    },
+  );
+
   it("answers Cancel with the plugin's own failure, and a new process closes the sheet", async () => {
     const { call, button, plugin, layer } = nativeSide(Share);
     const cancelled = call('share', { text: 'x' });
