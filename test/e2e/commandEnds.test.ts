@@ -46,7 +46,9 @@ describe.each(['android', 'ios'] as const)('how commands end, on %s', (platform)
     const chat = await phone.chatPageReady();
     await chat.click('[data-command=takePicture]');
     await dismissAlert(phone, 'Permission Denied');
-    await expect.poll(() => outcomes(chat)).toEqual(['takePicture denied (Camera permission not granted: canAskAgain false)']);
+    await expect
+      .poll(() => outcomes(chat))
+      .toEqual(['takePicture denied (Camera permission not granted: canAskAgain false)']);
   });
 
   it('a download that fails, then one that lands: failed with the reason, done with the name', async () => {
