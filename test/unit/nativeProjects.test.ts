@@ -203,6 +203,22 @@ describe("the Android app's own activity", () => {
     expect(read('android/app/build.gradle')).toMatch(/implementation "androidx\.webkit:webkit:/);
   });
 
+  it("the update screen's button tries the store, then the store's web page, and says so on a phone with neither", () => {
+    const open = activityMethod(/private void openWebViewInStore\(\)/);
+    const fallback = open.slice(open.indexOf('catch (ActivityNotFoundException'));
+    // the fallback's own start may fail too: uncaught, it would end the app
+    expect(fallback).toMatch(
+      /^catch \(ActivityNotFoundException \w+\) \{\s*try \{\s*startActivity\([^;]*;\s*\} catch \(ActivityNotFoundException \w+\) \{/,
+    );
+    expect(open).toMatch(
+      /catch \(ActivityNotFoundException noBrowser\) \{[^}]*Toast\.makeText\(this, R\.string\.(\w+)/,
+    );
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    for (const name of [...mainActivity.matchAll(/R\.string\.(\w+)/g)].map((match) => match[1])) {
+      expect(strings).toContain(`<string name="${name}">`);
+    }
+  });
+
   // what the override stands on: Capacitor creates its bridge in load(), and without the feature answers every frame
   it.each([
     [

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import {
 } from '../../../../simulator/nativeBuild/appConfig.ts';
 import {
   apiLevelOf,
+  pageCoversViewport,
   type WindowState,
   webViewLayout,
 } from '../../../../simulator/nativeWindow/nativeWindow.ts';
@@ -52,13 +53,22 @@ describe("the native window's configuration, read from the app's files", () => {
   it("the app's own: SystemBars hands the insets to the CSS, the window resizes below Android 15 and leaves the keyboard to the page from it", async () => {
     expect(await readNativeWindowConfig(projectRoot)).toEqual({
       insetsHandling: 'css',
-      viewportCoverHint: false,
+      viewportCoverHint: true,
       manifestSoftInputAdjust: 'adjustResize',
       keyboardOverlaysWebView: [
         { fromApiLevel: 0, value: false },
         { fromApiLevel: 35, value: true },
       ],
     });
+  });
+
+  // a hint that the page then contradicts would shift the layout at start-up all the same
+  it("SystemBars' viewport hint says what the host screen's viewport says", async () => {
+    const page = new DOMParser().parseFromString(
+      readFileSync(join(projectRoot, 'public/index.html'), 'utf8'),
+      'text/html',
+    );
+    expect((await readNativeWindowConfig(projectRoot)).viewportCoverHint).toBe(pageCoversViewport(page));
   });
 
   it.each([

@@ -5,18 +5,30 @@ import android.content.Intent;
 import android.content.pm.PackageInfo;
 import android.net.Uri;
 import android.os.Bundle;
+import android.util.Log;
 import android.view.Window;
 import android.view.WindowManager;
+import android.widget.Toast;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
 
+    private static final String TAG = "MainActivity";
     private static final String SYSTEM_WEB_VIEW = "com.google.android.webview";
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // A restored activity (recreated for a configuration change, or brought back after the
+        // system ended the process in the background) still has the intent that started its task,
+        // and BridgeActivity hands getIntent() to each new bridge: the link or the notification tap
+        // in it would reach the page again (the app and push plugins retain their events for it,
+        // and the bridge keeps its address as the launch link). A link or a tap that comes now
+        // arrives through onNewIntent, as every new one does.
+        if (savedInstanceState != null) {
+            setIntent(new Intent(this, MainActivity.class).setAction(Intent.ACTION_MAIN));
+        }
         // Capacitor's SystemBars pads the window by the keyboard unless the keyboard overlays the
         // web view. From Android 15 the shell's host screen indents its body for the keyboard
         // itself, so there the keyboard must overlay, or it would be cleared twice
@@ -44,13 +56,19 @@ public class MainActivity extends BridgeActivity {
         super.load();
     }
 
+    /** The store's page of the web view, else its web page; a phone with neither says so on the screen. */
     private void openWebViewInStore() {
         PackageInfo webView = WebViewCompat.getCurrentWebViewPackage(this);
         String name = webView != null ? webView.packageName : SYSTEM_WEB_VIEW;
         try {
             startActivity(new Intent(Intent.ACTION_VIEW, Uri.parse("market://details?id=" + name)));
         } catch (ActivityNotFoundException noStore) {
-            startActivity(new Intent(Intent.ACTION_VIEW, Uri.parse("https://play.google.com/store/apps/details?id=" + name)));
+            try {
+                startActivity(new Intent(Intent.ACTION_VIEW, Uri.parse("https://play.google.com/store/apps/details?id=" + name)));
+            } catch (ActivityNotFoundException noBrowser) {
+                Log.w(TAG, "Neither a store nor a browser opens the web view's update", noBrowser);
+                Toast.makeText(this, R.string.web_view_update_unavailable, Toast.LENGTH_LONG).show();
+            }
         }
     }
 }
