@@ -132,6 +132,11 @@ export interface PhoneLaunch {
   bottomInset?: number | undefined;
   /** How many milliseconds the credential store takes to answer. */
   keychainDelay?: number | undefined;
+  /**
+   * How iOS's credential store writes: "inPlace", as the app's patched plugin does (the default),
+   * or "deleteThenAdd", as the plugin ships, where a failed add loses the value.
+   */
+  keychainWrites?: 'inPlace' | 'deleteThenAdd' | undefined;
   /** Whether the app's build has a push configuration: true by default; without, registering ends "unavailable". */
   pushConfigured?: boolean | undefined;
   /** Permissions already decided; the others the phone asks the user for. */
@@ -366,6 +371,15 @@ export class Phone {
     });
     await radio.check();
     await answered;
+  }
+
+  /**
+   * The credential store's next add fails, as a locked phone's Keychain refuses it: the write ends
+   * "failed", and on iOS with the plugin as shipped (`keychainWrites: "deleteThenAdd"`) the value
+   * it replaced is gone; the app's own in-place write leaves it.
+   */
+  failNextKeychainAdd(): Promise<void> {
+    return this.page.check('[name=keychainAddFails]');
   }
 
   /** "Relaunch app", with the bench's settings as they stand. */

@@ -3,10 +3,11 @@
  * stand in for what only a phone has, and the log of the web view's console.
  *
  * The query string sets the phone at first launch (platform, osVersion, webViewVersion,
- * appVersion, appBuild, topInset, bottomInset, keychainDelay, chatPage, push=none for a build
- * without push configuration, and a permission's state by its name: camera=granted), so that a
- * test or a bookmark can start from any phone.
+ * appVersion, appBuild, topInset, bottomInset, keychainDelay, keychainWrites, chatPage, push=none
+ * for a build without push configuration, and a permission's state by its name: camera=granted),
+ * so that a test or a bookmark can start from any phone.
  */
+import nativeBehaviour from 'virtual:native-behaviour';
 import { setUpHomeScreen } from '../app/homeScreen.ts';
 import { isChatConsoleMessage } from '../chatServer/chatConsole.ts';
 import { endLine, relayedResult } from '../chatServer/chatConversation.ts';
@@ -20,10 +21,12 @@ import {
   frameStorageShortfalls,
   isFrameStorageMessage,
 } from '../chatServer/frameStorage.ts';
+import SecureStorage from '../credentialStore/SecureStorage.ts';
 import { fileServerName } from '../fileSystem/localFileServer.ts';
 import { putFileNamedTalvora, showDocuments } from '../files/documentsView.ts';
 import { openInPhoneBrowser } from '../links/browserScreen.ts';
 import { openLink } from '../links/openLink.ts';
+import type { KeychainWrites } from '../nativeBuild/nativeBehaviour.ts';
 import { NativeWindow } from '../nativeWindow/nativeWindow.ts';
 import { showPermissionControls } from '../permissions/permissionControls.ts';
 import { permissionNames } from '../permissions/permissions.ts';
@@ -68,6 +71,7 @@ const followPlatform = ['osVersion', 'topInset', 'bottomInset'] as const;
 
 const query = new URLSearchParams(location.search);
 const queryPlatform = query.get('platform');
+const queryWrites = query.get('keychainWrites');
 const firstPlatform: Platform =
   queryPlatform === 'ios' || queryPlatform === 'web' ? queryPlatform : 'android';
 const settings: PhoneSettings = {
@@ -80,6 +84,11 @@ const settings: PhoneSettings = {
   webViewVersion: Number(query.get('webViewVersion') ?? 146),
   bottomInset: Number(query.get('bottomInset') ?? platformDefaults[firstPlatform].bottomInset),
   keychainDelay: Number(query.get('keychainDelay') ?? 0),
+  // the installed plugin's own way, unless the bench models the other
+  keychainWrites:
+    queryWrites === 'deleteThenAdd' || queryWrites === 'inPlace'
+      ? queryWrites
+      : nativeBehaviour.keychainWrites,
   pushConfigured: query.get('push') !== 'none',
 };
 const { pushConfigured, ...textSettings } = settings;
@@ -155,6 +164,7 @@ async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
     webViewVersion: Number(field('webViewVersion').value),
     bottomInset: Number(field('bottomInset').value),
     keychainDelay: Number(field('keychainDelay').value),
+    keychainWrites: field('keychainWrites').value as KeychainWrites,
     pushConfigured: field('pushConfigured').checked,
   };
   const { platform, osVersion, appVersion, appBuild } = phone.settings;
@@ -409,6 +419,19 @@ for (const name of ['topInset', 'bottomInset']) {
 }
 field('keychainDelay').addEventListener('change', () => {
   phone.settings.keychainDelay = Number(field('keychainDelay').value);
+});
+field('keychainWrites').addEventListener('change', () => {
+  phone.settings.keychainWrites = field('keychainWrites').value as KeychainWrites;
+});
+field('keychainAddFails').addEventListener('change', () => {
+  const box = field('keychainAddFails');
+  phone.plugin(SecureStorage).failNextAdd(
+    box.checked
+      ? () => {
+          box.checked = false;
+        }
+      : undefined,
+  );
 });
 const networkLatency = () => Number(field('networkLatency').value);
 for (const radio of controls.querySelectorAll<HTMLInputElement>('input[name=network]')) {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { secureStoragePlugin } from '../../simulator/nativeBuild/nativeBehaviour.ts';
 import {
   admittedRange,
   blocks,
@@ -150,6 +151,59 @@ describe('the native projects', () => {
     const initialize = javaMethod('initialize');
     expect(initialize.indexOf('releaseCamera();')).toBeGreaterThan(-1);
     expect(initialize.indexOf('releaseCamera();')).toBeLessThan(initialize.indexOf('new FancyCamera('));
+  });
+
+  // KeychainSwift's set deletes the item before it adds it: an add that failed lost the stored value
+  it("the credential store's iOS write updates an existing item in place and adds only a missing one", () => {
+    const plugin = read(secureStoragePlugin);
+    expect(blocks(plugin, /@objc func internalSetItem\(/)[0]).toMatch(
+      /try storeData\(data, withKey: key, access: access\)/,
+    );
+    const storeData = blocks(plugin, /func storeData\(/)[0] ?? '';
+    expect(storeData).not.toMatch(/keychain\.set\(|SecItemDelete|keychain\.delete\(/);
+    const [, status] =
+      /var (\w+) = SecItemUpdate\(query as CFDictionary, attributes as CFDictionary\)/.exec(storeData) ?? [];
+    expect(status).toBeDefined();
+    // the add is made only where the update found no item, and from the same query
+    const missing = blocks(storeData, new RegExp(`if ${status} == errSecItemNotFound`))[0] ?? '';
+    expect(missing).toMatch(/query\.merging\(attributes\)/);
+    expect(missing).toMatch(new RegExp(`${status} = SecItemAdd\\(`));
+    expect(storeData.match(/SecItemAdd\(/g)).toHaveLength(1);
+    expect(storeData.slice(storeData.indexOf(missing) + missing.length)).toMatch(
+      new RegExp(
+        `if ${status} != errSecSuccess \\{\\s*throw KeychainError\\(\\.osError, status: ${status}\\)`,
+      ),
+    );
+  });
+
+  it("the credential store's iOS write finds the items that KeychainSwift's get finds, and sets the write's accessibility", () => {
+    const storeData = blocks(read(secureStoragePlugin), /func storeData\(/)[0] ?? '';
+    const query = /var query: \[String: Any\] = \[([^\]]*)\]/.exec(storeData)?.[1] ?? '';
+    expect(query).toMatch(/kSecClass as String: kSecClassGenericPassword/);
+    expect(query).toMatch(/kSecAttrAccount as String: key\b/);
+    expect(storeData).toMatch(
+      /if let accessGroup = keychain\.accessGroup \{\s*query\[kSecAttrAccessGroup as String\] = accessGroup/,
+    );
+    const attributes = /var attributes: \[String: Any\] = \[([^\]]*)\]/.exec(storeData)?.[1] ?? '';
+    expect(attributes).toMatch(/kSecAttrAccessible as String: accessibility\(of: access\)/);
+  });
+
+  it("the credential store's iOS write maps every accessibility that the plugin takes to the Keychain's own", () => {
+    const plugin = read(secureStoragePlugin);
+    const taken = [
+      ...(blocks(plugin, /func getAccessParam\(/)[0] ?? '').matchAll(/KeychainSwiftAccessOptions\.(\w+)/g),
+    ].map((match) => match[1] as string);
+    expect(taken).toHaveLength(5);
+    const mapped = Object.fromEntries(
+      [
+        ...(blocks(plugin, /func accessibility\(of access/)[0] ?? '').matchAll(
+          /case \.(\w+):\s*return (\w+)/g,
+        ),
+      ].map((match) => [match[1], match[2]]),
+    );
+    for (const option of taken) {
+      expect(mapped[option]).toBe(`kSecAttr${option[0]?.toUpperCase()}${option.slice(1)}`);
+    }
   });
 
   it('Android declares the microphone, which the voice recorder asks for at run time', () => {

@@ -421,6 +421,84 @@ describe('values stored before the Keychain rule', () => {
     expect(keychain.get(marker)).toBe('whenUnlockedThisDeviceOnly');
   });
 
+  it('each value is read, written and read back before the next', async () => {
+    const keychain = storedBefore();
+    const shell = await launchLoadedShell({ platform: 'ios' }, { keychain, scriptedRewrite: true });
+    await shell.native.serveKeychainWhileAsked(keychain);
+    const token = storedKey('auth_token');
+    expect(
+      keychainCalls(shell)
+        .filter((call) => call.prefixedKey === token)
+        .map((call) => call.method),
+    ).toEqual(['internalGetItem', 'internalSetItem', 'internalGetItem']);
+    const calls = keychainCalls(shell);
+    const phoneNumberRead = calls.findIndex((call) => call.prefixedKey === storedKey('phone_number'));
+    expect(calls.findLastIndex((call) => call.prefixedKey === token)).toBeLessThan(phoneNumberRead);
+  });
+
+  type Call = ReturnType<LoadedShell['native']['next']>;
+
+  /** Serves the store's calls from `keychain`, but the token's first call of `fault`, which `answer` answers. */
+  async function serveWithFault(
+    shell: LoadedShell,
+    keychain: Map<string, string>,
+    fault: string,
+    answer: (call: Call) => void,
+  ): Promise<void> {
+    let answered = false;
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.dynamicImportSettled();
+      const pending = shell.native.pending();
+      if (!pending.some((name) => name.startsWith('SecureStorage.'))) return;
+      const last = shell.native.calls.at(-1)?.options as { prefixedKey?: string } | undefined;
+      if (!answered && pending.includes(fault) && last?.prefixedKey === storedKey('auth_token')) {
+        answered = true;
+        answer(shell.native.next(fault));
+      } else {
+        await shell.native.serveKeychain(keychain, 1);
+      }
+    }
+  }
+
+  it.each([
+    [
+      "a value that the Keychain does not give (a locked phone's read)",
+      'SecureStorage.internalGetItem',
+      () => (call: Call) => call.resolve({ data: null }),
+      'The Keychain gave no value for the key.',
+    ],
+    [
+      'a write that the Keychain answered but did not keep',
+      'SecureStorage.internalSetItem',
+      (keychain: Map<string, string>) => (call: Call) => {
+        keychain.delete(storedKey('auth_token'));
+        call.resolve();
+      },
+      'The value read back is not the value written.',
+    ],
+  ])(
+    '%s is not counted as written again: no marker, and the next start tries again',
+    async (_, fault, answering, reason) => {
+      const keychain = storedBefore();
+      const shell = await launchLoadedShell({ platform: 'ios' }, { keychain, scriptedRewrite: true });
+      await serveWithFault(shell, keychain, fault, answering(keychain));
+      expect(keychain.has(marker)).toBe(false);
+      expect(shell.log).toContainEqual({
+        level: 'log',
+        text: 'Stored values written again for this device only: 2 of 3',
+      });
+      expect(shell.log).toContainEqual({
+        level: 'warn',
+        text: expect.stringMatching(
+          new RegExp(
+            `^Stored value not written again, tried again at the next start: auth_token .*${reason}`,
+          ),
+        ),
+      });
+    },
+  );
+
   it('on Android, whose Keystore has no accessibility, nothing is written again', async () => {
     const keychain = storedBefore();
     const shell = await launchLoadedShell({}, { keychain });
