@@ -42,6 +42,8 @@ describe('set-up', () => {
       'App.addListener',
       'Keyboard.addListener',
       'Keyboard.addListener',
+      // the sweep of the shares whose time is up, which nothing waits for
+      'Filesystem.readdir',
       // then the links' and the notifications' listeners, which come after the back listener
       'App.addListener',
       'PushNotifications.addListener',
@@ -54,12 +56,13 @@ describe('set-up', () => {
     ]);
     expect(
       shellCalls()
-        .slice(1, 9)
+        .slice(1, 10)
         .map((call) => call.options),
     ).toEqual([
       { eventName: 'backButton' },
       { eventName: 'keyboardWillShow' },
       { eventName: 'keyboardWillHide' },
+      { path: 'shared', directory: 'CACHE' },
       { eventName: 'appUrlOpen' },
       { eventName: 'registration' },
       { eventName: 'registrationError' },
