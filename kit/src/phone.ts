@@ -328,9 +328,7 @@ export class Phone {
 
   /** The phone's ◁ button, which only Android has. */
   async back(): Promise<void> {
-    const platform = await this.page.evaluate(
-      () => (window as unknown as { simulatedPhone: SimulatedPhone }).simulatedPhone.settings.platform,
-    );
+    const platform = await this.platform();
     if (platform === 'ios') {
       throw new Error(
         "iOS has no back button; iOS sends apps no back event, so the shell's overlays close with their own Cancel there.",
@@ -447,6 +445,25 @@ export class Phone {
   /** Ends the app's process, as the system or the user's app switcher does. */
   endApp(): Promise<void> {
     return this.page.click('#endApp');
+  }
+
+  /**
+   * Android recreates the app's activity on the screen, as a font size or language change does: a
+   * new web view, which Android hands what it hands a restored activity. On iOS it throws at once.
+   */
+  async recreateActivity(): Promise<void> {
+    if ((await this.platform()) !== 'android') {
+      throw new Error('Only Android recreates an activity; iOS keeps an app on the screen as it is.');
+    }
+    await this.relaunchBy('#recreateActivity');
+  }
+
+  /**
+   * The system ends the app in the background, and the user comes back to it: Android restores
+   * its activity in a new process, iOS starts the app anew.
+   */
+  killAndRestore(): Promise<void> {
+    return this.relaunchBy('#killAndRestore');
   }
 
   /** Opens a link as the system does: one of the app's link hosts opens the app (warm or cold), any other the browser. */
@@ -606,6 +623,12 @@ export class Phone {
       () => (window as unknown as { simulatedPhone: { launching: boolean } }).simulatedPhone.launching,
     );
     if (ended && launching) await this.waitForLaunch();
+  }
+
+  private platform(): Promise<'android' | 'ios' | 'web'> {
+    return this.page.evaluate(
+      () => (window as unknown as { simulatedPhone: SimulatedPhone }).simulatedPhone.settings.platform,
+    );
   }
 
   private hostFrame(): Frame | undefined {

@@ -3,8 +3,11 @@
  * home screen (Home), or ended (End app). The app's icon opens the app, as do a tapped
  * notification and a link, each through `open`. A running app gets what opens it at once; an
  * ended one is launched with it, and its native side keeps it for the app's first listener.
+ * Android also restores the app's activity (Recreate activity; Kill in background and restore)
+ * with what it hands a restored activity (`activity.ts`).
  */
 import type { LaunchIntent, SimulatedPhone } from '../phone/simulatedPhone.ts';
+import { restoredLaunch } from './activity.ts';
 
 export interface HomeScreen {
   goHome(): void;
@@ -13,6 +16,10 @@ export interface HomeScreen {
   open(intent: LaunchIntent): void;
   /** A launch of the app has started: the home screen makes way. */
   launched(): void;
+  /** Android recreates the activity on the screen, as a font size change does. */
+  recreateActivity(): void;
+  /** The system ends the app's process in the background, and the user comes back to it. */
+  killAndRestore(): void;
 }
 
 export interface HomeScreenParts {
@@ -45,20 +52,44 @@ export function setUpHomeScreen(phone: SimulatedPhone, parts: HomeScreenParts): 
 
   parts.appIcon.addEventListener('click', () => open({ events: [] }));
 
+  const goHome = () => {
+    if (phone.appState !== 'foreground') return;
+    phone.appState = 'background';
+    phone.emit('App', 'appStateChange', { isActive: false });
+    phone.emit('App', 'pause');
+    show(true);
+    parts.note('— Home: the app is in the background —');
+  };
+  const endApp = () => {
+    parts.stopApp();
+    phone.endApp();
+    show(true);
+  };
+
   return {
-    goHome() {
-      if (phone.appState !== 'foreground') return;
-      phone.appState = 'background';
-      phone.emit('App', 'appStateChange', { isActive: false });
-      phone.emit('App', 'pause');
-      show(true);
-      parts.note('— Home: the app is in the background —');
-    },
+    goHome,
     endApp() {
-      parts.stopApp();
-      phone.endApp();
-      show(true);
+      endApp();
       parts.note('— the app has ended —');
+    },
+    recreateActivity() {
+      if (phone.settings.platform !== 'android' || phone.appState !== 'foreground') {
+        parts.note('— only an Android app on the screen has an activity to recreate —');
+        return;
+      }
+      parts.note('— Android recreates the activity, as a font size change does —');
+      void parts.launch(restoredLaunch(phone.launchIntent));
+    },
+    killAndRestore() {
+      if (phone.appState === 'ended') {
+        parts.note('— the app is not running —');
+        return;
+      }
+      const task = phone.launchIntent;
+      goHome();
+      endApp();
+      parts.note('— the system ends the app in the background; the user comes back to it —');
+      void parts.launch(phone.settings.platform === 'android' ? restoredLaunch(task) : { events: [] });
     },
     open,
     launched() {

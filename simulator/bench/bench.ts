@@ -185,8 +185,9 @@ async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
   homeScreen.launched();
   pushBox.listenAnew();
   hostedFrameCanGoBack = false;
-  // only Android's system sends apps a back event
+  // only Android's system sends apps a back event, and has activities to recreate
   backButton.disabled = platform !== 'android';
+  element<HTMLButtonElement>('recreateActivity').disabled = platform !== 'android';
   loadHost(phone.settings.pushConfigured ? '/app/' : `/app/?${withoutPushQuery}`);
   void showDocumentsAnew();
 }
@@ -389,6 +390,8 @@ element('relaunch').addEventListener('click', () => void launch());
 element('homeButton').addEventListener('click', () => homeScreen.goHome());
 element('goHome').addEventListener('click', () => homeScreen.goHome());
 element('endApp').addEventListener('click', () => homeScreen.endApp());
+element('recreateActivity').addEventListener('click', () => homeScreen.recreateActivity());
+element('killAndRestore').addEventListener('click', () => homeScreen.killAndRestore());
 element('openLink').addEventListener('click', () =>
   openLink(field('linkUrl').value.trim(), phone, {
     linkHosts: simulatorLinkHosts,

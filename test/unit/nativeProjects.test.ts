@@ -273,6 +273,28 @@ describe("the Android app's own activity", () => {
     }
   });
 
+  // the plugins fire their retained events only for an intent that carries a link or a notification
+  it('on restore hands the bridge an intent without a link or a notification, before Capacitor starts', () => {
+    const onCreate = activityMethod(/protected void onCreate\(Bundle savedInstanceState\)/);
+    const restore = /if \(savedInstanceState != null\) \{\s*setIntent\(([^;]*)\);\s*\}/.exec(onCreate);
+    expect(restore?.[1]).toBe('new Intent(this, MainActivity.class).setAction(Intent.ACTION_MAIN)');
+    expect(onCreate.indexOf(restore?.[0] ?? '-')).toBeLessThan(
+      onCreate.indexOf('super.onCreate(savedInstanceState)'),
+    );
+    const app = read(
+      'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+    );
+    expect(blocks(app, /protected void handleOnNewIntent\(Intent intent\)/)[0]).toMatch(
+      /if \(!Intent\.ACTION_VIEW\.equals\(action\) \|\| url == null\) \{\s*return;/,
+    );
+    const push = read(
+      'node_modules/@capacitor/push-notifications/android/src/main/java/com/capacitorjs/plugins/pushnotifications/PushNotificationsPlugin.java',
+    );
+    expect(blocks(push, /protected void handleOnNewIntent\(Intent data\)/)[0]).toMatch(
+      /if \(bundle != null && bundle\.containsKey\("google\.message_id"\)\)/,
+    );
+  });
+
   // what the override stands on: Capacitor creates its bridge in load(), and without the feature answers every frame
   it.each([
     [
@@ -281,6 +303,9 @@ describe("the Android app's own activity", () => {
     ],
     ['BridgeActivity.java', /protected void load\(\) \{[^}]*bridgeBuilder[^}]*\.create\(\)/],
     ['MessageHandler.java', /\} else \{\s*webView\.addJavascriptInterface\(this, "androidBridge"\);/],
+    // a restored activity's bridge gets the task's intent, and keeps its address as the launch link
+    ['BridgeActivity.java', /protected void load\(\) \{[^}]*this\.onNewIntent\(getIntent\(\)\);/],
+    ['Bridge.java', /Intent intent = context\.getIntent\(\);\s*this\.intentUri = intent\.getData\(\);/],
   ])("Capacitor's %s does what the activity relies on: %s", (file, declaration) => {
     expect(read(`${capacitor}/java/com/getcapacitor/${file}`)).toMatch(declaration);
   });
