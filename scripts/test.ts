@@ -1,6 +1,6 @@
 /**
  * `npm test`: every check, in the order in which a fault is cheapest to find: lint, types, unit
- * tests, the file reader's Java tests on the JVM, the end-to-end tests in Chromium, then the
+ * tests, the file reader's and the app's Java tests on the JVM, the end-to-end tests in Chromium, then the
  * example chat page's tests, run on the packed kit as a web team runs them. What a fresh machine
  * lacks for these (a JDK with JUnit 4, a Chromium, ffmpeg) is installed from Debian's packages
  * where this runs as root with apt; otherwise the run stops there and says what to install.
@@ -22,7 +22,7 @@ const jdkWithJUnit: Requirement = {
   found: () => onPath('javac') && existsSync('/usr/share/java/junit4.jar'),
   debianPackages: ['default-jdk-headless', 'junit4'],
   missing:
-    "No JDK with JUnit 4 for the file reader's Java tests: install Debian's default-jdk-headless and junit4 packages.",
+    "No JDK with JUnit 4 for the Java tests (the file reader's and the app's): install Debian's default-jdk-headless and junit4 packages.",
 };
 
 const chromium: Requirement = {
@@ -68,6 +68,7 @@ run('tsc', ['-p', '.']);
 run('vitest', ['run', '--project', 'unit']);
 ensure(jdkWithJUnit);
 run('bash', ['large-file-reader/android/test-jvm.sh']);
+run('bash', ['android/app/test-jvm.sh']);
 ensure(chromium);
 ensure(ffmpeg);
 run('vitest', ['run', '--project', 'e2e']);

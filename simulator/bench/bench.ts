@@ -105,6 +105,7 @@ field('platform').addEventListener('change', () => {
 });
 
 const statusBar = element<HTMLDivElement>('statusBar');
+const systemNavigation = element<HTMLDivElement>('systemNavigation');
 const phoneScreen = createPhoneScreen({
   layer: element('systemScreens'),
   behindWebView: element('behindWebView'),
@@ -180,7 +181,7 @@ async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
     `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}), chat page ${chatPage || 'stand-in'} —`,
   );
   hideKeyboard();
-  placeStatusBar();
+  placeSystemBars();
   ended.hidden = true;
   homeScreen.launched();
   pushBox.listenAnew();
@@ -334,10 +335,15 @@ function openVideoRecorder(): void {
     .catch((error: unknown) => showBenchLine('error', `recordVideo failed: ${String(error)}`));
 }
 
-/** The status bar fills the top inset; a plain browser has none. */
-function placeStatusBar(): void {
+/**
+ * The status bar fills the top inset, the navigation bar (Android) or the home indicator (iOS) the
+ * bottom one; a plain browser has neither.
+ */
+function placeSystemBars(): void {
   statusBar.style.height = `${phone.settings.topInset}px`;
   statusBar.classList.toggle('absent', phone.settings.platform === 'web');
+  systemNavigation.style.height = `${phone.settings.bottomInset}px`;
+  systemNavigation.dataset.platform = phone.settings.platform;
 }
 
 function showKeyboard(): void {
@@ -417,7 +423,7 @@ for (const name of ['topInset', 'bottomInset']) {
       top: Number(field('topInset').value),
       bottom: Number(field('bottomInset').value),
     });
-    placeStatusBar();
+    placeSystemBars();
   });
 }
 field('keychainDelay').addEventListener('change', () => {

@@ -23,6 +23,8 @@ export interface Phone {
   appBuild: string;
   osName: string;
   osVersion: string;
+  /** The system web view's version name, as the Device plugin reports it. */
+  webViewVersion: string;
   /** The link that started the app, which `App.getLaunchUrl` gives. */
   launchUrl?: string;
   /** Whether the user has already allowed notifications, as the push plugin's permission check tells. */
@@ -47,6 +49,7 @@ export const defaultPhone: Phone = {
   appBuild: '37',
   osName: 'android',
   osVersion: '15',
+  webViewVersion: '146.0.7680.119',
 };
 
 export interface RecordedCall {
@@ -309,7 +312,7 @@ export class ScriptedNative {
   }
 
   async answerDeviceInfo(): Promise<void> {
-    const { osName, osVersion, platform } = this.phone;
+    const { osName, osVersion, platform, webViewVersion } = this.phone;
     (await this.nextCall('Device.getInfo')).resolve({
       operatingSystem: osName,
       osVersion,
@@ -317,7 +320,7 @@ export class ScriptedNative {
       model: 'Simulated',
       manufacturer: 'Talvora',
       isVirtual: true,
-      webViewVersion: '140.0',
+      webViewVersion,
     });
   }
 

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { secureStoragePlugin } from '../../simulator/nativeBuild/nativeBehaviour.ts';
+import { webViewWithPageInsets } from '../../src/DeviceServices/screen/keyboard.ts';
 import {
   admittedRange,
   blocks,
@@ -232,6 +233,30 @@ describe("the Android app's own activity", () => {
     expect(onCreate).toMatch(/getResources\(\)\.getBoolean\(R\.bool\.keyboard_overlays_web_view\)/);
     expect(adjustNothing).toBeGreaterThan(-1);
     expect(adjustNothing).toBeLessThan(onCreate.indexOf('super.onCreate(savedInstanceState)'));
+  });
+
+  // an older web view sits above the navigation bar, which the host screen cannot measure: there the window makes room
+  it('leaves the keyboard over the web view only from the web view that SystemBars hands the insets, as the host screen indents', () => {
+    const onCreate = activityMethod(/protected void onCreate\(Bundle savedInstanceState\)/);
+    expect(onCreate).toMatch(
+      /if \(getResources\(\)\.getBoolean\(R\.bool\.keyboard_overlays_web_view\) && reachesScreenBottom\(\)\) \{/,
+    );
+    expect(activityMethod(/private boolean reachesScreenBottom\(\)/)).toMatch(
+      /WebViewVersion\.major\(webView != null \? webView\.versionName : null\)[\s\S]*>= WebViewVersion\.WITH_PAGE_INSETS/,
+    );
+    const declared = (source: string, name: string) =>
+      Number(new RegExp(`\\b${name}\\s*=\\s*(\\d+);`).exec(read(source))?.[1]);
+    const fromActivity = declared(
+      'android/app/src/main/java/app/talvora/shell/WebViewVersion.java',
+      'WITH_PAGE_INSETS',
+    );
+    expect(fromActivity).toBe(
+      declared(
+        `${capacitor}/java/com/getcapacitor/plugin/SystemBars.java`,
+        'WEBVIEW_VERSION_WITH_SAFE_AREA_FIX',
+      ),
+    );
+    expect(fromActivity).toBe(webViewWithPageInsets);
   });
 
   // SystemBars decides by the soft input mode at each insets pass, and pads for the keyboard unless it is adjustNothing

@@ -47,6 +47,7 @@ const capacitorDefaults: NativeWindowConfig = {
   viewportCoverHint: false,
   manifestSoftInputAdjust: 'adjustUnspecified',
   keyboardOverlaysWebView: [],
+  keyboardOverlaysFromWebView: 0,
 };
 
 describe("the native window's configuration, read from the app's files", () => {
@@ -59,6 +60,7 @@ describe("the native window's configuration, read from the app's files", () => {
         { fromApiLevel: 0, value: false },
         { fromApiLevel: 35, value: true },
       ],
+      keyboardOverlaysFromWebView: 140,
     });
   });
 
@@ -135,12 +137,18 @@ describe("SystemBars' listener on the simulated Android phone", () => {
   });
   /**
    * How far above the screen's bottom the hosted frame ends: the window's padding and the host
-   * screen's own indent. On a phone without a navigation bar, as in these rows, a keyboard cleared
-   * once leaves exactly its own height.
+   * screen's own indent. The keyboard's height is the root window's IME inset, the navigation bar
+   * under the keyboard included, so a keyboard cleared once leaves the frame's bottom at its top.
    */
   const clearedBy = (config: NativeWindowConfig, state: WindowState) =>
-    webViewLayout(config, { ...state, bottomInset: 0 }).padding.bottom +
-    (keyboardIndentsContent({ operatingSystem: 'android', osVersion: state.osVersion }) ? keyboard : 0);
+    webViewLayout(config, state).padding.bottom +
+    (keyboardIndentsContent({
+      operatingSystem: 'android',
+      osVersion: state.osVersion,
+      webViewVersion: `${state.webViewVersion}.0.7680.119`,
+    })
+      ? keyboard
+      : 0);
 
   it.each([
     ['14', 139],
@@ -149,7 +157,7 @@ describe("SystemBars' listener on the simulated Android phone", () => {
     ['15', 146],
     ['16', 146],
   ])(
-    "with the app's configuration, Android %s with web view %i clears the keyboard once",
+    "with the app's configuration, Android %s with web view %i clears the keyboard once, the navigation bar under it",
     async (os, webView) => {
       expect(clearedBy(await readNativeWindowConfig(projectRoot), android(os, webView))).toBe(keyboard);
     },
@@ -186,6 +194,8 @@ describe("SystemBars' listener on the simulated Android phone", () => {
     ],
     ['14', 139, keyboard, { padding: { top: topInset, bottom: keyboard }, pageInsets: none }],
     ['15', 146, keyboard, { padding: none, pageInsets: bars }],
+    // MainActivity leaves an older web view's window to make room itself
+    ['15', 139, keyboard, { padding: { top: topInset, bottom: keyboard }, pageInsets: none }],
   ])(
     "Android %s, web view %i, the app's configuration, a keyboard of %i: %o",
     async (os, webView, height, layout) => {

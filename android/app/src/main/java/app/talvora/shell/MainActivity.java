@@ -30,15 +30,23 @@ public class MainActivity extends BridgeActivity {
             setIntent(new Intent(this, MainActivity.class).setAction(Intent.ACTION_MAIN));
         }
         // Capacitor's SystemBars pads the window by the keyboard unless the keyboard overlays the
-        // web view. From Android 15 the shell's host screen indents its body for the keyboard
-        // itself, so there the keyboard must overlay, or it would be cleared twice
-        // (res/values-v35/window.xml).
-        if (getResources().getBoolean(R.bool.keyboard_overlays_web_view)) {
+        // web view. From Android 15 (res/values-v35/window.xml) the shell's host screen indents its
+        // body for the keyboard itself where the web view reaches the bottom of the screen, which it
+        // does from the web view on which SystemBars hands the page its insets: there the keyboard
+        // must overlay, or it would be cleared twice. An older web view sits above the navigation
+        // bar, whose height the page cannot read, so there the window makes room, as below 15.
+        if (getResources().getBoolean(R.bool.keyboard_overlays_web_view) && reachesScreenBottom()) {
             Window window = getWindow();
             int state = window.getAttributes().softInputMode & ~WindowManager.LayoutParams.SOFT_INPUT_MASK_ADJUST;
             window.setSoftInputMode(state | WindowManager.LayoutParams.SOFT_INPUT_ADJUST_NOTHING);
         }
         super.onCreate(savedInstanceState);
+    }
+
+    private boolean reachesScreenBottom() {
+        PackageInfo webView = WebViewCompat.getCurrentWebViewPackage(this);
+        int major = WebViewVersion.major(webView != null ? webView.versionName : null);
+        return major >= WebViewVersion.WITH_PAGE_INSETS;
     }
 
     /**
