@@ -4,22 +4,36 @@ import { phoneFolders } from '../../simulator/fileSystem/phoneFolders.ts';
 import { endOf, type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();
-/** The files that the phone's simulated file system holds under the shell's share folder, with their sizes. */
-const sharedFiles = (phone: OpenPhone, platform: 'android' | 'ios') =>
-  phone.page.evaluate(async (folder) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('talvora-simulated-files');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const entries = await new Promise<{ path: string; type: string; size: number }[]>((resolve) => {
-      const request = database.transaction('entries').objectStore('entries').getAll();
-      request.onsuccess = () => resolve(request.result);
-    });
-    return entries
-      .filter((entry) => entry.type === 'file' && entry.path.startsWith(`${folder}/`))
-      .map((entry) => ({ path: entry.path.slice(folder.length + 1), size: entry.size }));
-  }, `${phoneFolders[platform].directories.CACHE}/shared`);
+/**
+ * The files that the phone's simulated file system holds under the shell's share folder, with their
+ * sizes; with `olderBy`, every entry there is made to look written that many milliseconds earlier.
+ */
+const sharedFiles = (phone: OpenPhone, platform: 'android' | 'ios', olderBy = 0) =>
+  phone.page.evaluate(
+    async ([folder, age]) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('talvora-simulated-files');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const store = database.transaction('entries', 'readwrite').objectStore('entries');
+      const entries = await new Promise<{ path: string; type: string; size: number; mtime: number }[]>(
+        (resolve) => {
+          const request = store.getAll();
+          request.onsuccess = () => resolve(request.result);
+        },
+      );
+      const shared = entries.filter((entry) => entry.path.startsWith(`${folder}/`));
+      if (age > 0) for (const entry of shared) store.put({ ...entry, mtime: entry.mtime - age });
+      await new Promise((resolve) => {
+        store.transaction.oncomplete = resolve;
+      });
+      return shared
+        .filter((entry) => entry.type === 'file')
+        .map((entry) => ({ path: entry.path.slice(folder.length + 1), size: entry.size }));
+    },
+    [`${phoneFolders[platform].directories.CACHE}/shared`, olderBy] as const,
+  );
 
 /** A MiB of bytes, made in the chat page, as base64. */
 const mebibyteOfBase64 = (chat: Frame) =>
@@ -121,30 +135,6 @@ async function phoneLinesFrom(phone: OpenPhone, first: string): Promise<string[]
   return lines.slice(lines.indexOf(first));
 }
 
-/** Makes the shares' folders in the phone's cache look as if written `age` milliseconds ago. */
-const ageSharedFolders = (phone: OpenPhone, age: number) =>
-  phone.page.evaluate(
-    async ([folder, by]) => {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('talvora-simulated-files');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const store = database.transaction('entries', 'readwrite').objectStore('entries');
-      const entries = await new Promise<{ path: string; mtime: number }[]>((resolve) => {
-        const request = store.getAll();
-        request.onsuccess = () => resolve(request.result);
-      });
-      for (const entry of entries.filter(({ path }) => path.startsWith(`${folder}/`))) {
-        store.put({ ...entry, mtime: entry.mtime - by });
-      }
-      await new Promise((resolve) => {
-        store.transaction.oncomplete = resolve;
-      });
-    },
-    [`${phoneFolders.android.directories.CACHE}/shared`, age] as const,
-  );
-
 describe('a shared file and the app that receives it', () => {
   // Android's share ends when the app comes back to the front, and the chosen app reads the file after that
   it('on Android the file is still there when Gmail reads it after the share has ended, and a share an hour later removes it', async () => {
@@ -161,13 +151,13 @@ describe('a shared file and the app that receives it', () => {
     ]);
     expect(await sharedFiles(phone, 'android')).toHaveLength(1);
 
-    await ageSharedFolders(phone, 59 * 60_000);
+    await sharedFiles(phone, 'android', 59 * 60_000);
     const young = endOf(phone, { type: 'share', id: 'young', message: { text: 'See you' } });
     await phone.driver.shareSheet.tap('Cancel');
     expect(await young).toMatchObject({ outcome: 'cancelled' });
     expect(await sharedFiles(phone, 'android')).toHaveLength(1);
 
-    await ageSharedFolders(phone, 60_000);
+    await sharedFiles(phone, 'android', 60_000);
     const later = endOf(phone, { type: 'share', id: 'later', message: { text: 'See you' } });
     await phone.driver.shareSheet.tap('Cancel');
     expect(await later).toMatchObject({ outcome: 'cancelled' });

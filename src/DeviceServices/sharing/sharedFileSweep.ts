@@ -21,7 +21,8 @@ const cache = Directory.Cache;
 /**
  * An hour: a 25 MiB file takes a few minutes over Bluetooth and about seven at half a megabit a
  * second up, so an hour covers a slow transfer and a user who left it and came back, and an app
- * that keeps a draft has copied the file by then. Nothing shared stays on the phone past it.
+ * that keeps a draft has copied the file by then. Past it a file stays only until the app next
+ * shares or starts (the system may clear the cache before that).
  */
 export const sharedFileKeptFor = 60 * 60 * 1000;
 
