@@ -51,8 +51,8 @@ export default definePlugin('SecureStorage', (phone): SimulatedSecureStorage => 
           if (failed) {
             phone.log(
               writes === 'deleteThenAdd'
-                ? 'Keychain: the add after its delete failed; the item is gone'
-                : 'Keychain: the write failed; the item is as it was',
+                ? 'Credential store: the add after its delete failed; the item is gone'
+                : 'Credential store: the write failed; the item is as it was',
             );
             failed();
           }

@@ -16,7 +16,7 @@ export interface ItemStore {
 const lockedStatus = -25308;
 
 /** The plugin's own failure for it (its KeychainError of kind osError). */
-export const failedWrite = () => new NativeError(`An OS error occurred (${lockedStatus})`, 'osError');
+const failedWrite = () => new NativeError(`An OS error occurred (${lockedStatus})`, 'osError');
 
 export async function writeItem(
   store: ItemStore,
