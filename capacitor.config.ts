@@ -10,8 +10,10 @@ const config: CapacitorConfig = {
     // count back at a cold start (persist), which would undo the count that a push set on iOS.
     Badge: { persist: false, autoClear: false },
     PushNotifications: {
-      // A message that arrives while the chat is open goes to the chat page, which shows it: the
-      // system adds its sound and the badge, but no banner over the chat.
+      // A message that arrives while the chat is open goes to the chat page ("notificationReceived"),
+      // which shows its own notice. On iOS the system adds the sound and the badge, with no banner
+      // over the chat; Android's plugin shows a notification in the foreground only for "alert",
+      // "banner" or "list", so there the page's notice is all the user gets.
       presentationOptions: ['badge', 'sound'],
     },
     // Capacitor 8 always runs SystemBars on Android. With "css", a web view of 140 or later and
@@ -20,7 +22,9 @@ const config: CapacitorConfig = {
     // insets to the page, so SystemBars pads the window below the bars instead. Either way the
     // host screen's probe reads the inset that its page really has. Whether SystemBars also
     // pads for the keyboard is the activity's soft input mode (AndroidManifest.xml, MainActivity).
-    SystemBars: { insetsHandling: 'css' },
+    // The host screen's viewport is always viewport-fit=cover: saying so spares the first layout
+    // pass, before SystemBars has looked at the page, a padded window and the shift out of it.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 

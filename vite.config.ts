@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { nativeLinkHosts } from './src/nativeLinks.ts';
 import { nativePushPlatforms } from './src/nativePush.ts';
 import { resolveSettings } from './src/settings.ts';
 
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => ({
       resolveSettings(process.env, {
         production: mode === 'production',
         nativePush: nativePushPlatforms(),
+        nativeLinks: nativeLinkHosts(),
       }),
     ),
   },

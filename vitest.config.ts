@@ -1,12 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import { nativeSidePlugin } from './simulator/nativeBuild/nativeSidePlugin.ts';
+import { nativeLinkHosts } from './src/nativeLinks.ts';
 import { resolveSettings } from './src/settings.ts';
 
 export default defineConfig({
   plugins: [nativeSidePlugin()],
   define: {
     // Android's project with a push configuration, iOS's without: the tests see both ways
-    __SHELL_SETTINGS__: JSON.stringify(resolveSettings({}, { production: true, nativePush: ['android'] })),
+    __SHELL_SETTINGS__: JSON.stringify(
+      resolveSettings({}, { production: true, nativePush: ['android'], nativeLinks: nativeLinkHosts() }),
+    ),
   },
   test: {
     projects: [

@@ -3,10 +3,12 @@
  * `https://<link host>/.well-known/` for its links to open the app: `assetlinks.json`, with which
  * Android verifies the App Links of the manifest's intent filter, and
  * `apple-app-site-association`, which iOS reads for the Associated Domains entitlement. They
- * come from the build's settings and the app's id; the signing certificate's fingerprint and the
- * Apple team id are the release's own, given by environment variables or left as placeholders.
+ * are for the link hosts that the native projects name (and that the build is held to) and the
+ * app's id; the signing certificate's fingerprint and the Apple team id are the release's own,
+ * given by environment variables or left as placeholders.
  */
 import config from '../capacitor.config.ts';
+import { nativeLinkHosts } from '../src/nativeLinks.ts';
 import { resolveSettings } from '../src/settings.ts';
 
 export const teamIdVariable = 'TALVORA_APPLE_TEAM_ID';
@@ -36,8 +38,11 @@ export function appleAppSiteAssociation({ appId, teamId }: LinkFileInputs): unkn
   };
 }
 
-export function linkFilesText(env: Record<string, string | undefined>): string {
-  const { linkHosts } = resolveSettings(env, { production: true });
+/** Refuses, as the production build does, where the native projects and `TALVORA_LINK_HOSTS` disagree. */
+export function linkFilesText(env: Record<string, string | undefined>, projectRoot?: string): string {
+  const { linkHosts } = resolveSettings(env, { production: true, nativeLinks: nativeLinkHosts(projectRoot) });
+  if (linkHosts.length === 0)
+    throw new Error('The native projects name no link hosts: no link opens the app.');
   const inputs: LinkFileInputs = {
     appId: config.appId ?? '',
     teamId: env[teamIdVariable] ?? '<APPLE_TEAM_ID>',

@@ -1,10 +1,10 @@
 /**
  * `npm test`: every check, in the order in which a fault is cheapest to find: lint, types, unit
- * tests, the file reader's Java tests on the JVM, the end-to-end tests in Chromium, the check of
- * the simulator's WebKit models in WebKit itself, then the example chat page's tests, run on the
- * packed kit as a web team runs them. What a fresh machine lacks for these (a JDK with JUnit 4, a
- * Chromium, ffmpeg, WebKitGTK) is installed from Debian's packages where this runs as root with
- * apt; otherwise the run stops there and says what to install.
+ * tests, the file reader's and the app's Java tests on the JVM, the end-to-end tests in Chromium,
+ * the check of the simulator's WebKit models in WebKit itself, then the example chat page's tests,
+ * run on the packed kit as a web team runs them. What a fresh machine lacks for these (a JDK with
+ * JUnit 4, a Chromium, ffmpeg, WebKitGTK) is installed from Debian's packages where this runs as
+ * root with apt; otherwise the run stops there and says what to install.
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -20,11 +20,16 @@ interface Requirement {
   missing: string;
 }
 
+const junitJar = '/usr/share/java/junit4.jar';
+/** Debian's JUnit 4 needs Hamcrest, under one of these names. */
+const hamcrestJar = () =>
+  ['/usr/share/java/hamcrest-core.jar', '/usr/share/java/hamcrest.jar'].find(existsSync);
+
 const jdkWithJUnit: Requirement = {
-  found: () => onPath('javac') && existsSync('/usr/share/java/junit4.jar'),
+  found: () => onPath('javac') && existsSync(junitJar) && hamcrestJar() !== undefined,
   debianPackages: ['default-jdk-headless', 'junit4'],
   missing:
-    "No JDK with JUnit 4 for the file reader's Java tests: install Debian's default-jdk-headless and junit4 packages.",
+    "No JDK with JUnit 4 for the Java tests (the file reader's and the app's): install Debian's default-jdk-headless and junit4 packages.",
 };
 
 const chromium: Requirement = {
@@ -75,13 +80,37 @@ run('biome', ['check', '.']);
 run('tsc', ['-p', '.']);
 run('vitest', ['run', '--project', 'unit']);
 ensure(jdkWithJUnit);
-run('bash', ['large-file-reader/android/test-jvm.sh']);
+runJvmTests('large-file-reader/android', 'app.talvora.largefilereader.LargeFileReaderTest', [
+  'src/main/java/app/talvora/largefilereader/LargeFileReader.java',
+  'src/test/java/app/talvora/largefilereader/LargeFileReaderTest.java',
+]);
+runJvmTests('android/app', 'app.talvora.shell.WebViewVersionTest', [
+  'src/main/java/app/talvora/shell/WebViewVersion.java',
+  'src/test/java/app/talvora/shell/WebViewVersionTest.java',
+]);
 ensure(chromium);
 ensure(ffmpeg);
 run('vitest', ['run', '--project', 'e2e']);
 ensure(webkit);
 run('vitest', ['run', '--project', 'webkit']);
 await testExample();
+
+/**
+ * The JVM tests of plain Java code (the file reader's, the app's), with javac and Debian's JUnit 4:
+ * no Gradle, so no Android SDK or Maven repository is needed.
+ */
+function runJvmTests(folder: string, testClass: string, sources: string[]): void {
+  const classes = mkdtempSync(join(tmpdir(), 'talvora-jvm-'));
+  const javac = ['-Xlint:all', '-Werror', '-d', classes, '-cp', junitJar, ...sources];
+  const compiled = spawnSync('javac', javac, { stdio: 'inherit', cwd: resolve(folder) });
+  const classPath = [classes, junitJar, hamcrestJar()].join(':');
+  const tested =
+    compiled.status === 0
+      ? spawnSync('java', ['-cp', classPath, 'org.junit.runner.JUnitCore', testClass], { stdio: 'inherit' })
+      : compiled;
+  rmSync(classes, { recursive: true, force: true });
+  if (tested.status !== 0) process.exit(tested.status ?? 1);
+}
 
 /**
  * A fresh copy of examples/chat-page with nothing but the packed kit beside it, installed from

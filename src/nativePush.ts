@@ -1,7 +1,7 @@
 /**
  * Which native projects hold a push configuration, read from the files themselves when the
  * bundle is built, so that the shell registers for notifications only where the phone can:
- * Android needs Firebase's `google-services.json` (kept out of the repository), iOS the
+ * Android needs Firebase's `google-services.json` (kept out of the repository, and not empty), iOS the
  * `aps-environment` entitlement of the App target's entitlements files.
  *
  * Node only: the build reads it, the bundle never does.
@@ -22,7 +22,9 @@ export const entitlementsFiles = {
 
 export function nativePushPlatforms(root = projectRoot): PushPlatform[] {
   const platforms: PushPlatform[] = [];
-  if (existsSync(join(root, googleServicesFile))) platforms.push('android');
+  // the Gradle build applies Google's services plugin only to a file with text in it
+  const firebase = join(root, googleServicesFile);
+  if (existsSync(firebase) && readFileSync(firebase, 'utf8').length > 0) platforms.push('android');
   const entitled = Object.values(entitlementsFiles).every((file) => {
     const path = join(root, file);
     return existsSync(path) && readFileSync(path, 'utf8').includes('<key>aps-environment</key>');

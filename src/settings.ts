@@ -31,7 +31,8 @@ export interface ShellSettings {
   namesUnknownCommands: boolean;
   /**
    * The hosts whose https links open the app (Android's verified App Links, iOS's associated
-   * domains): a link of any other host that reaches the app is ignored.
+   * domains): a link of any other host that reaches the app is ignored. They are the native
+   * projects' own (`nativeLinks.ts`), which a production build holds this setting to.
    */
   linkHosts: string[];
   /**
@@ -52,8 +53,8 @@ export const defaultSettings: ShellSettings = {
   serverPort: '',
   cleartextAllowed: false,
   namesUnknownCommands: false,
-  // the service domain's
-  linkHosts: ['talvora.app'],
+  // a build that reads no native project knows none
+  linkHosts: [],
   pushPlatforms: [],
 };
 
@@ -76,6 +77,12 @@ export const settingVariables: Record<VariableSetting, string> = {
 
 export type BuildEnvironment = Record<string, string | undefined>;
 
+/** A native file that names the link hosts (the manifest, an entitlements file), with the hosts it names. */
+export interface DeclaredLinkHosts {
+  file: string;
+  hosts: string[];
+}
+
 export interface BuildTarget {
   production: boolean;
   /**
@@ -83,12 +90,17 @@ export interface BuildTarget {
    * default of `pushPlatforms`, and all that a production build may name in it.
    */
   nativePush?: PushPlatform[];
+  /**
+   * The link hosts that each native file names (`nativeLinkHosts`): where they agree, the default
+   * of `linkHosts`; a production build refuses any disagreement, among them or with the setting.
+   */
+  nativeLinks?: DeclaredLinkHosts[];
 }
 
 /** Resolves the settings from the build's environment; throws with the reason when they are unusable. */
 export function resolveSettings(
   env: BuildEnvironment,
-  { production, nativePush = [] }: BuildTarget,
+  { production, nativePush = [], nativeLinks = [] }: BuildTarget,
 ): ShellSettings {
   const read = (key: TextSetting): string => env[settingVariables[key]] ?? defaultSettings[key];
   const list = (key: 'linkHosts' | 'pushPlatforms'): string[] | undefined =>
@@ -108,12 +120,39 @@ export function resolveSettings(
     serverPort: read('serverPort'),
     cleartextAllowed: !production,
     namesUnknownCommands: !production,
-    linkHosts: list('linkHosts') ?? [read('serviceDomain')],
+    linkHosts: list('linkHosts') ?? agreedHosts(nativeLinks) ?? [],
     pushPlatforms: pushPlatformsOf(list('pushPlatforms') ?? nativePush),
   };
   checkShape(settings);
-  if (production) checkProduction(settings, nativePush);
+  if (production) {
+    checkProduction(settings, nativePush);
+    checkLinkHosts(list('linkHosts'), nativeLinks);
+  }
   return settings;
+}
+
+/** The hosts that every native file names, when they all name the same. */
+function agreedHosts(declared: DeclaredLinkHosts[]): string[] | undefined {
+  const [first, ...others] = declared.map(({ hosts }) => hostsText(hosts));
+  if (first === undefined || others.some((hosts) => hosts !== first)) return undefined;
+  return declared[0]?.hosts;
+}
+
+const hostsText = (hosts: string[]) =>
+  [...new Set(hosts.map((host) => host.toLowerCase()))].sort().join(', ') || 'no host';
+
+/**
+ * A link of a host that one of them names and another does not either never reaches the app or
+ * reaches it and is ignored: the refusal names every source with its hosts.
+ */
+function checkLinkHosts(setting: string[] | undefined, declared: DeclaredLinkHosts[]): void {
+  const named = [
+    ...declared.map(({ file, hosts }) => ({ by: file, hosts })),
+    ...(setting === undefined ? [] : [{ by: settingVariables.linkHosts, hosts: setting }]),
+  ];
+  if (new Set(named.map(({ hosts }) => hostsText(hosts))).size <= 1) return;
+  const sources = named.map(({ by, hosts }) => `${by} names ${hostsText(hosts)}`);
+  throw new Error(`The link hosts disagree: ${sources.join('; ')}. All must name the same hosts.`);
 }
 
 function pushPlatformsOf(names: string[]): PushPlatform[] {

@@ -133,6 +133,11 @@ export interface PhoneLaunch {
   bottomInset?: number | undefined;
   /** How many milliseconds the credential store takes to answer. */
   keychainDelay?: number | undefined;
+  /**
+   * How iOS's credential store writes: "inPlace", as the app's patched plugin does (the default),
+   * or "deleteThenAdd", as the plugin ships, where a failed add loses the value.
+   */
+  keychainWrites?: 'inPlace' | 'deleteThenAdd' | undefined;
   /** Whether the app's build has a push configuration: true by default; without, registering ends "unavailable". */
   pushConfigured?: boolean | undefined;
   /** Android's launcher: `dots` (Android's own, the default: "setBadge" ends "unavailable") or `counts` (a vendor's). */
@@ -342,9 +347,7 @@ export class Phone {
 
   /** The phone's ◁ button, which only Android has. */
   async back(): Promise<void> {
-    const platform = await this.page.evaluate(
-      () => (window as unknown as { simulatedPhone: SimulatedPhone }).simulatedPhone.settings.platform,
-    );
+    const platform = await this.platform();
     if (platform === 'ios') {
       throw new Error(
         "iOS has no back button; iOS sends apps no back event, so the shell's overlays close with their own Cancel there.",
@@ -385,6 +388,15 @@ export class Phone {
     });
     await radio.check();
     await answered;
+  }
+
+  /**
+   * The credential store's next add fails, as a locked phone's Keychain refuses it: the write ends
+   * "failed", and on iOS with the plugin as shipped (`keychainWrites: "deleteThenAdd"`) the value
+   * it replaced is gone; the app's own in-place write leaves it.
+   */
+  failNextKeychainAdd(): Promise<void> {
+    return this.page.check('[name=keychainAddFails]');
   }
 
   /** "Relaunch app", with the bench's settings as they stand. */
@@ -483,6 +495,25 @@ export class Phone {
   /** Ends the app's process, as the system or the user's app switcher does. */
   endApp(): Promise<void> {
     return this.page.click('#endApp');
+  }
+
+  /**
+   * Android recreates the app's activity on the screen, as a font size or language change does: a
+   * new web view, which Android hands what it hands a restored activity. On iOS it throws at once.
+   */
+  async recreateActivity(): Promise<void> {
+    if ((await this.platform()) !== 'android') {
+      throw new Error('Only Android recreates an activity; iOS keeps an app on the screen as it is.');
+    }
+    await this.relaunchBy('#recreateActivity');
+  }
+
+  /**
+   * The system ends the app in the background, and the user comes back to it: Android restores
+   * its activity in a new process, iOS starts the app anew.
+   */
+  killAndRestore(): Promise<void> {
+    return this.relaunchBy('#killAndRestore');
   }
 
   /** Opens a link as the system does: one of the app's link hosts opens the app (warm or cold), any other the browser. */
@@ -644,6 +675,12 @@ export class Phone {
       () => (window as unknown as { simulatedPhone: { launching: boolean } }).simulatedPhone.launching,
     );
     if (ended && launching) await this.waitForLaunch();
+  }
+
+  private platform(): Promise<'android' | 'ios' | 'web'> {
+    return this.page.evaluate(
+      () => (window as unknown as { simulatedPhone: SimulatedPhone }).simulatedPhone.settings.platform,
+    );
   }
 
   private hostFrame(): Frame | undefined {

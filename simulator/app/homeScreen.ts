@@ -3,9 +3,12 @@
  * behind the home screen (Home) or the lock screen (Lock phone), or ended (End app). The app's
  * icon opens the app, as do a tapped notification and a link, each through `open`. A running app
  * gets what opens it at once; an ended one is launched with it, and its native side keeps it for
- * the app's first listener. The icon shows the badge as the launcher draws it.
+ * the app's first listener. The icon shows the badge as the launcher draws it. Android also
+ * restores the app's activity (Recreate activity; Kill in background and restore) with what it
+ * hands a restored activity (`activity.ts`).
  */
 import type { LaunchIntent, SimulatedPhone } from '../phone/simulatedPhone.ts';
+import { restoredLaunch } from './activity.ts';
 
 export interface HomeScreen {
   goHome(): void;
@@ -20,6 +23,10 @@ export interface HomeScreen {
   unlock(): void;
   /** What the icon shows: a count, a dot (a launcher that only marks that notifications wait), or nothing. */
   showBadge(badge: number | 'dot' | undefined): void;
+  /** Android recreates the activity on the screen, as a font size change does. */
+  recreateActivity(): void;
+  /** The system ends the app's process in the background, and the user comes back to it. */
+  killAndRestore(): void;
 }
 
 export interface HomeScreenParts {
@@ -61,18 +68,42 @@ export function setUpHomeScreen(phone: SimulatedPhone, parts: HomeScreenParts): 
   badge.hidden = true;
   parts.appIcon.append(badge);
 
+  const goHome = () => {
+    if (phone.appState !== 'active' && phone.appState !== 'inactive') return;
+    phone.moveApp('background');
+    show(true);
+    parts.note('— Home: the app is in the background —');
+  };
+  const endApp = () => {
+    parts.stopApp();
+    phone.endApp();
+    show(true);
+  };
+
   return {
-    goHome() {
-      if (phone.appState !== 'active' && phone.appState !== 'inactive') return;
-      phone.moveApp('background');
-      show(true);
-      parts.note('— Home: the app is in the background —');
-    },
+    goHome,
     endApp() {
-      parts.stopApp();
-      phone.endApp();
-      show(true);
+      endApp();
       parts.note('— the app has ended —');
+    },
+    recreateActivity() {
+      if (phone.settings.platform !== 'android' || phone.appState !== 'active') {
+        parts.note('— only an Android app on the screen has an activity to recreate —');
+        return;
+      }
+      parts.note('— Android recreates the activity, as a font size change does —');
+      void parts.launch(restoredLaunch(phone.launchIntent));
+    },
+    killAndRestore() {
+      if (phone.appState === 'ended') {
+        parts.note('— the app is not running —');
+        return;
+      }
+      const task = phone.launchIntent;
+      goHome();
+      endApp();
+      parts.note('— the system ends the app in the background; the user comes back to it —');
+      void parts.launch(phone.settings.platform === 'android' ? restoredLaunch(task) : { events: [] });
     },
     open,
     launched() {

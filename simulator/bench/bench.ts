@@ -3,11 +3,12 @@
  * stand in for what only a phone has, and the log of the web view's console.
  *
  * The query string sets the phone at first launch (platform, osVersion, webViewVersion,
- * appVersion, appBuild, topInset, bottomInset, keychainDelay, chatPage, push=none for a build
- * without push configuration, launcher=counts for an Android launcher that shows counts, and a
- * permission's state by its name: camera=granted), so that a
- * test or a bookmark can start from any phone.
+ * appVersion, appBuild, topInset, bottomInset, keychainDelay, keychainWrites, chatPage, push=none
+ * for a build without push configuration, launcher=counts for an Android launcher that shows
+ * counts, and a permission's state by its name: camera=granted), so that a test or a bookmark can
+ * start from any phone.
  */
+import nativeBehaviour from 'virtual:native-behaviour';
 import { setUpHomeScreen } from '../app/homeScreen.ts';
 import Badge, { iconBadge } from '../badge/Badge.ts';
 import { isChatConsoleMessage } from '../chatServer/chatConsole.ts';
@@ -22,10 +23,12 @@ import {
   frameStorageShortfalls,
   isFrameStorageMessage,
 } from '../chatServer/frameStorage.ts';
+import SecureStorage from '../credentialStore/SecureStorage.ts';
 import { fileServerName } from '../fileSystem/localFileServer.ts';
 import { putFileNamedTalvora, showDocuments } from '../files/documentsView.ts';
 import { openInPhoneBrowser } from '../links/browserScreen.ts';
 import { openLink } from '../links/openLink.ts';
+import type { KeychainWrites } from '../nativeBuild/nativeBehaviour.ts';
 import { NativeWindow } from '../nativeWindow/nativeWindow.ts';
 import { showPermissionControls } from '../permissions/permissionControls.ts';
 import { permissionNames, permissionStates } from '../permissions/permissions.ts';
@@ -70,6 +73,7 @@ const followPlatform = ['osVersion', 'topInset', 'bottomInset'] as const;
 
 const query = new URLSearchParams(location.search);
 const queryPlatform = query.get('platform');
+const queryWrites = query.get('keychainWrites');
 const firstPlatform: Platform =
   queryPlatform === 'ios' || queryPlatform === 'web' ? queryPlatform : 'android';
 const settings: PhoneSettings = {
@@ -82,6 +86,11 @@ const settings: PhoneSettings = {
   webViewVersion: Number(query.get('webViewVersion') ?? 146),
   bottomInset: Number(query.get('bottomInset') ?? platformDefaults[firstPlatform].bottomInset),
   keychainDelay: Number(query.get('keychainDelay') ?? 0),
+  // the installed plugin's own way, unless the bench models the other
+  keychainWrites:
+    queryWrites === 'deleteThenAdd' || queryWrites === 'inPlace'
+      ? queryWrites
+      : nativeBehaviour.keychainWrites,
   pushConfigured: query.get('push') !== 'none',
   launcher: query.get('launcher') === 'counts' ? 'counts' : 'dots',
 };
@@ -99,6 +108,7 @@ field('platform').addEventListener('change', () => {
 });
 
 const statusBar = element<HTMLDivElement>('statusBar');
+const systemNavigation = element<HTMLDivElement>('systemNavigation');
 const phoneScreen = createPhoneScreen({
   layer: element('systemScreens'),
   behindWebView: element('behindWebView'),
@@ -180,6 +190,7 @@ async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
     webViewVersion: Number(field('webViewVersion').value),
     bottomInset: Number(field('bottomInset').value),
     keychainDelay: Number(field('keychainDelay').value),
+    keychainWrites: field('keychainWrites').value as KeychainWrites,
     pushConfigured: field('pushConfigured').checked,
     launcher: field('launcher').value === 'counts' ? 'counts' : 'dots',
   };
@@ -197,13 +208,14 @@ async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {
     `— launch: ${platform} ${osVersion}, app ${appVersion} (${appBuild}), chat page ${chatPage || 'stand-in'} —`,
   );
   hideKeyboard();
-  placeStatusBar();
+  placeSystemBars();
   ended.hidden = true;
   homeScreen.launched();
   pushBox.listenAnew();
   hostedFrameCanGoBack = false;
-  // only Android's system sends apps a back event
+  // only Android's system sends apps a back event, and has activities to recreate
   backButton.disabled = platform !== 'android';
+  element<HTMLButtonElement>('recreateActivity').disabled = platform !== 'android';
   loadHost(phone.settings.pushConfigured ? '/app/' : `/app/?${withoutPushQuery}`);
   void showDocumentsAnew();
 }
@@ -350,10 +362,15 @@ function openVideoRecorder(): void {
     .catch((error: unknown) => showBenchLine('error', `recordVideo failed: ${String(error)}`));
 }
 
-/** The status bar fills the top inset; a plain browser has none. */
-function placeStatusBar(): void {
+/**
+ * The status bar fills the top inset, the navigation bar (Android) or the home indicator (iOS) the
+ * bottom one; a plain browser has neither.
+ */
+function placeSystemBars(): void {
   statusBar.style.height = `${phone.settings.topInset}px`;
   statusBar.classList.toggle('absent', phone.settings.platform === 'web');
+  systemNavigation.style.height = `${phone.settings.bottomInset}px`;
+  systemNavigation.dataset.platform = phone.settings.platform;
 }
 
 function showKeyboard(): void {
@@ -408,6 +425,8 @@ element('goHome').addEventListener('click', () => homeScreen.goHome());
 element('endApp').addEventListener('click', () => homeScreen.endApp());
 element('lockPhone').addEventListener('click', () => homeScreen.lock());
 element('unlockPhone').addEventListener('click', () => homeScreen.unlock());
+element('recreateActivity').addEventListener('click', () => homeScreen.recreateActivity());
+element('killAndRestore').addEventListener('click', () => homeScreen.killAndRestore());
 element('openLink').addEventListener('click', () =>
   openLink(field('linkUrl').value.trim(), phone, {
     linkHosts: simulatorLinkHosts,
@@ -433,11 +452,24 @@ for (const name of ['topInset', 'bottomInset']) {
       top: Number(field('topInset').value),
       bottom: Number(field('bottomInset').value),
     });
-    placeStatusBar();
+    placeSystemBars();
   });
 }
 field('keychainDelay').addEventListener('change', () => {
   phone.settings.keychainDelay = Number(field('keychainDelay').value);
+});
+field('keychainWrites').addEventListener('change', () => {
+  phone.settings.keychainWrites = field('keychainWrites').value as KeychainWrites;
+});
+field('keychainAddFails').addEventListener('change', () => {
+  const box = field('keychainAddFails');
+  phone.plugin(SecureStorage).failNextAdd(
+    box.checked
+      ? () => {
+          box.checked = false;
+        }
+      : undefined,
+  );
 });
 const networkLatency = () => Number(field('networkLatency').value);
 for (const radio of controls.querySelectorAll<HTMLInputElement>('input[name=network]')) {

@@ -3,16 +3,26 @@
  * non-extractable (`SecureStore`, in `secureStore.ts`), so nothing in storage can be read back
  * outside this page; beside it the app's own preferences (`Preferences.ts`). What both keep is the
  * app's data that the bench's App data box lists and clears. Read from `SecureStorage.java` and
- * `Plugin.swift` of the installed @aparajita/capacitor-secure-storage, and `PreferencesPlugin.java`
- * and `PreferencesPlugin.swift` of @capacitor/preferences.
+ * `Plugin.swift` of the installed @aparajita/capacitor-secure-storage (with its patch), and
+ * `PreferencesPlugin.java` and `PreferencesPlugin.swift` of @capacitor/preferences.
+ *
+ * The bench can make the Keychain's next add fail: a write then goes as the iOS side writes
+ * (`keychainWrite.ts`, in the phone's `keychainWrites`, which the installed source decides).
  */
-import { definePlugin } from '../phone/simulatedPlugin.ts';
+import { definePlugin, type SimulatedPlugin } from '../phone/simulatedPlugin.ts';
+import { writeItem } from './keychainWrite.ts';
 import { SecureStore } from './secureStore.ts';
+
+export interface SimulatedSecureStorage extends SimulatedPlugin {
+  /** The next write's add fails, after its delete where the store deletes first; `failed` hears when. Undefined disarms it. */
+  failNextAdd(failed: (() => void) | undefined): void;
+}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export default definePlugin('SecureStorage', (phone) => {
+export default definePlugin('SecureStorage', (phone): SimulatedSecureStorage => {
   let store: Promise<SecureStore> | undefined;
+  let addFails: (() => void) | undefined;
   const open = () => {
     store ??= SecureStore.open();
     return store;
@@ -28,7 +38,25 @@ export default definePlugin('SecureStorage', (phone) => {
       setSynchronizeKeychain: () => undefined,
       internalGetItem: async ({ prefixedKey }) => ({ data: await (await opened()).get(text(prefixedKey)) }),
       internalSetItem: async ({ prefixedKey, data }) => {
-        await (await opened()).set(text(prefixedKey), text(data));
+        const failed = addFails;
+        addFails = undefined;
+        // only iOS's Keychain deletes before it adds; Android's preferences replace in one step
+        const writes = phone.settings.platform === 'ios' ? phone.settings.keychainWrites : 'inPlace';
+        try {
+          await writeItem(await opened(), text(prefixedKey), text(data), {
+            writes,
+            fails: failed !== undefined,
+          });
+        } finally {
+          if (failed) {
+            phone.log(
+              writes === 'deleteThenAdd'
+                ? 'Credential store: the add after its delete failed; the item is gone'
+                : 'Credential store: the write failed; the item is as it was',
+            );
+            failed();
+          }
+        }
       },
       internalRemoveItem: async ({ prefixedKey }) => ({
         success: await (await opened()).remove(text(prefixedKey)),
@@ -53,6 +81,9 @@ export default definePlugin('SecureStorage', (phone) => {
     clearData: async () => {
       const keychain = await open();
       for (const name of await keychain.names()) await keychain.remove(name);
+    },
+    failNextAdd(failed) {
+      addFails = failed;
     },
   };
 });

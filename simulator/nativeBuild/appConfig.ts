@@ -4,7 +4,8 @@
  * Capacitor's `SystemBars` settings (from the generated `capacitor.config.json` that a phone build
  * reads, or from `capacitor.config.ts` before the first `npx cap sync`), the main activity's soft
  * input mode in the manifest, and the `keyboard_overlays_web_view` switch of the app's resources,
- * with which `MainActivity` sets adjustNothing.
+ * with which `MainActivity` sets adjustNothing, from the web view version that `WebViewVersion.java`
+ * names on.
  *
  * Node only: the simulator's build and the unit tests read it through `nativeSidePlugin`.
  */
@@ -25,6 +26,8 @@ export interface NativeWindowConfig {
   manifestSoftInputAdjust: SoftInputAdjust;
   /** The switch's value in each resource folder that sets it, by the folder's lowest API level. */
   keyboardOverlaysWebView: { fromApiLevel: number; value: boolean }[];
+  /** The lowest major version of the system's web view on which `MainActivity` follows the switch. */
+  keyboardOverlaysFromWebView: number;
 }
 
 interface SystemBarsSettings {
@@ -43,7 +46,16 @@ export async function readNativeWindowConfig(root = projectRoot): Promise<Native
       readFileSync(join(app, 'AndroidManifest.xml'), 'utf8'),
     ),
     keyboardOverlaysWebView: boolByApiLevel(join(app, 'res'), 'keyboard_overlays_web_view'),
+    keyboardOverlaysFromWebView: webViewWithPageInsets(
+      join(app, 'java/app/talvora/shell/WebViewVersion.java'),
+    ),
   };
+}
+
+/** `WebViewVersion.WITH_PAGE_INSETS`; without the class, the switch holds for every web view. */
+function webViewWithPageInsets(source: string): number {
+  if (!existsSync(source)) return 0;
+  return Number(/\bWITH_PAGE_INSETS\s*=\s*(\d+)\s*;/.exec(readFileSync(source, 'utf8'))?.[1] ?? 0);
 }
 
 async function capacitorConfig(root: string): Promise<{ plugins?: { SystemBars?: SystemBarsSettings } }> {

@@ -2,11 +2,13 @@
  * Gives the simulator's pages and the unit tests what a phone build's native side would bring,
  * read anew each time a build starts: the installed plugins' headers as the module
  * `virtual:native-plugin-headers`, and the scripts that it injects (Capacitor's bridge script and
- * the Cordova scripts) as `virtual:native-scripts`, and what places the web view in Android's
- * native window (`appConfig.ts`) as `virtual:native-window`.
+ * the Cordova scripts) as `virtual:native-scripts`, what places the web view in Android's
+ * native window (`appConfig.ts`) as `virtual:native-window`, and what the app's own native code
+ * and its patched plugins do (`nativeBehaviour.ts`) as `virtual:native-behaviour`.
  */
 import type { Plugin } from 'vite';
 import { readNativeWindowConfig } from './appConfig.ts';
+import { readNativeBehaviour } from './nativeBehaviour.ts';
 import { readNativeHeaders } from './nativeHeaders.ts';
 import { readNativeScripts } from './nativeScripts.ts';
 
@@ -14,6 +16,7 @@ const modules: Record<string, () => Promise<unknown> | unknown> = {
   'virtual:native-plugin-headers': readNativeHeaders,
   'virtual:native-scripts': readNativeScripts,
   'virtual:native-window': readNativeWindowConfig,
+  'virtual:native-behaviour': readNativeBehaviour,
 };
 
 export function nativeSidePlugin(): Plugin {

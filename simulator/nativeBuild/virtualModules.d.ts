@@ -18,3 +18,9 @@ declare module 'virtual:native-window' {
   const config: import('./appConfig.ts').NativeWindowConfig;
   export default config;
 }
+
+declare module 'virtual:native-behaviour' {
+  /** What the app's own native code and its patched plugins do, from their sources. */
+  const behaviour: import('./nativeBehaviour.ts').NativeBehaviour;
+  export default behaviour;
+}

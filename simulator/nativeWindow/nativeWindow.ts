@@ -60,9 +60,16 @@ export function apiLevelOf(osVersion: string): number {
   return { 10: 29, 11: 30, 12: 31 }[major] ?? 28;
 }
 
-export function softInputAdjustAt(config: NativeWindowConfig, apiLevel: number): SoftInputAdjust {
+/** The soft input mode that `MainActivity` leaves the window in, on an API level and a web view. */
+export function softInputAdjustAt(
+  config: NativeWindowConfig,
+  apiLevel: number,
+  webViewVersion: number,
+): SoftInputAdjust {
   const overlays = config.keyboardOverlaysWebView.filter((entry) => entry.fromApiLevel <= apiLevel).at(-1);
-  return overlays?.value ? 'adjustNothing' : config.manifestSoftInputAdjust;
+  return overlays?.value && webViewVersion >= config.keyboardOverlaysFromWebView
+    ? 'adjustNothing'
+    : config.manifestSoftInputAdjust;
 }
 
 export function webViewLayout(config: NativeWindowConfig, state: WindowState): WebViewLayout {
@@ -70,7 +77,7 @@ export function webViewLayout(config: NativeWindowConfig, state: WindowState): W
   if (platform === 'ios') return { padding: { top: 0, bottom: keyboardHeight }, pageInsets: { top, bottom } };
   if (platform === 'web') return { padding: { top: 0, bottom: 0 }, pageInsets: { top, bottom } };
   const apiLevel = apiLevelOf(state.osVersion);
-  const adjust = softInputAdjustAt(config, apiLevel);
+  const adjust = softInputAdjustAt(config, apiLevel, state.webViewVersion);
   const reportsInsets = state.webViewVersion >= webViewVersionWithSafeArea;
   const none = { top: 0, bottom: 0 };
   if (config.insetsHandling === 'disable') {

@@ -142,6 +142,11 @@ export class SimulatedPhone {
     this.nextLaunch = intent;
   }
 
+  /** What the system handed the running launch (its link, its notification tap). */
+  get launchIntent(): LaunchIntent {
+    return this.launch;
+  }
+
   /** Whether a launch has begun whose web view has not yet started. */
   get launching(): boolean {
     return this.nextLaunch !== undefined;

@@ -3,6 +3,7 @@
  * state of its own, as a plugin class does on a phone. Each lives in its capability's folder, in a
  * file named after the plugin; the bench hands them all to the phone (`bench/plugins.ts`).
  */
+import type { KeychainWrites } from '../nativeBuild/nativeBehaviour.ts';
 import type { Permissions } from '../permissions/permissions.ts';
 import type { PhoneScreen } from '../screens/phoneScreen.ts';
 import type { OnScreen } from './appLifecycle.ts';
@@ -21,6 +22,11 @@ export interface PhoneSettings {
   bottomInset: number;
   /** How long the credential store takes to answer, in milliseconds: a slow phone's Keystore. */
   keychainDelay: number;
+  /**
+   * How iOS's credential store writes an item: in place, as the installed (patched) plugin does,
+   * or deleted and added again, as the plugin ships.
+   */
+  keychainWrites: KeychainWrites;
   /** Whether the app's build has a push configuration (Firebase's file, the push entitlement). */
   pushConfigured: boolean;
   /** Android's launcher: its own shows a dot while notifications wait, a vendor's counts. */

@@ -3,6 +3,13 @@
  * phone's files), a few apps to share to, "Copy" and Cancel. The choice answers the share as each
  * platform's plugin does: the chosen app's identifier, or the plugin's "Share canceled". Read from
  * `SharePlugin.java` and `SharePlugin.swift` of the installed @capacitor/share.
+ *
+ * The apps read what they are given as each platform hands it over. Android's plugin starts the
+ * chooser for a result, and answers when the app's activity comes back to the front: the chosen
+ * app's screen covers the app, the app comes back, the share resolves, and the app reads the file a
+ * moment later, as a Bluetooth transfer or an upload in the background does. iOS answers once the
+ * chosen activity has finished with the items, so there the app has read them before. Either way
+ * the log says what the app read, or that the file was gone.
  */
 import { nameOf, openFileSystem } from '../fileSystem/fileSystem.ts';
 import { pathOfFileUri } from '../fileSystem/phoneFolders.ts';
@@ -26,10 +33,16 @@ const targets = {
   ],
 } as const satisfies Record<'android' | 'ios', readonly (readonly [label: string, activity: string])[]>;
 
+/** How long the chosen app's screen covers the app on Android before the user comes back to it. */
+const timeInChosenApp = 400;
+/** How long after the share has resolved the chosen app reads what it was given on Android. */
+const readAfterReturn = 300;
+
 /** The sheet's buttons: the apps of both platforms, and Cancel. */
 export type ShareSheetControl = (typeof targets)[keyof typeof targets][number][0] | 'Cancel';
 
 const optionalText = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const nameOfUri = (uri: string) => nameOf(pathOfFileUri(uri) ?? uri);
 
 export default definePlugin('Share', (phone) => {
   let closeOpenSheet: (() => void) | undefined;
@@ -58,12 +71,32 @@ export default definePlugin('Share', (phone) => {
             row.append(
               sheetButton(label, () => {
                 closeOpenSheet?.();
-                if (label === 'Copy') copy(shared.text ?? shared.url);
-                // the chosen app takes the screen (and here sends at once and hands the screen back)
-                else if (platform === 'android') uncover = phone.coverApp('background');
                 phone.log(`Shared to ${label}`);
-                resolve({ activityType: activity });
-                back();
+                const answer = { activityType: activity };
+                const answerAndUncover = () => {
+                  resolve(answer);
+                  back();
+                };
+                if (label === 'Copy') {
+                  copy(shared.text ?? shared.url);
+                  answerAndUncover();
+                } else if (platform === 'ios') {
+                  void readShared(label, shared.files).then(answerAndUncover);
+                } else {
+                  // the chosen app takes the screen, and the app is in the background behind it
+                  uncover = phone.coverApp('background');
+                  const chosenApp = phone.screen.openSystemScreen(label);
+                  chosenApp.element.append(
+                    sheetText('h3', label),
+                    ...shared.files.map((file) => sheetText('p', nameOfUri(file))),
+                  );
+                  setTimeout(() => {
+                    chosenApp.close();
+                    phone.log(`Back from ${label}: the share resolves`);
+                    answerAndUncover();
+                    setTimeout(() => void readShared(label, shared.files), readAfterReturn);
+                  }, timeInChosenApp);
+                }
               }),
             );
           }
@@ -82,6 +115,19 @@ export default definePlugin('Share', (phone) => {
     // the system dismisses the sheet of an app that ends; the app hears nothing
     endProcess: () => closeOpenSheet?.(),
   };
+
+  /** The chosen app reads each file that it was given, and the log says what it found. */
+  async function readShared(app: string, files: string[]): Promise<void> {
+    for (const uri of files) {
+      const path = pathOfFileUri(uri);
+      const entry = path === undefined ? undefined : await (await openFileSystem()).stat(path);
+      phone.log(
+        entry?.type === 'file'
+          ? `${app} read ${nameOf(entry.path)}: ${entry.size} bytes`
+          : `${app} found no file ${nameOfUri(uri)}: it was gone`,
+      );
+    }
+  }
 
   async function fileLine(uri: string): Promise<string> {
     const path = pathOfFileUri(uri);

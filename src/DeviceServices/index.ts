@@ -13,6 +13,7 @@ import { listenForLinks } from './links/links.ts';
 import { setUpNotifications } from './notifications/notifications.ts';
 import { watchInsets } from './screen/insets.ts';
 import { composeServerUrl } from './serverUrl.ts';
+import { sweepSharedFiles } from './sharing/sharedFileSweep.ts';
 import { shellFacts } from './shellInfo.ts';
 import { readText } from './store/store.ts';
 
@@ -51,6 +52,8 @@ export async function setUpDeviceServices(handleBackGesture: BackButtonListener)
     console.warn('Back gestures are not available:', error);
   }
   watchInsets();
+  // what an app that ended, or that Android handed a shared file to, left in the share folder
+  if (Capacitor.isNativePlatform()) void sweepSharedFiles();
   await Promise.all([watchAppState(), listenForLinks(), setUpNotifications()]);
 }
 

@@ -160,61 +160,61 @@ describe('insets', () => {
   });
 });
 
-describe("the native window's keyboard and bars on Android", () => {
+describe('the keyboard, on phones with their navigation bar or home indicator', () => {
   const topInset = 30;
+  const keyboardHeight = 300;
   /** The hosted frame's box on the phone's screen: the web view's place in the window, and the frame's in it. */
   const hostedFrameOnScreen = async (phone: OpenPhone) => {
     const webViewTop = await phone.page.evaluate(
       () => (document.getElementById('host') as HTMLIFrameElement).offsetTop,
     );
     const { top, height } = await rectOf(phone, '#iframe');
-    return { top: webViewTop + top, height };
+    return { top: webViewTop + top, bottom: webViewTop + top + height };
   };
+  const screenHeight = (phone: OpenPhone) =>
+    phone.page.evaluate(() => (document.getElementById('screen') as HTMLElement).clientHeight);
+  const keyboardTop = (phone: OpenPhone) =>
+    phone.page.evaluate(() => (document.getElementById('keyboard') as HTMLElement).offsetTop);
+  const chatBottomPadding = (phone: OpenPhone) =>
+    phone.chat()?.evaluate(() => getComputedStyle(document.body).paddingBottom);
+  const lastInsets = async (phone: OpenPhone) =>
+    (await phone.driver.postedResults()).filter(({ type }) => type === 'insets').at(-1);
 
-  // a web view of 140 or later gets the insets in the page; an older one sits below the bars, with none
+  // a web view of 140 or later reaches the screen's bottom and gets the insets in the page; an
+  // older one sits within the bars, and its page gets none
   it.each([
-    ['14', 139, topInset],
-    ['14', 146, 1.2 * topInset],
-    ['15', 139, topInset],
-    ['15', 146, 1.2 * topInset],
-  ])(
-    'Android %s, web view %i: a 300-pixel keyboard takes exactly 300 pixels off the hosted frame, whose top is at %f',
-    async (osVersion, webViewVersion, top) => {
-      // no navigation bar: a keyboard cleared once then takes exactly its own height
-      const phone = await chromium.open({
-        platform: 'android',
-        osVersion,
-        webViewVersion,
-        topInset,
-        bottomInset: 0,
-      });
-      await waitForChat(phone, chatAddress('chat-android-2-5-1'));
-      await expect.poll(async () => (await hostedFrameOnScreen(phone)).top).toBeCloseTo(top, 1);
-      const { height } = await hostedFrameOnScreen(phone);
+    ['android', '14', 139, 24, topInset, 24],
+    ['android', '14', 146, 24, 1.2 * topInset, 0],
+    ['android', '15', 139, 24, topInset, 24],
+    ['android', '15', 146, 24, 1.2 * topInset, 0],
+    ['ios', '18.2', 146, 34, 1.2 * topInset, 0],
+  ] as const)(
+    '%s %s, web view %i, a bar of %i: the frame ends on the keyboard, where the chat page ends too; once it hides, the page clears the bar',
+    async (platform, osVersion, webViewVersion, bar, top, belowWebView) => {
+      const phone = await chromium.open({ platform, osVersion, webViewVersion, topInset, bottomInset: bar });
+      await phone.chatPageReady();
+      const screen = await screenHeight(phone);
+      const atRest = { top: expect.closeTo(top, 1), bottom: expect.closeTo(screen - belowWebView, 1) };
+      await expect.poll(() => hostedFrameOnScreen(phone)).toEqual(atRest);
+      const barOverFrame = bar - belowWebView;
+      await expect.poll(() => chatBottomPadding(phone)).toBe(`${barOverFrame}px`);
 
-      await phone.page.fill('[name=keyboardHeight]', '300');
-      await phone.page.click('#showKeyboard');
-      await expect.poll(async () => (await hostedFrameOnScreen(phone)).height).toBeCloseTo(height - 300, 1);
+      await phone.driver.showKeyboard(keyboardHeight);
+      expect(await keyboardTop(phone)).toBe(screen - keyboardHeight);
       await expect
-        .poll(phone.logLines)
-        .toContainEqual({ level: 'log', text: 'Keyboard will show with height: 300' });
-      // the keyboard rule waits for the device information: an answer asked for after its question comes after its answer
-      await phone
-        .host()
-        .evaluate(() =>
-          (
-            window as unknown as { Capacitor: { Plugins: { Device: { getInfo(): Promise<unknown> } } } }
-          ).Capacitor.Plugins.Device.getInfo(),
-        );
-      expect(await hostStyle(phone, 'body', 'padding-bottom')).toBe(osVersion === '15' ? '300px' : '0px');
-      expect(await hostedFrameOnScreen(phone)).toEqual({
-        top: expect.closeTo(top, 1),
-        height: expect.closeTo(height - 300, 1),
-      });
+        .poll(() => hostedFrameOnScreen(phone))
+        .toEqual({ top: expect.closeTo(top, 1), bottom: expect.closeTo(screen - keyboardHeight, 1) });
+      await expect
+        .poll(() => lastInsets(phone))
+        .toMatchObject({
+          insets: { bottom: 0 },
+          keyboard: { height: keyboardHeight, cleared: true },
+        });
+      await expect.poll(() => chatBottomPadding(phone)).toBe('0px');
 
-      await phone.page.click('#hideKeyboard');
-      await expect.poll(async () => (await hostedFrameOnScreen(phone)).height).toBeCloseTo(height, 1);
-      expect((await hostedFrameOnScreen(phone)).top).toBeCloseTo(top, 1);
+      await phone.driver.hideKeyboard();
+      await expect.poll(() => hostedFrameOnScreen(phone)).toEqual(atRest);
+      await expect.poll(() => chatBottomPadding(phone)).toBe(`${barOverFrame}px`);
     },
   );
 });

@@ -54,4 +54,18 @@ describe.each(['android', 'ios'] as const)('openLink on %s', (platform) => {
     expect(refused).toMatchObject({ outcome: 'failed' });
     expect(await phone.driver.browserSheet.isOpen()).toBe(false);
   });
+
+  // the system would hand a link of the app's own hosts straight back to the app, as a "linkOpened"
+  it("refuses to send a link of the app's own link hosts to the system's browser", async () => {
+    const phone = await chromium.open({ platform });
+    await phone.chatPageReady();
+    const url = 'https://talvora.localhost/chats/42';
+    const refused = await endOf(phone, { type: 'openLink', id: 'app', message: { url, inApp: false } });
+    expect(refused).toMatchObject({
+      outcome: 'failed',
+      message: "A link of the app's own link hosts would open the app again, not a browser.",
+    });
+    expect(await phone.driver.systemScreen.isOpen()).toBe(false);
+    expect((await phone.driver.postedResults()).filter(({ type }) => type === 'linkOpened')).toEqual([]);
+  });
 });

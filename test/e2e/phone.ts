@@ -32,6 +32,7 @@ export interface PhoneQuery {
   topInset?: number;
   bottomInset?: number;
   keychainDelay?: number;
+  keychainWrites?: 'inPlace' | 'deleteThenAdd';
   /** The phone's permission settings; without them the phone asks the user. */
   camera?: 'prompt' | 'granted' | 'denied';
   microphone?: 'prompt' | 'granted' | 'denied';

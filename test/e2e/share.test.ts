@@ -4,22 +4,36 @@ import { phoneFolders } from '../../simulator/fileSystem/phoneFolders.ts';
 import { endOf, type OpenPhone, useChromium } from './phone.ts';
 
 const chromium = useChromium();
-/** The files that the phone's simulated file system holds under the shell's share folder, with their sizes. */
-const sharedFiles = (phone: OpenPhone, platform: 'android' | 'ios') =>
-  phone.page.evaluate(async (folder) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('talvora-simulated-files');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const entries = await new Promise<{ path: string; type: string; size: number }[]>((resolve) => {
-      const request = database.transaction('entries').objectStore('entries').getAll();
-      request.onsuccess = () => resolve(request.result);
-    });
-    return entries
-      .filter((entry) => entry.type === 'file' && entry.path.startsWith(`${folder}/`))
-      .map((entry) => ({ path: entry.path.slice(folder.length + 1), size: entry.size }));
-  }, `${phoneFolders[platform].directories.CACHE}/shared`);
+/**
+ * The files that the phone's simulated file system holds under the shell's share folder, with their
+ * sizes; with `olderBy`, every entry there is made to look written that many milliseconds earlier.
+ */
+const sharedFiles = (phone: OpenPhone, platform: 'android' | 'ios', olderBy = 0) =>
+  phone.page.evaluate(
+    async ([folder, age]) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('talvora-simulated-files');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const store = database.transaction('entries', 'readwrite').objectStore('entries');
+      const entries = await new Promise<{ path: string; type: string; size: number; mtime: number }[]>(
+        (resolve) => {
+          const request = store.getAll();
+          request.onsuccess = () => resolve(request.result);
+        },
+      );
+      const shared = entries.filter((entry) => entry.path.startsWith(`${folder}/`));
+      if (age > 0) for (const entry of shared) store.put({ ...entry, mtime: entry.mtime - age });
+      await new Promise((resolve) => {
+        store.transaction.oncomplete = resolve;
+      });
+      return shared
+        .filter((entry) => entry.type === 'file')
+        .map((entry) => ({ path: entry.path.slice(folder.length + 1), size: entry.size }));
+    },
+    [`${phoneFolders[platform].directories.CACHE}/shared`, olderBy] as const,
+  );
 
 /** A MiB of bytes, made in the chat page, as base64. */
 const mebibyteOfBase64 = (chat: Frame) =>
@@ -32,6 +46,15 @@ const mebibyteOfBase64 = (chat: Frame) =>
     });
     return url.slice(url.indexOf(',') + 1);
   });
+
+/** A "share" message with a MiB file under a path that the shell shortens to its last component. */
+const reportFile = async (chat: Frame) => ({
+  file: {
+    name: 'reports/2026/report.bin',
+    mimeType: 'application/octet-stream',
+    data: await mebibyteOfBase64(chat),
+  },
+});
 
 const platforms = [
   ['android', 'Gmail', 'com.google.android.gm'],
@@ -70,29 +93,18 @@ describe.each(platforms)('share on %s', (platform, app, activity) => {
     expect(await cancelled).toMatchObject({ outcome: 'cancelled', id: 'again' });
   });
 
-  it.each([
-    ['Copy', 'done'],
-    ['Cancel', 'cancelled'],
-  ] as const)(
-    'a file of 1 MiB is listed in the sheet with its size; after %s no file of it is left',
-    async (choice, outcome) => {
-      const phone = await chromium.open({ platform });
-      const chat = await phone.chatPageReady();
-      const data = await mebibyteOfBase64(chat);
-      const shared = endOf(phone, {
-        type: 'share',
-        id: 'file',
-        message: { file: { name: 'reports/2026/report.bin', mimeType: 'application/octet-stream', data } },
-      });
-      await phone.driver.shareSheet.locator.getByText('report.bin: 1048576 bytes').waitFor();
-      expect(await sharedFiles(phone, platform)).toEqual([
-        { path: expect.stringMatching(/^[-0-9a-f]{36}\/report\.bin$/), size: 1 << 20 },
-      ]);
-      await phone.driver.shareSheet.tap(choice);
-      expect(await shared).toMatchObject({ command: 'share', outcome, id: 'file' });
-      expect(await sharedFiles(phone, platform)).toEqual([]);
-    },
-  );
+  it('a file of 1 MiB is listed in the sheet with its size; after Cancel no file of it is left', async () => {
+    const phone = await chromium.open({ platform });
+    const chat = await phone.chatPageReady();
+    const shared = endOf(phone, { type: 'share', id: 'file', message: await reportFile(chat) });
+    await phone.driver.shareSheet.locator.getByText('report.bin: 1048576 bytes').waitFor();
+    expect(await sharedFiles(phone, platform)).toEqual([
+      { path: expect.stringMatching(/^[-0-9a-f]{36}\/report\.bin$/), size: 1 << 20 },
+    ]);
+    await phone.driver.shareSheet.tap('Cancel');
+    expect(await shared).toMatchObject({ command: 'share', outcome: 'cancelled', id: 'file' });
+    expect(await sharedFiles(phone, platform)).toEqual([]);
+  });
 
   it('a file link, and a file over 25 MiB, fail without a sheet', async () => {
     const phone = await chromium.open({ platform });
@@ -108,5 +120,61 @@ describe.each(platforms)('share on %s', (platform, app, activity) => {
     expect(tooLarge).toMatchObject({ outcome: 'failed', message: 'The file is larger than 25 MiB.' });
     expect(await phone.driver.shareSheet.isOpen()).toBe(false);
     expect(await sharedFiles(phone, platform)).toEqual([]);
+  });
+});
+
+/** The native side's own log lines (marked `phone`), from the one that starts with `first`. */
+async function phoneLinesFrom(phone: OpenPhone, first: string): Promise<string[]> {
+  const lines = await phone.page.evaluate(() =>
+    (
+      window as unknown as { simulatedPhone: { logLines: { source: string; text: string }[] } }
+    ).simulatedPhone.logLines
+      .filter((line) => line.source === 'phone')
+      .map((line) => line.text),
+  );
+  return lines.slice(lines.indexOf(first));
+}
+
+describe('a shared file and the app that receives it', () => {
+  // Android's share ends when the app comes back to the front, and the chosen app reads the file after that
+  it('on Android the file is still there when Gmail reads it after the share has ended, and a share an hour later removes it', async () => {
+    const phone = await chromium.open({ platform: 'android' });
+    const chat = await phone.chatPageReady();
+    const shared = endOf(phone, { type: 'share', id: 'file', message: await reportFile(chat) });
+    await phone.driver.shareSheet.tap('Gmail');
+    expect(await shared).toMatchObject({ outcome: 'done', activity: 'com.google.android.gm' });
+    await phone.driver.waitForLogLine('Gmail ', 'phone');
+    expect(await phoneLinesFrom(phone, 'Shared to Gmail')).toEqual([
+      'Shared to Gmail',
+      'Back from Gmail: the share resolves',
+      'Gmail read report.bin: 1048576 bytes',
+    ]);
+    expect(await sharedFiles(phone, 'android')).toHaveLength(1);
+
+    await sharedFiles(phone, 'android', 59 * 60_000);
+    const young = endOf(phone, { type: 'share', id: 'young', message: { text: 'See you' } });
+    await phone.driver.shareSheet.tap('Cancel');
+    expect(await young).toMatchObject({ outcome: 'cancelled' });
+    expect(await sharedFiles(phone, 'android')).toHaveLength(1);
+
+    await sharedFiles(phone, 'android', 60_000);
+    const later = endOf(phone, { type: 'share', id: 'later', message: { text: 'See you' } });
+    await phone.driver.shareSheet.tap('Cancel');
+    expect(await later).toMatchObject({ outcome: 'cancelled' });
+    await expect.poll(() => sharedFiles(phone, 'android')).toEqual([]);
+  });
+
+  // iOS's share ends once the chosen activity has finished with what it was given
+  it('on iOS Mail reads the file before the share ends, and the file goes at its end', async () => {
+    const phone = await chromium.open({ platform: 'ios' });
+    const chat = await phone.chatPageReady();
+    const shared = endOf(phone, { type: 'share', id: 'file', message: await reportFile(chat) });
+    await phone.driver.shareSheet.tap('Mail');
+    expect(await shared).toMatchObject({ outcome: 'done', activity: 'com.apple.UIKit.activity.Mail' });
+    expect(await phoneLinesFrom(phone, 'Shared to Mail')).toEqual([
+      'Shared to Mail',
+      'Mail read report.bin: 1048576 bytes',
+    ]);
+    expect(await sharedFiles(phone, 'ios')).toEqual([]);
   });
 });

@@ -4,6 +4,9 @@
  * sources that an Xcode target compiles, and the Capacitor settings that open the bridge wider.
  */
 import xcode, { type PbxObject } from 'xcode';
+import { blocks } from '../../simulator/nativeBuild/sourceBlocks.ts';
+
+export { blocks };
 
 export type Version = [number, number, number];
 
@@ -42,22 +45,6 @@ export function capacitorRequirement(manifest: string): string {
   )?.[1];
   if (requirement === undefined) throw new Error('No capacitor-swift-pm requirement');
   return requirement;
-}
-
-/** The text of each block opened by `opening` (up to its matching brace). */
-export function blocks(text: string, opening: RegExp): string[] {
-  const found: string[] = [];
-  for (const match of text.matchAll(new RegExp(opening.source, 'g'))) {
-    let depth = 0;
-    for (let at = text.indexOf('{', match.index); at < text.length; at++) {
-      if (text[at] === '{') depth++;
-      if (text[at] === '}' && --depth === 0) {
-        found.push(text.slice(match.index, at + 1));
-        break;
-      }
-    }
-  }
-  return found;
 }
 
 /** The Maven repositories that a Gradle file names for dependencies, its build script's aside. */

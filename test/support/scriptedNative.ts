@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { installNativeBridge, type NativeBridge, type NativeCall } from '../../simulator/bridge/bridge.ts';
 import { cordovaFilePaths } from '../../simulator/fileSystem/phoneFolders.ts';
 import { voiceFolder } from '../../src/AudioRecorder/voiceFolder.ts';
+import { shareFolder } from '../../src/DeviceServices/sharing/sharedFile.ts';
 import { localFileMarker } from '../../src/webAddress.ts';
 
 /**
@@ -22,6 +23,8 @@ export interface Phone {
   appBuild: string;
   osName: string;
   osVersion: string;
+  /** The system web view's version name, as the Device plugin reports it. */
+  webViewVersion: string;
   /** The link that started the app, which `App.getLaunchUrl` gives. */
   launchUrl?: string;
   /** Whether the user has already allowed notifications, as the push plugin's permission check tells. */
@@ -33,6 +36,11 @@ export interface Phone {
    * otherwise the phone answers it at once, as an empty cache would.
    */
   scriptedSweep?: boolean;
+  /**
+   * What the shell's share folder in the cache holds, as the file system lists it: the phone
+   * answers every listing of it from these at once (none: an empty cache).
+   */
+  sharedFolders?: { name: string; type: 'file' | 'directory'; mtime: number }[];
 }
 
 export const defaultPhone: Phone = {
@@ -41,6 +49,7 @@ export const defaultPhone: Phone = {
   appBuild: '37',
   osName: 'android',
   osVersion: '15',
+  webViewVersion: '146.0.7680.119',
 };
 
 export interface RecordedCall {
@@ -100,11 +109,16 @@ function localFileResponse({ data = '', status = 200 }: LocalFileAnswer = {}): R
   } as Response;
 }
 
-/** Start-up's deletion of what the voice recorder left in an earlier run. */
-export function isStartUpSweep(call: RecordedCall): boolean {
+/**
+ * A sweep of what earlier runs left: start-up's deletion of the voice recorder's folder, and the
+ * listing of the share folder, at start-up and before each share.
+ */
+export function isSweep(call: RecordedCall): boolean {
+  const { path } = call.options as { path?: string };
+  const name = `${call.plugin}.${call.method}`;
   return (
-    `${call.plugin}.${call.method}` === 'Filesystem.rmdir' &&
-    (call.options as { path?: string }).path === voiceFolder
+    (name === 'Filesystem.rmdir' && path === voiceFolder) ||
+    (name === 'Filesystem.readdir' && path === shareFolder)
   );
 }
 
@@ -121,7 +135,7 @@ export class ScriptedNative {
    * What the app asks at every start, answered at once so that each test deals only with what
    * it is about (every such call is still in `calls`): Cordova's file plugin asks for the app's
    * folders, the shell for the launch link, the app's state, the notification permission and the
-   * Messages channel.
+   * Messages channel, and for the share folder's listing (at every share too).
    */
   private readonly startUpAnswers: Record<string, () => unknown> = {
     'File.requestAllPaths': () => cordovaFilePaths(this.phone.platform === 'ios' ? 'ios' : 'android'),
@@ -130,6 +144,7 @@ export class ScriptedNative {
     'App.getState': () => ({ isActive: true }),
     'PushNotifications.checkPermissions': () => ({ receive: this.phone.notifications ?? 'prompt' }),
     'PushNotifications.createChannel': () => undefined,
+    'Filesystem.readdir': () => ({ files: this.phone.sharedFolders ?? [] }),
   };
 
   constructor(phone: Phone) {
@@ -148,7 +163,7 @@ export class ScriptedNative {
           this.servePreference(call);
           return;
         }
-        if (!phone.scriptedSweep && isStartUpSweep(call)) return call.resolve();
+        if (!phone.scriptedSweep && isSweep(call)) return call.resolve();
         this.open.push(call);
       },
       observe: (plugin, method, options) => this.calls.push({ plugin, method, options }),
@@ -298,7 +313,7 @@ export class ScriptedNative {
   }
 
   async answerDeviceInfo(): Promise<void> {
-    const { osName, osVersion, platform } = this.phone;
+    const { osName, osVersion, platform, webViewVersion } = this.phone;
     (await this.nextCall('Device.getInfo')).resolve({
       operatingSystem: osName,
       osVersion,
@@ -306,7 +321,7 @@ export class ScriptedNative {
       model: 'Simulated',
       manufacturer: 'Talvora',
       isVirtual: true,
-      webViewVersion: '140.0',
+      webViewVersion,
     });
   }
 

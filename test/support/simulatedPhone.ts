@@ -21,6 +21,7 @@ const androidPhone = {
   webViewVersion: 146,
   bottomInset: 0,
   keychainDelay: 0,
+  keychainWrites: 'inPlace',
   pushConfigured: true,
   launcher: 'dots',
 } as const;

@@ -29,15 +29,17 @@ export function nativeSide(module: SimulatedPluginModule, platform: 'android' | 
   };
   const layer = document.createElement('div');
   document.body.append(layer);
+  function screenOf(label: string) {
+    const element = document.createElement('div');
+    element.setAttribute('aria-label', label);
+    layer.append(element);
+    return { element, close: () => element.remove() };
+  }
   const services = {
     settings: { platform },
     screen: {
-      openSheet(label: string) {
-        const sheet = document.createElement('div');
-        sheet.setAttribute('aria-label', label);
-        layer.append(sheet);
-        return { element: sheet, close: () => sheet.remove() };
-      },
+      openSheet: screenOf,
+      openSystemScreen: screenOf,
       pulse: () => {
         recorded.pulses += 1;
       },

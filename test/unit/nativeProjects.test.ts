@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { secureStoragePlugin } from '../../simulator/nativeBuild/nativeBehaviour.ts';
+import { webViewWithPageInsets } from '../../src/DeviceServices/screen/keyboard.ts';
 import {
   admittedRange,
   blocks,
@@ -164,6 +166,59 @@ describe('the native projects', () => {
     expect(check).toMatch(/call\.resolve\(\["voice recording": state\]\)/);
   });
 
+  // KeychainSwift's set deletes the item before it adds it: an add that failed lost the stored value
+  it("the credential store's iOS write updates an existing item in place and adds only a missing one", () => {
+    const plugin = read(secureStoragePlugin);
+    expect(blocks(plugin, /@objc func internalSetItem\(/)[0]).toMatch(
+      /try storeData\(data, withKey: key, access: access\)/,
+    );
+    const storeData = blocks(plugin, /func storeData\(/)[0] ?? '';
+    expect(storeData).not.toMatch(/keychain\.set\(|SecItemDelete|keychain\.delete\(/);
+    const [, status] =
+      /var (\w+) = SecItemUpdate\(query as CFDictionary, attributes as CFDictionary\)/.exec(storeData) ?? [];
+    expect(status).toBeDefined();
+    // the add is made only where the update found no item, and from the same query
+    const missing = blocks(storeData, new RegExp(`if ${status} == errSecItemNotFound`))[0] ?? '';
+    expect(missing).toMatch(/query\.merging\(attributes\)/);
+    expect(missing).toMatch(new RegExp(`${status} = SecItemAdd\\(`));
+    expect(storeData.match(/SecItemAdd\(/g)).toHaveLength(1);
+    expect(storeData.slice(storeData.indexOf(missing) + missing.length)).toMatch(
+      new RegExp(
+        `if ${status} != errSecSuccess \\{\\s*throw KeychainError\\(\\.osError, status: ${status}\\)`,
+      ),
+    );
+  });
+
+  it("the credential store's iOS write finds the items that KeychainSwift's get finds, and sets the write's accessibility", () => {
+    const storeData = blocks(read(secureStoragePlugin), /func storeData\(/)[0] ?? '';
+    const query = /var query: \[String: Any\] = \[([^\]]*)\]/.exec(storeData)?.[1] ?? '';
+    expect(query).toMatch(/kSecClass as String: kSecClassGenericPassword/);
+    expect(query).toMatch(/kSecAttrAccount as String: key\b/);
+    expect(storeData).toMatch(
+      /if let accessGroup = keychain\.accessGroup \{\s*query\[kSecAttrAccessGroup as String\] = accessGroup/,
+    );
+    const attributes = /var attributes: \[String: Any\] = \[([^\]]*)\]/.exec(storeData)?.[1] ?? '';
+    expect(attributes).toMatch(/kSecAttrAccessible as String: accessibility\(of: access\)/);
+  });
+
+  it("the credential store's iOS write maps every accessibility that the plugin takes to the Keychain's own", () => {
+    const plugin = read(secureStoragePlugin);
+    const taken = [
+      ...(blocks(plugin, /func getAccessParam\(/)[0] ?? '').matchAll(/KeychainSwiftAccessOptions\.(\w+)/g),
+    ].map((match) => match[1] as string);
+    expect(taken).toHaveLength(5);
+    const mapped = Object.fromEntries(
+      [
+        ...(blocks(plugin, /func accessibility\(of access/)[0] ?? '').matchAll(
+          /case \.(\w+):\s*return (\w+)/g,
+        ),
+      ].map((match) => [match[1], match[2]]),
+    );
+    for (const option of taken) {
+      expect(mapped[option]).toBe(`kSecAttr${option[0]?.toUpperCase()}${option.slice(1)}`);
+    }
+  });
+
   it('Android declares the microphone, which the voice recorder asks for at run time', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
       /<uses-permission\s+android:name="android\.permission\.RECORD_AUDIO"\s*\/>/,
@@ -192,6 +247,30 @@ describe("the Android app's own activity", () => {
     expect(adjustNothing).toBeLessThan(onCreate.indexOf('super.onCreate(savedInstanceState)'));
   });
 
+  // an older web view sits above the navigation bar, which the host screen cannot measure: there the window makes room
+  it('leaves the keyboard over the web view only from the web view that SystemBars hands the insets, as the host screen indents', () => {
+    const onCreate = activityMethod(/protected void onCreate\(Bundle savedInstanceState\)/);
+    expect(onCreate).toMatch(
+      /if \(getResources\(\)\.getBoolean\(R\.bool\.keyboard_overlays_web_view\) && reachesScreenBottom\(\)\) \{/,
+    );
+    expect(activityMethod(/private boolean reachesScreenBottom\(\)/)).toMatch(
+      /WebViewVersion\.major\(webView != null \? webView\.versionName : null\)[\s\S]*>= WebViewVersion\.WITH_PAGE_INSETS/,
+    );
+    const declared = (source: string, name: string) =>
+      Number(new RegExp(`\\b${name}\\s*=\\s*(\\d+);`).exec(read(source))?.[1]);
+    const fromActivity = declared(
+      'android/app/src/main/java/app/talvora/shell/WebViewVersion.java',
+      'WITH_PAGE_INSETS',
+    );
+    expect(fromActivity).toBe(
+      declared(
+        `${capacitor}/java/com/getcapacitor/plugin/SystemBars.java`,
+        'WEBVIEW_VERSION_WITH_SAFE_AREA_FIX',
+      ),
+    );
+    expect(fromActivity).toBe(webViewWithPageInsets);
+  });
+
   // SystemBars decides by the soft input mode at each insets pass, and pads for the keyboard unless it is adjustNothing
   it("reads the soft input mode as Capacitor's SystemBars does", () => {
     expect(read(`${capacitor}/java/com/getcapacitor/plugin/SystemBars.java`)).toMatch(
@@ -215,6 +294,44 @@ describe("the Android app's own activity", () => {
     expect(read('android/app/build.gradle')).toMatch(/implementation "androidx\.webkit:webkit:/);
   });
 
+  it("the update screen's button tries the store, then the store's web page, and says so on a phone with neither", () => {
+    const open = activityMethod(/private void openWebViewInStore\(\)/);
+    const fallback = open.slice(open.indexOf('catch (ActivityNotFoundException'));
+    // the fallback's own start may fail too: uncaught, it would end the app
+    expect(fallback).toMatch(
+      /^catch \(ActivityNotFoundException \w+\) \{\s*try \{\s*startActivity\([^;]*;\s*\} catch \(ActivityNotFoundException \w+\) \{/,
+    );
+    expect(open).toMatch(
+      /catch \(ActivityNotFoundException noBrowser\) \{[^}]*Toast\.makeText\(this, R\.string\.(\w+)/,
+    );
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    for (const name of [...mainActivity.matchAll(/R\.string\.(\w+)/g)].map((match) => match[1])) {
+      expect(strings).toContain(`<string name="${name}">`);
+    }
+  });
+
+  // the plugins fire their retained events only for an intent that carries a link or a notification
+  it('on restore hands the bridge an intent without a link or a notification, before Capacitor starts', () => {
+    const onCreate = activityMethod(/protected void onCreate\(Bundle savedInstanceState\)/);
+    const restore = /if \(savedInstanceState != null\) \{\s*setIntent\(([^;]*)\);\s*\}/.exec(onCreate);
+    expect(restore?.[1]).toBe('new Intent(this, MainActivity.class).setAction(Intent.ACTION_MAIN)');
+    expect(onCreate.indexOf(restore?.[0] ?? '-')).toBeLessThan(
+      onCreate.indexOf('super.onCreate(savedInstanceState)'),
+    );
+    const app = read(
+      'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+    );
+    expect(blocks(app, /protected void handleOnNewIntent\(Intent intent\)/)[0]).toMatch(
+      /if \(!Intent\.ACTION_VIEW\.equals\(action\) \|\| url == null\) \{\s*return;/,
+    );
+    const push = read(
+      'node_modules/@capacitor/push-notifications/android/src/main/java/com/capacitorjs/plugins/pushnotifications/PushNotificationsPlugin.java',
+    );
+    expect(blocks(push, /protected void handleOnNewIntent\(Intent data\)/)[0]).toMatch(
+      /if \(bundle != null && bundle\.containsKey\("google\.message_id"\)\)/,
+    );
+  });
+
   // what the override stands on: Capacitor creates its bridge in load(), and without the feature answers every frame
   it.each([
     [
@@ -223,6 +340,9 @@ describe("the Android app's own activity", () => {
     ],
     ['BridgeActivity.java', /protected void load\(\) \{[^}]*bridgeBuilder[^}]*\.create\(\)/],
     ['MessageHandler.java', /\} else \{\s*webView\.addJavascriptInterface\(this, "androidBridge"\);/],
+    // a restored activity's bridge gets the task's intent, and keeps its address as the launch link
+    ['BridgeActivity.java', /protected void load\(\) \{[^}]*this\.onNewIntent\(getIntent\(\)\);/],
+    ['Bridge.java', /Intent intent = context\.getIntent\(\);\s*this\.intentUri = intent\.getData\(\);/],
   ])("Capacitor's %s does what the activity relies on: %s", (file, declaration) => {
     expect(read(`${capacitor}/java/com/getcapacitor/${file}`)).toMatch(declaration);
   });

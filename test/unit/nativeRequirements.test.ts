@@ -36,6 +36,19 @@ describe("the plugins' native requirements", () => {
     }
   });
 
+  // the plugin excludes no activity, so the sheet offers Save Image and Save Video for a shared photo or video
+  it("iOS's photo library text says what the share sheet's Save adds to it", () => {
+    expect(read('node_modules/@capacitor/share/ios/Sources/SharePlugin/SharePlugin.swift')).not.toMatch(
+      /excludedActivityTypes/,
+    );
+    const purpose = /<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>([^<]*)<\/string>/.exec(
+      read('ios/App/App/Info.plist'),
+    )?.[1];
+    expect(purpose).toMatch(/adds/);
+    expect(purpose).toMatch(/Save Image/);
+    expect(purpose).not.toMatch(/nothing/);
+  });
+
   it("Android's FileProvider, through which the Share plugin hands files over, serves the cache where shared files are written", () => {
     const documentation = read('node_modules/@capacitor/share/README.md');
     expect(documentation).toMatch(/only allow to share files from caches folder/);

@@ -11,7 +11,6 @@ import {
   teamIdVariable,
 } from '../../scripts/linkFiles.ts';
 import { entitlementsFiles, googleServicesFile, nativePushPlatforms } from '../../src/nativePush.ts';
-import { defaultSettings } from '../../src/settings.ts';
 import { targetBuildSetting } from '../support/nativeManifests.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -49,9 +48,7 @@ describe('the native projects for notifications and links', () => {
       ).toBe(file);
       const entitlements = plist(file);
       expect(entitlements['aps-environment']).toBe(environment);
-      expect(entitlements['com.apple.developer.associated-domains']).toEqual(
-        defaultSettings.linkHosts.map((host) => `applinks:${host}`),
-      );
+      expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:talvora.app']);
     },
   );
 
@@ -93,7 +90,7 @@ describe('the native projects for notifications and links', () => {
         .map((element) => element.getAttributeNS('http://schemas.android.com/apk/res/android', name))
         .filter(Boolean);
     expect(attribute('scheme')).toEqual(['https']);
-    expect(attribute('host')).toEqual(defaultSettings.linkHosts);
+    expect(attribute('host')).toEqual(['talvora.app']);
   });
 
   it('Android declares the notification permission, and sends messages without a channel to the Messages channel', () => {
@@ -130,6 +127,8 @@ describe('which native projects hold a push configuration', () => {
   it.each([
     ['none', {}, []],
     ['Android, with its Firebase file', { [googleServicesFile]: '{}' }, ['android']],
+    // Gradle skips Google's services plugin for an empty file, and the registration then crashes the app
+    ['not Android, with an empty Firebase file', { [googleServicesFile]: '' }, []],
     [
       'iOS, with the push entitlement in both builds',
       { [entitlementsFiles.Debug]: entitled, [entitlementsFiles.Release]: entitled },
@@ -142,6 +141,13 @@ describe('which native projects hold a push configuration', () => {
     ],
   ])('%s', (_, files, platforms) => {
     expect(nativePushPlatforms(project(files))).toEqual(platforms);
+  });
+
+  // what the reading mirrors: Groovy's truth of the file's text, which an empty file does not have
+  it("the Gradle build applies Google's services plugin only to a Firebase file with text", () => {
+    expect(read('android/app/build.gradle')).toMatch(
+      /def servicesJSON = file\('google-services\.json'\)\s*if \(servicesJSON\.text\) \{\s*apply plugin: 'com\.google\.gms\.google-services'/,
+    );
   });
 
   it("this repository: iOS's, and Android's only where a build has put its Firebase file", () => {
@@ -171,9 +177,9 @@ describe('npm run link-files', () => {
     });
   });
 
-  it('prints both for the link hosts of the build, with placeholders where the release gives no ids', () => {
-    const text = linkFilesText({ TALVORA_LINK_HOSTS: 'go.example.org' });
-    expect(text).toContain('https://go.example.org/.well-known/');
+  it('prints both with placeholders where the release gives no ids', () => {
+    const text = linkFilesText({});
+    expect(text).toContain('https://talvora.app/.well-known/');
     expect(text).toContain('"<APPLE_TEAM_ID>.app.talvora.shell"');
     expect(text).toContain('"<SHA256_CERT_FINGERPRINT>"');
     const given = linkFilesText({ [teamIdVariable]: 'ABCDE12345', [fingerprintVariable]: 'AB:CD' });

@@ -3,7 +3,7 @@ import type { NativeCall } from '../../simulator/bridge/bridge.ts';
 import { timeLimits } from '../../src/timeLimits.ts';
 import { localPathOf } from '../../src/VideoRecorder/localPath.ts';
 import { type LoadedShell, launchLoadedShell } from '../support/frame.ts';
-import { isStartUpSweep } from '../support/scriptedNative.ts';
+import { isSweep } from '../support/scriptedNative.ts';
 import { settle, settleAnswer } from '../support/shell.ts';
 import {
   answer,
@@ -42,8 +42,7 @@ const recorderCalls = (shell: LoadedShell, from = 0) =>
   shell.native.calls
     .slice(from)
     .filter(
-      (call) =>
-        ['VideoRecorder', 'Filesystem', 'LocalFileServer'].includes(call.plugin) && !isStartUpSweep(call),
+      (call) => ['VideoRecorder', 'Filesystem', 'LocalFileServer'].includes(call.plugin) && !isSweep(call),
     )
     .map((call) => `${call.plugin}.${call.method}`);
 const optionsOf = (shell: LoadedShell, name: string) =>

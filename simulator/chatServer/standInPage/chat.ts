@@ -173,10 +173,11 @@ shell.on('shellInfo', ({ type: _, id: __, ...info }) => {
 });
 shell.on('insets', clearCovered);
 
+// the bottom inset is 0 while the keyboard shows, so the two add up on every phone
 function clearCovered({ insets, keyboard }: Pick<ResultMessage<'insets'>, 'insets' | 'keyboard'>): void {
   text('insets', JSON.stringify({ insets, keyboard }));
   const keyboardLeft = keyboard.cleared ? 0 : keyboard.height;
-  document.body.style.paddingBottom = `${Math.max(insets.bottom, keyboardLeft)}px`;
+  document.body.style.paddingBottom = `${insets.bottom + keyboardLeft}px`;
 }
 shell.on('takePictureDone', ({ data }) => {
   const photo = document.getElementById('photo') as HTMLImageElement;

@@ -6,14 +6,9 @@
  */
 import { App } from '@capacitor/app';
 import { postWhenReady } from '../../heldUntilReady.ts';
+import { isChatServiceLink } from './linkRules.ts';
 
 const settings = __SHELL_SETTINGS__;
-
-/** An https link whose host is one of `linkHosts`. */
-export function isChatServiceLink(url: string, linkHosts: readonly string[]): boolean {
-  const address = parse(url);
-  return address?.protocol === 'https:' && linkHosts.some((host) => host.toLowerCase() === address.hostname);
-}
 
 function parse(url: string): URL | undefined {
   try {

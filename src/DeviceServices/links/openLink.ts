@@ -11,6 +11,8 @@ import { findHostedFrame, hostedFrameAddress } from '../../hostScreen.ts';
 import { sheetShown } from '../../shellSheets.ts';
 import { checkLink } from './linkRules.ts';
 
+const settings = __SHELL_SETTINGS__;
+
 /** The in-app openings that end when the sheet closes; the sheet is one, whichever link it shows. */
 const waitingForSheet = new Set<Command | undefined>();
 /** Whether the browser's close is heard; without it an opening ends once the sheet shows. */
@@ -20,15 +22,19 @@ let sheetGone: (() => void) | undefined;
 
 export async function openLink(message: Record<string, unknown>, command?: Command): Promise<void> {
   const { url, inApp = true } = message;
+  if (typeof inApp !== 'boolean') {
+    endCommand(command, 'failed', { message: 'inApp is true or false.' });
+    return;
+  }
   const frame = findHostedFrame();
-  const check = checkLink(url, frame ? hostedFrameAddress(frame) : undefined);
+  const check = checkLink(
+    url,
+    frame ? hostedFrameAddress(frame) : undefined,
+    inApp ? [] : settings.linkHosts,
+  );
   if ('refusal' in check) {
     console.warn('openLink refused:', check.refusal);
     endCommand(command, 'failed', { message: check.refusal });
-    return;
-  }
-  if (typeof inApp !== 'boolean') {
-    endCommand(command, 'failed', { message: 'inApp is true or false.' });
     return;
   }
   if (!inApp) {

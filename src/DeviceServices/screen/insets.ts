@@ -2,7 +2,8 @@
  * What covers the hosted frame's page, which cannot see it itself: inside a cross-origin frame its
  * safe-area values are 0. The host screen clears the top, right and left insets by its own indents
  * (Screen.css) and leaves the bottom to the page; the keyboard inset rule below clears the
- * keyboard on Android 15 and later, and elsewhere the platform shrinks the web view for it.
+ * keyboard on Android 15 and later (`keyboard.ts`), and elsewhere the platform shrinks the web
+ * view for it.
  *
  * The page hears the insets and the keyboard in "shellInfo", and in "insets" whenever either has
  * changed since: at most once an animation frame, and only after a "shellInfo" has told it the
@@ -67,8 +68,16 @@ export function tellCoverage(): Coverage {
   return now;
 }
 
+/**
+ * While the keyboard shows it lies over the bottom of the screen, the navigation bar or the home
+ * indicator under it included, on every platform and version: the bottom inset is then 0 and the
+ * keyboard is all that covers the page, so a page that clears `insets.bottom` and a keyboard that
+ * is not `cleared` sits on the keyboard everywhere. (Android 15's SystemBars, whose keyboard
+ * overlays the web view, and iOS's web view would still report the bar's inset.)
+ */
 function coverage(): Coverage {
-  return { insets: unclearedInsets(safeAreaBottom()), keyboard: { ...keyboard } };
+  const bottom = keyboard.height > 0 ? 0 : safeAreaBottom();
+  return { insets: unclearedInsets(bottom), keyboard: { ...keyboard } };
 }
 
 /** The host screen indents the top, right and left itself; the bottom is left to the page. */

@@ -1,6 +1,7 @@
 /**
  * "share": the system's share sheet with the chat page's text, link and file. A file lives in the
- * app's cache only for the share: it is deleted before the chat page hears how the share ended.
+ * app's cache for the share, and as long after it as the app that received it may read it
+ * (`sharedFileSweep.ts`); what goes at the end goes before the chat page hears how it ended.
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
@@ -10,7 +11,8 @@ import { isUnavailable } from '../../platformFailure.ts';
 import { sheetShown } from '../../shellSheets.ts';
 import { timeLimits, withinLimit } from '../../timeLimits.ts';
 import { asWebAddress } from '../../webAddress.ts';
-import { type SharedFile, sharedFileOf, shareFolder, sharePlace } from './sharedFile.ts';
+import { type SharedFile, sharedFileOf, sharePlace } from './sharedFile.ts';
+import { removedAtEnd, removeSharedFolder, sweepSharedFiles } from './sharedFileSweep.ts';
 
 const cache = Directory.Cache;
 
@@ -55,6 +57,8 @@ export function share(message: Record<string, unknown>, command?: Command): Prom
     ...(text === undefined ? {} : { text }),
     ...(address === undefined ? {} : { url: address }),
   };
+  // the shares whose time is up go at every later share, beside this one
+  void sweepSharedFiles();
   return showSheet(content, shared === undefined ? undefined : writeSharedFile(shared), command);
 }
 
@@ -79,7 +83,7 @@ async function showSheet(
     outcome = failureOutcome(error);
     details = { message: describeFailure(error) };
   }
-  if (written) await removeSharedFile(written.folder);
+  if (written && removedAtEnd(outcome)) await removeSharedFolder(written.folder);
   return endShare(command, outcome, details);
 }
 
@@ -98,50 +102,20 @@ function failureOutcome(error: unknown): Outcome {
   return isUnavailable(error) ? 'unavailable' : 'failed';
 }
 
-/**
- * What earlier launches left in the share folder (a share that the app's end cut short) goes
- * before this launch's first share writes: nothing shared stays on the phone.
- */
-let leftoversRemoved: Promise<void> | undefined;
-
 async function writeSharedFile({ name, data }: SharedFile): Promise<WrittenFile> {
-  leftoversRemoved ??= removeSharedFile(shareFolder);
-  await leftoversRemoved;
   const { folder, path } = sharePlace(crypto.randomUUID(), name);
   try {
     const { uri } = await withinLimit(
       'Shared file write',
       timeLimits.fileRead,
       Filesystem.writeFile({ path, data, directory: cache, recursive: true }),
-      () => void removeSharedFile(folder),
+      () => void removeSharedFolder(folder),
     );
     return { folder, uri };
   } catch (error) {
     // a write that failed half way may have left the folder or a part of the file
-    await removeSharedFile(folder);
+    await removeSharedFolder(folder);
     throw error;
-  }
-}
-
-async function removeSharedFile(folder: string): Promise<void> {
-  try {
-    await withinLimit(
-      'Shared file removal',
-      timeLimits.fileOperation,
-      Filesystem.rmdir({ path: folder, directory: cache, recursive: true }),
-    );
-  } catch (error) {
-    // a folder that is not there has nothing to remove
-    if ((await folderKind(folder)) !== undefined) console.error('Shared file not removed:', folder, error);
-  }
-}
-
-async function folderKind(path: string): Promise<string | undefined> {
-  try {
-    const stat = Filesystem.stat({ path, directory: cache });
-    return (await withinLimit('Shared file status', timeLimits.fileOperation, stat)).type;
-  } catch {
-    return undefined;
   }
 }
 

@@ -1,8 +1,8 @@
 /**
  * A file that the chat page shares: checked whole before anything is written, then written into a
  * folder of its own under the shell's share folder in the app's cache (two shares of one name
- * never meet), under the name that a download would get, and removed with its folder when the
- * share ends.
+ * never meet), under the name that a download would get, and removed with its folder once the
+ * receiving app cannot need it any more (`sharedFileSweep.ts`).
  *
  * The cache is the place that the share sheets can read: Android's FileProvider serves it
  * (`res/xml/file_paths.xml`), and iOS hands its file addresses to the receiving app.
@@ -10,7 +10,7 @@
 import { isRecord } from '../../../protocol/index.ts';
 import { fileNameOf } from '../../fileName.ts';
 
-/** The shell's folder in the cache, emptied of what a share that never ended (the app killed) left. */
+/** The shell's folder in the cache, which holds one folder for each share whose file may still be read. */
 export const shareFolder = 'shared';
 
 /**

@@ -47,10 +47,12 @@ const limited = <T>(step: string, operation: Promise<T>) => withinLimit(step, ti
 
 /**
  * Items written before the rule keep the Keychain's old accessibility, which a backup carries to
- * another phone, until they are written again; the plugin's write replaces an item whole, with the
- * accessibility of the write. Done once: the marker says so. A value whose rewrite fails stays as
- * it was, and without the marker every value is written again at the next start. Only iOS has an
- * accessibility: Android's Keystore ignores it.
+ * another phone, until they are written again; the plugin's write (patched to write in place)
+ * sets the accessibility of the write. Done once: the marker says so. A key counts as done only
+ * once its value reads back as written: a read that finds nothing (the Keychain answers a locked
+ * phone's read with nothing) or a write that did not take leaves the key, and the marker, for the
+ * next start, whose rewrite tries every value again. Only iOS has an accessibility: Android's
+ * Keystore ignores it.
  */
 async function rewriteWithAccess(): Promise<void> {
   try {
@@ -62,8 +64,7 @@ async function rewriteWithAccess(): Promise<void> {
     let rewritten = 0;
     for (const key of keys) {
       try {
-        const text = await limited('SecureStorage.getItem', SecureStorage.getItem(key));
-        if (text !== null) await limited('SecureStorage.setItem', SecureStorage.setItem(key, text));
+        await rewriteKey(key);
         rewritten += 1;
       } catch (error) {
         console.warn('Stored value not written again, tried again at the next start:', key, error);
@@ -78,6 +79,14 @@ async function rewriteWithAccess(): Promise<void> {
   } catch (error) {
     console.warn('Stored values not written again, tried again at the next start:', error);
   }
+}
+
+async function rewriteKey(key: string): Promise<void> {
+  const text = await limited('SecureStorage.getItem', SecureStorage.getItem(key));
+  if (text === null) throw new Error('The Keychain gave no value for the key.');
+  await limited('SecureStorage.setItem', SecureStorage.setItem(key, text));
+  const readBack = await limited('SecureStorage.getItem', SecureStorage.getItem(key));
+  if (readBack !== text) throw new Error('The value read back is not the value written.');
 }
 
 async function withShellPrefix<T>(step: string, operation: () => Promise<T>): Promise<T> {

@@ -42,6 +42,8 @@ describe('set-up', () => {
       'App.addListener',
       'Keyboard.addListener',
       'Keyboard.addListener',
+      // the sweep of the shares whose time is up, which nothing waits for
+      'Filesystem.readdir',
       // then the app state's, the links' and the notifications' listeners, after the back listener
       'App.addListener',
       'App.addListener',
@@ -58,12 +60,13 @@ describe('set-up', () => {
     ]);
     expect(
       shellCalls()
-        .slice(1, 12)
+        .slice(1, 13)
         .map((call) => call.options),
     ).toEqual([
       { eventName: 'backButton' },
       { eventName: 'keyboardWillShow' },
       { eventName: 'keyboardWillHide' },
+      { path: 'shared', directory: 'CACHE' },
       { eventName: 'appStateChange' },
       { eventName: 'pause' },
       { eventName: 'resume' },
@@ -97,21 +100,25 @@ describe('keyboard inset', () => {
   it.each([
     { platform: 'android', osName: 'android', osVersion: '14' },
     { platform: 'android', osName: 'android', osVersion: 'UpsideDownCake' },
+    { platform: 'android', osName: 'android', osVersion: '15', webViewVersion: '139.0.7258.94' },
     { platform: 'ios', osName: 'ios', osVersion: '18.1' },
-  ] as const)('on $osName $osVersion the keyboard leaves the body as it is', async (phone) => {
-    const shell = await launchShell(phone);
-    await settle();
-    for (const fire of [
-      () => showKeyboard(shell, 300),
-      () => shell.native.fire('Keyboard', 'keyboardWillHide'),
-    ]) {
-      await fire();
+  ] as const)(
+    'on $osName $osVersion (web view $webViewVersion) the keyboard leaves the body as it is',
+    async (phone) => {
+      const shell = await launchShell(phone);
       await settle();
-      await shell.native.answerDeviceInfo();
-      await settle();
-      expect(document.body.style.paddingBottom).toBe('');
-    }
-  });
+      for (const fire of [
+        () => showKeyboard(shell, 300),
+        () => shell.native.fire('Keyboard', 'keyboardWillHide'),
+      ]) {
+        await fire();
+        await settle();
+        await shell.native.answerDeviceInfo();
+        await settle();
+        expect(document.body.style.paddingBottom).toBe('');
+      }
+    },
+  );
 
   it('a will-hide without a will-show still writes 0px on Android 15', async () => {
     const shell = await launchShell();
@@ -144,7 +151,7 @@ describe('keyboard inset', () => {
     shell.native.fire('Keyboard', 'keyboardWillHide');
     await settle();
     const [forShow, forHide] = [shell.native.next('Device.getInfo'), shell.native.next('Device.getInfo')];
-    const android15 = { operatingSystem: 'android', osVersion: '15' };
+    const android15 = { operatingSystem: 'android', osVersion: '15', webViewVersion: '146.0' };
     forHide.resolve(android15);
     await settle();
     forShow.resolve(android15);

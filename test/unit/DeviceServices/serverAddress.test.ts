@@ -78,16 +78,53 @@ describe('build settings', () => {
 });
 
 describe('links and push configuration', () => {
+  const declared = (...hosts: string[][]) =>
+    hosts.map((named, index) => ({ file: `native-${index}.xml`, hosts: named }));
+
   it.each([
-    ['the service domain by default', {}, ['talvora.app']],
-    ['the service domain that the build names', { TALVORA_SERVICE_DOMAIN: 'example.org' }, ['example.org']],
+    ['none without native projects', {}, [], []],
+    ['those that the native projects name', {}, declared(['talvora.app'], ['talvora.app']), ['talvora.app']],
     [
-      'the hosts listed',
-      { TALVORA_LINK_HOSTS: 'talvora.app, go.talvora.app' },
-      ['talvora.app', 'go.talvora.app'],
+      'the hosts listed, when the native projects name them too',
+      { TALVORA_LINK_HOSTS: 'go.talvora.app, talvora.app' },
+      declared(['talvora.app', 'go.talvora.app'], ['go.talvora.app', 'TALVORA.app']),
+      ['go.talvora.app', 'talvora.app'],
     ],
-  ])('the hosts whose links open the app are %s', (_, env, hosts) => {
-    expect(resolveSettings(env, { production: true }).linkHosts).toEqual(hosts);
+  ])('the hosts whose links open the app are %s', (_, env, nativeLinks, hosts) => {
+    expect(resolveSettings(env, { production: true, nativeLinks }).linkHosts).toEqual(hosts);
+  });
+
+  it.each([
+    [
+      'two native files',
+      {},
+      declared(['talvora.app'], ['talvora.example']),
+      'native-0.xml names talvora.app; native-1.xml names talvora.example.',
+    ],
+    [
+      'a native file without hosts',
+      {},
+      declared(['talvora.app'], []),
+      'native-0.xml names talvora.app; native-1.xml names no host.',
+    ],
+    [
+      'the setting and the native files',
+      { TALVORA_LINK_HOSTS: 'talvora.example' },
+      declared(['talvora.app'], ['talvora.app']),
+      'native-0.xml names talvora.app; native-1.xml names talvora.app; TALVORA_LINK_HOSTS names talvora.example.',
+    ],
+    [
+      'a setting that names one host more',
+      { TALVORA_LINK_HOSTS: 'talvora.app,go.talvora.app' },
+      declared(['talvora.app']),
+      'native-0.xml names talvora.app; TALVORA_LINK_HOSTS names go.talvora.app, talvora.app.',
+    ],
+  ])('a production build refuses link hosts that disagree: %s', (_, env, nativeLinks, sources) => {
+    expect(() => resolveSettings(env, { production: true, nativeLinks })).toThrow(
+      `The link hosts disagree: ${sources}`,
+    );
+    // the simulator's development build names its own
+    expect(() => resolveSettings(env, { production: false, nativeLinks })).not.toThrow();
   });
 
   it.each([

@@ -15,6 +15,8 @@ async function answerReady(shell: LoadedShell): Promise<void> {
   await settle();
 }
 
+const android15 = { operatingSystem: 'android', osVersion: '15', webViewVersion: '146.0' };
+
 function setBottomInset(pixels: number): void {
   (document.getElementById('safe-area-bottom-probe') as HTMLElement).style.height = `${pixels}px`;
 }
@@ -185,8 +187,18 @@ describe('insets', () => {
   });
 
   it.each([
-    ['Android 15, where the body is indented', { operatingSystem: 'android', osVersion: '15' }],
-    ['Android 14, where the web view shrinks', { operatingSystem: 'android', osVersion: '14' }],
+    [
+      'Android 15, where the body is indented',
+      { operatingSystem: 'android', osVersion: '15', webViewVersion: '146.0' },
+    ],
+    [
+      'Android 14, where the web view shrinks',
+      { operatingSystem: 'android', osVersion: '14', webViewVersion: '146.0' },
+    ],
+    [
+      'iOS, where the web view shrinks',
+      { operatingSystem: 'ios', osVersion: '18.2', webViewVersion: '18.2' },
+    ],
   ])('on %s the keyboard is sent cleared, its height and then 0 when it hides', async (_, device) => {
     const shell = await readyShell();
     shell.native.fire('Keyboard', 'keyboardWillShow', { keyboardHeight: 300 });
@@ -215,20 +227,60 @@ describe('insets', () => {
     expect(insetsMessages(shell).map(({ keyboard }) => keyboard)).toEqual([{ height: 280, cleared: false }]);
   });
 
+  // the bar under the keyboard is covered by it: a page that adds the bottom inset to a keyboard
+  // that it must clear itself would leave a bar-high gap above it
+  it.each([
+    ['cleared', (call: ReturnType<LoadedShell['native']['next']>) => call.resolve(android15), true],
+    ['not cleared', (call: ReturnType<LoadedShell['native']['next']>) => call.reject('unavailable'), false],
+  ])(
+    'while a keyboard shows, %s, the bottom inset is 0; it is the bar again once it hides',
+    async (_, answer, cleared) => {
+      const shell = await readyShell();
+      setBottomInset(24);
+      window.dispatchEvent(new Event('resize'));
+      await nextFrame();
+      shell.native.fire('Keyboard', 'keyboardWillShow', { keyboardHeight: 300 });
+      await settle();
+      answer(shell.native.next('Device.getInfo'));
+      await settle();
+      await nextFrame();
+      shell.native.fire('Keyboard', 'keyboardWillHide');
+      await settle();
+      shell.native.next('Device.getInfo').resolve(android15);
+      await settle();
+      await nextFrame();
+      expect(insetsMessages(shell).map(({ insets, keyboard }) => [insets.bottom, keyboard])).toEqual([
+        [24, { height: 0, cleared: false }],
+        [0, { height: 300, cleared }],
+        [24, { height: 0, cleared: false }],
+      ]);
+    },
+  );
+
   it('a rotation and a keyboard within one frame come as one message holding both', async () => {
     const shell = await readyShell();
-    setBottomInset(34);
-    window.dispatchEvent(new Event('resize'));
     shell.native.fire('Keyboard', 'keyboardWillShow', { keyboardHeight: 250 });
     await settle();
-    shell.native.next('Device.getInfo').resolve({ operatingSystem: 'android', osVersion: '15' });
+    shell.native.next('Device.getInfo').resolve(android15);
+    await settle();
+    await nextFrame();
+    setBottomInset(21);
+    window.dispatchEvent(new Event('resize'));
+    shell.native.fire('Keyboard', 'keyboardWillHide');
+    await settle();
+    shell.native.next('Device.getInfo').resolve(android15);
     await settle();
     await nextFrame();
     expect(insetsMessages(shell)).toEqual([
       {
         type: 'insets',
-        insets: { top: 0, right: 0, bottom: 34, left: 0 },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
         keyboard: { height: 250, cleared: true },
+      },
+      {
+        type: 'insets',
+        insets: { top: 0, right: 0, bottom: 21, left: 0 },
+        keyboard: { height: 0, cleared: false },
       },
     ]);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { downloadAddress, downloadName } from '../../../../src/DeviceServices/downloads/downloadPlace.ts';
 import { ended, type LoadedShell, launchLoadedShell, messagesOf } from '../../../support/frame.ts';
-import { isStartUpSweep, quickly } from '../../../support/scriptedNative.ts';
+import { isSweep, quickly } from '../../../support/scriptedNative.ts';
 import { settle } from '../../../support/shell.ts';
 
 const documents = { directory: 'DOCUMENTS' };
@@ -12,7 +12,7 @@ const download = (message: Record<string, unknown>) => ({ type: 'downloadFile', 
 /** The calls that a download may make; start-up and the keyboard make the others. */
 const downloadCalls = (shell: LoadedShell) =>
   shell.native.calls
-    .filter((call) => ['Filesystem', 'FileTransfer', 'Dialog'].includes(call.plugin) && !isStartUpSweep(call))
+    .filter((call) => ['Filesystem', 'FileTransfer', 'Dialog'].includes(call.plugin) && !isSweep(call))
     .map((call) => `${call.plugin}.${call.method}`);
 
 async function answerStatus(shell: LoadedShell, entry: 'directory' | 'file' | 'missing'): Promise<void> {

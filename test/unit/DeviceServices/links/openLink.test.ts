@@ -36,6 +36,24 @@ describe('which links are opened', () => {
     expect(checkLink(url, chatOrigin)).toEqual({ address: url });
   });
 
+  it.each([
+    [
+      'https://talvora.app/chats/42',
+      { refusal: "A link of the app's own link hosts would open the app again, not a browser." },
+    ],
+    [
+      'https://TALVORA.APP/',
+      { refusal: "A link of the app's own link hosts would open the app again, not a browser." },
+    ],
+    // the system hands the app its https links only
+    ['http://talvora.app/chats/42', { address: 'http://talvora.app/chats/42' }],
+    ['https://www.talvora.app/', { address: 'https://www.talvora.app/' }],
+  ])('outside the app, %s of the link hosts gives %o', (url, check) => {
+    expect(checkLink(url, chatOrigin, ['talvora.app'])).toEqual(check);
+    // the in-app browser shows the page itself
+    expect(checkLink(url, chatOrigin)).toEqual({ address: url });
+  });
+
   it.each([['/chats/42'], ['not a link'], [42], [undefined]])('%o is not an address', (url) => {
     expect(checkLink(url, chatOrigin)).toEqual({ refusal: 'The link is not an address.' });
   });
@@ -93,6 +111,11 @@ describe('openLink', () => {
       "A link to the chat server's own host is the page's to navigate to.",
     ],
     ['an inApp that is not true or false', { url: article, inApp: 'yes' }, 'inApp is true or false.'],
+    [
+      "the system's browser for a link of the app's own link hosts",
+      { url: 'https://talvora.app/chats/42', inApp: false },
+      "A link of the app's own link hosts would open the app again, not a browser.",
+    ],
   ])('%s ends "failed", opening nothing', async (_, message, reason) => {
     const shell = await launchLoadedShell();
     shell.send({ type: 'openLink', message });

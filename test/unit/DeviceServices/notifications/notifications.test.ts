@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isChatServiceLink } from '../../../../src/DeviceServices/links/links.ts';
+import { isChatServiceLink } from '../../../../src/DeviceServices/links/linkRules.ts';
 import { messagesChannel } from '../../../../src/DeviceServices/notifications/notifications.ts';
 import { timeLimits } from '../../../../src/timeLimits.ts';
 import { type LoadedShell, launchLoadedShell } from '../../../support/frame.ts';

@@ -31,12 +31,18 @@ describe('keyboard rule', () => {
   });
 
   it.each([
-    ['android', '15', true],
-    ['android', '16.0.1', true],
-    ['android', '14', false],
-    ['android', 'Baklava', false],
-    ['ios', '18.2', false],
-  ] as const)('%s %s indents the content: %s', (operatingSystem, osVersion, indents) => {
-    expect(keyboardIndentsContent({ operatingSystem, osVersion })).toBe(indents);
-  });
+    ['android', '15', '146.0.7680.119', true],
+    ['android', '16.0.1', '140.0.7339.0', true],
+    // the window makes room: the web view sits above a navigation bar that the page cannot measure
+    ['android', '15', '139.0.7258.94', false],
+    ['android', '15', 'unknown', false],
+    ['android', '14', '146.0.7680.119', false],
+    ['android', 'Baklava', '146.0.7680.119', false],
+    ['ios', '18.2', '18.2', false],
+  ] as const)(
+    '%s %s with web view %s indents the content: %s',
+    (operatingSystem, osVersion, webViewVersion, indents) => {
+      expect(keyboardIndentsContent({ operatingSystem, osVersion, webViewVersion })).toBe(indents);
+    },
+  );
 });

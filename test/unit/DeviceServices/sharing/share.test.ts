@@ -4,8 +4,13 @@ import {
   sharedFileLimitBytes,
   sharedFileOf,
 } from '../../../../src/DeviceServices/sharing/sharedFile.ts';
+import {
+  expiredShares,
+  removedAtEnd,
+  sharedFileKeptFor,
+} from '../../../../src/DeviceServices/sharing/sharedFileSweep.ts';
 import { type LoadedShell, launchLoadedShell } from '../../../support/frame.ts';
-import { isStartUpSweep, quickly } from '../../../support/scriptedNative.ts';
+import { isSweep, quickly } from '../../../support/scriptedNative.ts';
 
 const cache = { directory: 'CACHE' };
 const photo = { name: 'chats/42/photo.jpg', mimeType: 'image/jpeg', data: btoa('jpeg bytes') };
@@ -19,18 +24,14 @@ const base64OfSize = (bytes: number) => {
 const ends = (shell: LoadedShell) =>
   shell.posts.map((post) => post.message).filter((message) => message.type === 'commandEnded');
 
-/** The file system's and the share sheet's calls, the voice recorder's start-up sweep aside. */
+/** The file system's and the share sheet's calls, the sweeps aside. */
 const shareCalls = (shell: LoadedShell) =>
   shell.native.calls
-    .filter((call) => (call.plugin === 'Filesystem' && !isStartUpSweep(call)) || call.plugin === 'Share')
+    .filter((call) => (call.plugin === 'Filesystem' && !isSweep(call)) || call.plugin === 'Share')
     .map((call) => `${call.plugin}.${call.method}`);
 
-/** Answers the removal of an earlier launch's leftovers, then the write; resolves with the write's options. */
+/** Answers the write of a share's file; resolves with the write's options. */
 async function answerWrite(shell: LoadedShell): Promise<{ path: string }> {
-  const leftovers = await shell.native.nextCall('Filesystem.rmdir');
-  expect(leftovers.options).toEqual({ path: 'shared', recursive: true, ...cache });
-  leftovers.reject('Folder does not exist.', 'OS-PLUG-FILE-0008');
-  (await shell.native.nextCall('Filesystem.stat')).reject('missing', 'OS-PLUG-FILE-0008');
   const write = await shell.native.nextCall('Filesystem.writeFile');
   const options = write.options as { path: string };
   write.resolve({ uri: `file:///data/user/0/app.talvora.shell/cache/${options.path}` });
@@ -73,6 +74,37 @@ describe('the file of a share', () => {
   });
 });
 
+describe('how long a shared file stays', () => {
+  const now = Date.UTC(2026, 11, 30, 12);
+  it.each([
+    ['a share of just now', { type: 'directory', mtime: now }, false],
+    [
+      'a share a second short of the time',
+      { type: 'directory', mtime: now - sharedFileKeptFor + 1000 },
+      false,
+    ],
+    ['a share of exactly the time', { type: 'directory', mtime: now - sharedFileKeptFor }, true],
+    ['a share of yesterday', { type: 'directory', mtime: now - 24 * 3600_000 }, true],
+    ['a file that is no share', { type: 'file', mtime: now - 24 * 3600_000 }, false],
+  ] as const)('%s goes: %s', (_, entry, expired) => {
+    expect(expiredShares([{ name: 'a', ...entry }], now)).toEqual(expired ? ['shared/a'] : []);
+  });
+
+  it('the time is an hour', () => {
+    expect(sharedFileKeptFor).toBe(3_600_000);
+  });
+
+  it.each([
+    ['android', 'done', false],
+    ['android', 'cancelled', true],
+    ['android', 'failed', true],
+    ['ios', 'done', true],
+    ['web', 'done', true],
+  ] as const)('on %s a share that ends %s removes its file at the end: %s', (platform, outcome, removed) => {
+    expect(removedAtEnd(outcome, platform)).toBe(removed);
+  });
+});
+
 describe('share', () => {
   it('a text goes to the share sheet; the chosen app ends it "done" with the activity, and the id', async () => {
     const shell = await launchLoadedShell();
@@ -99,10 +131,15 @@ describe('share', () => {
     expect(ends(shell)[0]).toMatchObject({ command: 'share', outcome });
   });
 
-  it.each(['Share canceled', undefined])(
-    'a file is written to a folder of its own in the cache, shared by its address and removed before the end (%s)',
-    async (failure) => {
-      const shell = await launchLoadedShell();
+  it.each([
+    ['android', undefined, false],
+    ['android', 'Share canceled', true],
+    ['ios', undefined, true],
+    ['ios', 'Share canceled', true],
+  ] as const)(
+    'on %s a file is written to a folder of its own in the cache and shared by its address; the end %s removes it first: %s',
+    async (platform, failure, removed) => {
+      const shell = await launchLoadedShell({ platform, osName: platform });
       shell.send({ type: 'share', message: { file: photo } });
       const written = await answerWrite(shell);
       expect(written).toEqual({
@@ -117,35 +154,51 @@ describe('share', () => {
       });
       if (failure) sheet.reject(failure);
       else sheet.resolve({ activityType: '' });
-      const removal = await shell.native.nextCall('Filesystem.rmdir');
-      expect(removal.options).toEqual({
-        path: written.path.replace(/\/photo\.jpg$/, ''),
-        recursive: true,
-        ...cache,
-      });
-      expect(ends(shell)).toEqual([]);
-      removal.resolve();
+      const end = failure
+        ? { type: 'commandEnded', command: 'share', outcome: 'cancelled', message: failure }
+        : // a platform that names no activity gives none
+          { type: 'commandEnded', command: 'share', outcome: 'done' };
+      if (removed) {
+        const removal = await shell.native.nextCall('Filesystem.rmdir');
+        expect(removal.options).toEqual({
+          path: written.path.replace(/\/photo\.jpg$/, ''),
+          recursive: true,
+          ...cache,
+        });
+        expect(ends(shell)).toEqual([]);
+        removal.resolve();
+      }
       await vi.waitFor(() => expect(ends(shell)).toHaveLength(1), quickly);
-      // a platform that names no activity gives none
-      expect(ends(shell)[0]).toEqual(
-        failure
-          ? { type: 'commandEnded', command: 'share', outcome: 'cancelled', message: failure }
-          : { type: 'commandEnded', command: 'share', outcome: 'done' },
-      );
+      expect(ends(shell)[0]).toEqual(end);
+      // what the receiving app may still read stays for the sweeps
+      expect(shareCalls(shell).filter((call) => call === 'Filesystem.rmdir')).toHaveLength(removed ? 1 : 0);
     },
   );
 
-  it("only a launch's first share removes what earlier launches left", async () => {
-    const shell = await launchLoadedShell();
-    shell.send({ type: 'share', message: { file: photo } });
-    await answerWrite(shell);
-    (await shell.native.nextCall('Share.share')).resolve({ activityType: '' });
-    (await shell.native.nextCall('Filesystem.rmdir')).resolve();
-    shell.send({ type: 'share', message: { file: photo } });
-    const write = await shell.native.nextCall('Filesystem.writeFile');
-    expect(write.options).toMatchObject({
-      path: expect.stringMatching(/^shared\/[-0-9a-f]{36}\/photo\.jpg$/),
-    });
+  it('at start-up and at each share, the shares whose time is up go, and the younger ones stay', async () => {
+    const now = Date.now();
+    const sharedFolders = [
+      { name: 'old', type: 'directory' as const, mtime: now - sharedFileKeptFor - 1000 },
+      { name: 'young', type: 'directory' as const, mtime: now - sharedFileKeptFor + 60_000 },
+    ];
+    const shell = await launchLoadedShell({ sharedFolders });
+    const atStart = await shell.native.nextCall('Filesystem.rmdir');
+    expect(atStart.options).toEqual({ path: 'shared/old', recursive: true, ...cache });
+    atStart.resolve();
+    sharedFolders.splice(0, 1);
+    // the younger share's time runs out before the next share
+    sharedFolders[0] = { name: 'young', type: 'directory', mtime: now - sharedFileKeptFor - 1 };
+    shell.send({ type: 'share', message: { text: 'See you at 8' } });
+    const atShare = await shell.native.nextCall('Filesystem.rmdir');
+    expect(atShare.options).toEqual({ path: 'shared/young', recursive: true, ...cache });
+    atShare.resolve();
+    const listings = shell.native.calls.filter(
+      (call) => `${call.plugin}.${call.method}` === 'Filesystem.readdir',
+    );
+    expect(listings.map((call) => call.options)).toEqual([
+      { path: 'shared', ...cache },
+      { path: 'shared', ...cache },
+    ]);
   });
 
   it.each([
@@ -169,7 +222,6 @@ describe('share', () => {
   it('a write that fails removes what it left and ends "failed" without a sheet', async () => {
     const shell = await launchLoadedShell();
     shell.send({ type: 'share', message: { file: photo } });
-    (await shell.native.nextCall('Filesystem.rmdir')).resolve();
     (await shell.native.nextCall('Filesystem.writeFile')).reject('No space left on device');
     const removal = await shell.native.nextCall('Filesystem.rmdir');
     expect(removal.options).toMatchObject({ path: expect.stringMatching(/^shared\/[-0-9a-f]{36}$/) });

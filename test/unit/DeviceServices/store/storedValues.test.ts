@@ -317,26 +317,6 @@ describe('values stored before the Keychain rule', () => {
         ...(call.options as { prefixedKey?: string; prefix?: string }),
       }));
 
-  /** Serves the store's calls from `keychain` until none comes, failing the writes of `failing`. */
-  async function serveFailing(
-    shell: LoadedShell,
-    keychain: Map<string, string>,
-    failing: string,
-  ): Promise<void> {
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await vi.dynamicImportSettled();
-      const pending = shell.native.pending();
-      if (!pending.some((name) => name.startsWith('SecureStorage.'))) return;
-      const write = shell.native.calls.at(-1)?.options as { prefixedKey?: string } | undefined;
-      if (pending.includes('SecureStorage.internalSetItem') && write?.prefixedKey === failing) {
-        shell.native.next('SecureStorage.internalSetItem').reject('The Keychain refused the item', 'osError');
-      } else {
-        await shell.native.serveKeychain(keychain, 1);
-      }
-    }
-  }
-
   it('on iOS the first start writes every stored value again for this device only, unchanged, before the first ready reads', async () => {
     const keychain = storedBefore();
     const shell = await launchLoadedShell({ platform: 'ios' }, { keychain, scriptedRewrite: true });
@@ -399,27 +379,99 @@ describe('values stored before the Keychain rule', () => {
     ]);
   });
 
-  it('a value whose rewrite fails stays as it was, without the marker, and the next start tries every value again', async () => {
+  it('each value is read, written and read back before the next', async () => {
     const keychain = storedBefore();
     const shell = await launchLoadedShell({ platform: 'ios' }, { keychain, scriptedRewrite: true });
-    await serveFailing(shell, keychain, storedKey('phone_number'));
-    expect(keychain.get(storedKey('phone_number'))).toBe('+4915112345');
-    expect(keychain.has(marker)).toBe(false);
-    expect(shell.log).toContainEqual({
-      level: 'log',
-      text: 'Stored values written again for this device only: 2 of 3',
-    });
-    expect(shell.log).toContainEqual({
-      level: 'warn',
-      text: expect.stringMatching(
-        /^Stored value not written again, tried again at the next start: phone_number /,
-      ),
-    });
-
-    const next = await launchLoadedShell({ platform: 'ios' }, { keychain });
-    expect(keychainCalls(next).filter((call) => call.method === 'internalSetItem')).toHaveLength(4);
-    expect(keychain.get(marker)).toBe('whenUnlockedThisDeviceOnly');
+    await shell.native.serveKeychainWhileAsked(keychain);
+    const token = storedKey('auth_token');
+    expect(
+      keychainCalls(shell)
+        .filter((call) => call.prefixedKey === token)
+        .map((call) => call.method),
+    ).toEqual(['internalGetItem', 'internalSetItem', 'internalGetItem']);
+    const calls = keychainCalls(shell);
+    const phoneNumberRead = calls.findIndex((call) => call.prefixedKey === storedKey('phone_number'));
+    expect(calls.findLastIndex((call) => call.prefixedKey === token)).toBeLessThan(phoneNumberRead);
   });
+
+  type Call = ReturnType<LoadedShell['native']['next']>;
+
+  /** Serves the store's calls from `keychain`, but the first `fault` call for `key`, which `answer` answers. */
+  async function serveWithFault(
+    shell: LoadedShell,
+    keychain: Map<string, string>,
+    { fault, key }: { fault: string; key: string },
+    answer: (call: Call) => void,
+  ): Promise<void> {
+    let answered = false;
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.dynamicImportSettled();
+      const pending = shell.native.pending();
+      if (!pending.some((name) => name.startsWith('SecureStorage.'))) return;
+      const last = shell.native.calls.at(-1)?.options as { prefixedKey?: string } | undefined;
+      if (!answered && pending.includes(fault) && last?.prefixedKey === storedKey(key)) {
+        answered = true;
+        answer(shell.native.next(fault));
+      } else {
+        await shell.native.serveKeychain(keychain, 1);
+      }
+    }
+  }
+
+  it.each([
+    [
+      'a write that the Keychain refuses',
+      { fault: 'SecureStorage.internalSetItem', key: 'phone_number' },
+      () => (call: Call) => call.reject('The Keychain refused the item', 'osError'),
+      'The Keychain refused the item',
+      '+4915112345',
+    ],
+    [
+      "a value that the Keychain does not give (a locked phone's read)",
+      { fault: 'SecureStorage.internalGetItem', key: 'auth_token' },
+      () => (call: Call) => call.resolve({ data: null }),
+      'The Keychain gave no value for the key.',
+      'tk-7Hq2',
+    ],
+    [
+      'a write that the Keychain answered but did not keep',
+      { fault: 'SecureStorage.internalSetItem', key: 'auth_token' },
+      (keychain: Map<string, string>) => (call: Call) => {
+        keychain.delete(storedKey('auth_token'));
+        call.resolve();
+      },
+      'The value read back is not the value written.',
+      undefined,
+    ],
+  ])(
+    '%s is not counted as written again: no marker, and the next start tries every value again',
+    async (_, fault, answering, reason, left) => {
+      const keychain = storedBefore();
+      const shell = await launchLoadedShell({ platform: 'ios' }, { keychain, scriptedRewrite: true });
+      await serveWithFault(shell, keychain, fault, answering(keychain));
+      expect(keychain.get(storedKey(fault.key))).toBe(left);
+      expect(keychain.has(marker)).toBe(false);
+      expect(shell.log).toContainEqual({
+        level: 'log',
+        text: 'Stored values written again for this device only: 2 of 3',
+      });
+      expect(shell.log).toContainEqual({
+        level: 'warn',
+        text: expect.stringMatching(
+          new RegExp(
+            `^Stored value not written again, tried again at the next start: ${fault.key} .*${reason}`,
+          ),
+        ),
+      });
+
+      const next = await launchLoadedShell({ platform: 'ios' }, { keychain });
+      const rewrites = keychainCalls(next).filter((call) => call.method === 'internalSetItem');
+      // every value left, and the marker
+      expect(rewrites).toHaveLength(left === undefined ? 3 : 4);
+      expect(keychain.get(marker)).toBe('whenUnlockedThisDeviceOnly');
+    },
+  );
 
   it('on Android, whose Keystore has no accessibility, nothing is written again', async () => {
     const keychain = storedBefore();

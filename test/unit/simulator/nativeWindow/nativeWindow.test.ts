@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import {
 } from '../../../../simulator/nativeBuild/appConfig.ts';
 import {
   apiLevelOf,
+  pageCoversViewport,
   type WindowState,
   webViewLayout,
 } from '../../../../simulator/nativeWindow/nativeWindow.ts';
@@ -46,19 +47,30 @@ const capacitorDefaults: NativeWindowConfig = {
   viewportCoverHint: false,
   manifestSoftInputAdjust: 'adjustUnspecified',
   keyboardOverlaysWebView: [],
+  keyboardOverlaysFromWebView: 0,
 };
 
 describe("the native window's configuration, read from the app's files", () => {
   it("the app's own: SystemBars hands the insets to the CSS, the window resizes below Android 15 and leaves the keyboard to the page from it", async () => {
     expect(await readNativeWindowConfig(projectRoot)).toEqual({
       insetsHandling: 'css',
-      viewportCoverHint: false,
+      viewportCoverHint: true,
       manifestSoftInputAdjust: 'adjustResize',
       keyboardOverlaysWebView: [
         { fromApiLevel: 0, value: false },
         { fromApiLevel: 35, value: true },
       ],
+      keyboardOverlaysFromWebView: 140,
     });
+  });
+
+  // a hint that the page then contradicts would shift the layout at start-up all the same
+  it("SystemBars' viewport hint says what the host screen's viewport says", async () => {
+    const page = new DOMParser().parseFromString(
+      readFileSync(join(projectRoot, 'public/index.html'), 'utf8'),
+      'text/html',
+    );
+    expect((await readNativeWindowConfig(projectRoot)).viewportCoverHint).toBe(pageCoversViewport(page));
   });
 
   it.each([
@@ -125,12 +137,18 @@ describe("SystemBars' listener on the simulated Android phone", () => {
   });
   /**
    * How far above the screen's bottom the hosted frame ends: the window's padding and the host
-   * screen's own indent. On a phone without a navigation bar, as in these rows, a keyboard cleared
-   * once leaves exactly its own height.
+   * screen's own indent. The keyboard's height is the root window's IME inset, the navigation bar
+   * under the keyboard included, so a keyboard cleared once leaves the frame's bottom at its top.
    */
   const clearedBy = (config: NativeWindowConfig, state: WindowState) =>
-    webViewLayout(config, { ...state, bottomInset: 0 }).padding.bottom +
-    (keyboardIndentsContent({ operatingSystem: 'android', osVersion: state.osVersion }) ? keyboard : 0);
+    webViewLayout(config, state).padding.bottom +
+    (keyboardIndentsContent({
+      operatingSystem: 'android',
+      osVersion: state.osVersion,
+      webViewVersion: `${state.webViewVersion}.0.7680.119`,
+    })
+      ? keyboard
+      : 0);
 
   it.each([
     ['14', 139],
@@ -139,7 +157,7 @@ describe("SystemBars' listener on the simulated Android phone", () => {
     ['15', 146],
     ['16', 146],
   ])(
-    "with the app's configuration, Android %s with web view %i clears the keyboard once",
+    "with the app's configuration, Android %s with web view %i clears the keyboard once, the navigation bar under it",
     async (os, webView) => {
       expect(clearedBy(await readNativeWindowConfig(projectRoot), android(os, webView))).toBe(keyboard);
     },
@@ -176,6 +194,8 @@ describe("SystemBars' listener on the simulated Android phone", () => {
     ],
     ['14', 139, keyboard, { padding: { top: topInset, bottom: keyboard }, pageInsets: none }],
     ['15', 146, keyboard, { padding: none, pageInsets: bars }],
+    // MainActivity leaves an older web view's window to make room itself
+    ['15', 139, keyboard, { padding: { top: topInset, bottom: keyboard }, pageInsets: none }],
   ])(
     "Android %s, web view %i, the app's configuration, a keyboard of %i: %o",
     async (os, webView, height, layout) => {

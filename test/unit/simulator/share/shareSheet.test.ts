@@ -55,4 +55,32 @@ describe('the simulated share sheet', () => {
     plugin.endProcess?.();
     expect(layer.children).toHaveLength(0);
   });
+
+  it("on Android the chosen app's screen covers the app, and the share resolves once the app is back", async () => {
+    const { call, button, layer, recorded } = nativeSide(Share, 'android');
+    let answer: unknown;
+    void call('share', { text: 'See you' }).then((answered) => {
+      answer = answered;
+    });
+    await expect.poll(() => button('Gmail')).toBeDefined();
+    button('Gmail')?.click();
+    expect([...layer.children].map((screen) => screen.getAttribute('aria-label'))).toEqual(['Gmail']);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answer).toBeUndefined();
+    await expect.poll(() => answer).toEqual({ activityType: 'com.google.android.gm' });
+    expect(layer.children).toHaveLength(0);
+    expect(recorded.lines).toEqual(['Shared to Gmail', 'Back from Gmail: the share resolves']);
+  });
+
+  it.each([
+    ['android', 'Copy', ''],
+    ['ios', 'Mail', 'com.apple.UIKit.activity.Mail'],
+  ] as const)('on %s %s answers without covering the app', async (platform, app, activityType) => {
+    const { call, button, layer } = nativeSide(Share, platform);
+    const shared = call('share', { text: 'See you' });
+    await expect.poll(() => button(app)).toBeDefined();
+    button(app)?.click();
+    expect(layer.children).toHaveLength(0);
+    await expect(shared).resolves.toEqual({ activityType });
+  });
 });
