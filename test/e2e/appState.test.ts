@@ -21,6 +21,17 @@ async function statesDuring(
   return states();
 }
 
+/**
+ * A phone whose page has had its ready answered: a change before the page's first "shellInfo" is
+ * in that "shellInfo", not sent on its own, so a step must not start before it.
+ */
+async function readyPhone(platform: 'android' | 'ios'): Promise<OpenPhone> {
+  const phone = await chromium.open({ platform });
+  await phone.chatPageReady();
+  await phone.driver.waitForResult('shellInfo');
+  return phone;
+}
+
 describe.each(['android', 'ios'] as const)("the app's state on %s", (platform) => {
   const away = ['inactive', 'background', 'active'];
   // what iOS shows inside the app's own process, it reports nothing for: the shell says inactive itself
@@ -56,8 +67,7 @@ describe.each(['android', 'ios'] as const)("the app's state on %s", (platform) =
   });
 
   it("the phone's browser takes the screen until the user comes back", async () => {
-    const phone = await chromium.open({ platform });
-    await phone.chatPageReady();
+    const phone = await readyPhone(platform);
     const states = await statesDuring(
       phone,
       async () => {
@@ -76,8 +86,7 @@ describe.each(['android', 'ios'] as const)("the app's state on %s", (platform) =
   });
 
   it('the share sheet and the in-app browser leave the page unseen until they have gone', async () => {
-    const phone = await chromium.open({ platform });
-    await phone.chatPageReady();
+    const phone = await readyPhone(platform);
     const shared = await statesDuring(
       phone,
       async () => {
@@ -104,8 +113,7 @@ describe.each(['android', 'ios'] as const)("the app's state on %s", (platform) =
   });
 
   it("the system's permission prompt leaves the page inactive until it is answered", async () => {
-    const phone = await chromium.open({ platform });
-    await phone.chatPageReady();
+    const phone = await readyPhone(platform);
     const states = await statesDuring(
       phone,
       async () => {
