@@ -17,7 +17,8 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
-import type { CommandMessage, ResultMessage, ResultType } from '../../protocol/index.ts';
+import type { PageResult } from '../../client/index.ts';
+import type { CommandMessage, ResultType } from '../../protocol/index.ts';
 import { chatPageRefusal } from '../../simulator/chatServer/chatPageAddress.ts';
 import type { PermissionName, PermissionState } from '../../simulator/permissions/permissions.ts';
 import { chatDomain } from '../../simulator/phone/shellSettings.ts';
@@ -176,6 +177,20 @@ export async function openPhone(
   await phone.waitForLaunch();
   return phone;
 }
+
+/**
+ * A result as the bench keeps it: a text longer than 1000 characters as "‹N characters›", and a
+ * Blob (a file of a page that takes Blobs, a shared file) as "‹Blob of N bytes, type›".
+ */
+export type KeptResult<T extends ResultType = ResultType> = Kept<PageResult<T, true>>;
+
+type Kept<Value> = Value extends Blob
+  ? string
+  : Value extends readonly (infer Item)[]
+    ? Kept<Item>[]
+    : Value extends object
+      ? { [Key in keyof Value]: Kept<Value[Key]> }
+      : Value;
 
 /** The connection banner's control. */
 export type BannerControl = 'Retry';
@@ -511,11 +526,11 @@ export class Phone {
     );
   }
 
-  /** What the shell posted to the chat page, in order; a text longer than 1000 characters as "‹N characters›". */
-  postedResults(): Promise<ResultMessage[]> {
+  /** What the shell posted to the chat page, in order, as the bench keeps it (`KeptResult`). */
+  postedResults(): Promise<KeptResult[]> {
     return this.page.evaluate(
       () =>
-        (window as unknown as { simulatedPhone: { postedResults: ResultMessage[] } }).simulatedPhone
+        (window as unknown as { simulatedPhone: { postedResults: KeptResult[] } }).simulatedPhone
           .postedResults,
     );
   }
@@ -524,10 +539,7 @@ export class Phone {
    * Waits for the shell to post a result of `type` (with `id`, when given) to the chat page and
    * returns it; one posted before the call counts too.
    */
-  async waitForResult<T extends ResultType>(
-    type: T,
-    { id }: { id?: string } = {},
-  ): Promise<ResultMessage<T>> {
+  async waitForResult<T extends ResultType>(type: T, { id }: { id?: string } = {}): Promise<KeptResult<T>> {
     const found = await this.page.waitForFunction(
       ([wanted, wantedId]) =>
         (
@@ -538,7 +550,7 @@ export class Phone {
       [type, id] as const,
       { polling: 'raf' },
     );
-    return (await found.jsonValue()) as ResultMessage<T>;
+    return (await found.jsonValue()) as KeptResult<T>;
   }
 
   /** The files in the phone's Documents folder, as the bench's Documents box lists them. */
