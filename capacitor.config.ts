@@ -1,7 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { shareInLimitBytes } from './src/settings.ts';
+
+const appId = 'app.talvora.shell';
+
+/**
+ * The App Group that the iOS app shares with its Share Extension (both entitlements files and the
+ * extension's own, and its Info.plist name it too): the extension leaves what was shared in it.
+ */
+export const appGroupId = `group.${appId}`;
 
 const config: CapacitorConfig = {
-  appId: 'app.talvora.shell',
+  appId,
   appName: 'Talvora',
   webDir: 'dist',
   plugins: {
@@ -17,6 +26,9 @@ const config: CapacitorConfig = {
     // host screen's probe reads the inset that its page really has. Whether SystemBars also
     // pads for the keyboard is the activity's soft input mode (AndroidManifest.xml, MainActivity).
     SystemBars: { insetsHandling: 'css' },
+    // Other apps' shares (@capgo/capacitor-share-target): iOS reads what the Share Extension left
+    // in the App Group; Android's patched copy refuses files beyond the share's limit.
+    CapacitorShareTarget: { appGroupId, maxShareBytes: shareInLimitBytes },
   },
 };
 

@@ -1,6 +1,7 @@
 /**
  * `npm test`: every check, in the order in which a fault is cheapest to find: lint, types, unit
- * tests, the file reader's Java tests on the JVM, the end-to-end tests in Chromium, then the
+ * tests, the Java tests of the file reader and of the share target's copy on the JVM, the
+ * end-to-end tests in Chromium, then the
  * example chat page's tests, run on the packed kit as a web team runs them. What a fresh machine
  * lacks for these (a JDK with JUnit 4, a Chromium, ffmpeg) is installed from Debian's packages
  * where this runs as root with apt; otherwise the run stops there and says what to install.
@@ -68,6 +69,7 @@ run('tsc', ['-p', '.']);
 run('vitest', ['run', '--project', 'unit']);
 ensure(jdkWithJUnit);
 run('bash', ['large-file-reader/android/test-jvm.sh']);
+run('bash', ['android/test-share-target-jvm.sh']);
 ensure(chromium);
 ensure(ffmpeg);
 run('vitest', ['run', '--project', 'e2e']);

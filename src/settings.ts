@@ -56,6 +56,13 @@ export type PushPlatform = 'android' | 'ios';
  */
 export const shareInLimitBytes = 256 * 1024 * 1024;
 
+/**
+ * The address with which the iOS Share Extension opens the app (its Info.plist carries it, the
+ * app's declares the scheme): the share target plugin takes a host of "share" as its cue. It is no
+ * link of the chat service's.
+ */
+export const shareExtensionAddress = 'app.talvora.shell://share';
+
 export const defaultSettings: ShellSettings = {
   hostPrefix: 'chat',
   serviceDomain: 'talvora.app',
