@@ -12,6 +12,7 @@ import { listenForLinks } from './links/links.ts';
 import { setUpNotifications } from './notifications/notifications.ts';
 import { watchInsets } from './screen/insets.ts';
 import { composeServerUrl } from './serverUrl.ts';
+import { listenForShares } from './shareIn/sharedIn.ts';
 import { shellFacts } from './shellInfo.ts';
 import { readText } from './store/store.ts';
 
@@ -30,7 +31,7 @@ const settings = __SHELL_SETTINGS__;
 
 /**
  * `handleBackGesture` is then the first app-lifecycle listener, the links' the second; the
- * keyboard's and the notifications' come after them. The routing is handed in, since it calls
+ * keyboard's, the notifications' and the shares' come after them. The routing is handed in, since it calls
  * the recorders, which stand above this module.
  */
 export async function setUpDeviceServices(handleBackGesture: BackButtonListener): Promise<void> {
@@ -46,7 +47,7 @@ export async function setUpDeviceServices(handleBackGesture: BackButtonListener)
     console.warn('Back gestures are not available:', error);
   }
   watchInsets();
-  await Promise.all([listenForLinks(), setUpNotifications()]);
+  await Promise.all([listenForLinks(), setUpNotifications(), listenForShares()]);
 }
 
 export function hideiFrameOniOS(): void {

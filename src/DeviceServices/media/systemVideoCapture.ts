@@ -18,11 +18,11 @@ import { showAlert } from '../../alert.ts';
 import { type Command, describeFailure, endCommand, postResult } from '../../commandEnd.ts';
 import { type FileContent, pageTakesBlobs } from '../../fileForm.ts';
 import { findHostedFrame, removeFromLayout, showInLayout } from '../../hostScreen.ts';
+import { readAsBlob } from '../../localFileRead.ts';
 import { timeLimits, withinLimit } from '../../timeLimits.ts';
 import { captureOutcome } from './captureOutcome.ts';
 import { captureSettings, readPath, type VideoCaptureSettings } from './captureRules.ts';
 import { getMimeType } from './mimeType.ts';
-import { readAsBlob } from './webViewRead.ts';
 
 /** A captured file as Cordova's capture plugin reports it. */
 interface MediaFile {

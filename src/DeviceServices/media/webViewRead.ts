@@ -1,21 +1,11 @@
 /**
- * A device file read the way the web view serves it: the web view's own fetch of the file's
- * web-view address, so the file's bytes cross no bridge. An answer with an error status is not
- * the file (Android's web view answers a missing file with 404): like a request that fails, it
- * fails the read. The fetch gives a Blob, which a page that takes Blobs gets as it is; for any
- * other page the bytes become text only here.
+ * A device file for the chat page, read through the web view (`localFileRead.ts`): the fetched
+ * Blob, which a page that takes Blobs gets as it is; for any other page the bytes become text
+ * only here.
  */
 import { blobToBase64, dataUrlOf, type FileContent, pageTakesBlobs } from '../../fileForm.ts';
+import { readAsBlob } from '../../localFileRead.ts';
 import { defaultMimeType } from './mimeType.ts';
-
-/** The file, typed as it was served; `what` names it in the failure, `init` asks for a part of it. */
-export async function readAsBlob(address: string, what: string, init?: RequestInit): Promise<Blob> {
-  const response = await (init === undefined ? fetch(address) : fetch(address, init));
-  if (!response.ok) {
-    throw new Error(`Reading the ${what} answered ${response.status} ${response.statusText}`.trimEnd());
-  }
-  return response.blob();
-}
 
 /**
  * The file in the form of the page's results: the Blob, or as text a data URL with the type it

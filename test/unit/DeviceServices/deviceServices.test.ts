@@ -42,12 +42,13 @@ describe('set-up', () => {
       'App.addListener',
       'Keyboard.addListener',
       'Keyboard.addListener',
-      // then the links' and the notifications' listeners, which come after the back listener
+      // then the links', the notifications' and the shares' listeners, which come after the back listener
       'App.addListener',
       'PushNotifications.addListener',
       'PushNotifications.addListener',
       'PushNotifications.addListener',
       'PushNotifications.addListener',
+      'CapacitorShareTarget.addListener',
       'App.getLaunchUrl',
       'PushNotifications.createChannel',
       'PushNotifications.checkPermissions',
