@@ -180,7 +180,8 @@ export async function openPhone(
 
 /**
  * A result as the bench keeps it: a text longer than 1000 characters as "‹N characters›", and a
- * Blob (a file of a page that takes Blobs, a shared file) as "‹Blob of N bytes, type›".
+ * Blob (a file of a page that takes Blobs, a shared file) as "‹Blob of N bytes, type›", where the
+ * type is "no type" for a Blob without one.
  */
 export type KeptResult<T extends ResultType = ResultType> = Kept<PageResult<T, true>>;
 
@@ -255,6 +256,15 @@ export interface PushMessage {
   body?: string;
   /** Texts only, as FCM takes them. */
   data?: Record<string, string>;
+}
+
+/** What another app shares into this one (`Phone.shareIn`). */
+export interface ShareIntoTheApp {
+  text?: string | undefined;
+  /** A link, shared as a text of its own, as a browser shares a page. */
+  url?: string | undefined;
+  /** Files of this computer, by path, typed by their extensions. */
+  files?: string[] | undefined;
 }
 
 export interface DocumentFile {
@@ -438,6 +448,31 @@ export class Phone {
   /** Taps a notification of the home screen: the app comes to the foreground, or starts. */
   async tapNotification(index = 0): Promise<void> {
     await this.whileOpening(() => this.page.locator('#homeNotifications .notification').nth(index).click());
+  }
+
+  /**
+   * Shares into the app from another app, as a user does: the app goes to the background (the
+   * user is in the other app), the home screen's **Share into the app** takes the texts and files,
+   * and the system brings the app back with them, or starts it when it has ended. The chat page
+   * gets them as one "sharedIn" (`waitForResult('sharedIn')`), once it is ready.
+   */
+  async shareIn({ text, url, files = [] }: ShareIntoTheApp): Promise<void> {
+    if ((await this.appState()) === 'foreground') await this.goHome();
+    const ended = (await this.appState()) === 'ended';
+    await this.page.click('#shareIntoTheApp');
+    const sheet = this.page.locator('#systemScreens .systemSheet[aria-label="Share into the app"]').last();
+    await sheet.locator('[name=text]').fill(text ?? '');
+    await sheet.locator('[name=url]').fill(url ?? '');
+    await sheet.locator('[name=files]').setInputFiles(files);
+    await sheet.getByRole('button', { name: 'Share to Talvora', exact: true }).click();
+    // the system opens the app once the share has reached its native side
+    await this.page.waitForFunction(() => {
+      const { simulatedPhone } = window as unknown as {
+        simulatedPhone: { appState: string; launching: boolean };
+      };
+      return simulatedPhone.appState === 'foreground' || simulatedPhone.launching;
+    });
+    if (ended) await this.waitForLaunch();
   }
 
   /** The phone's Home: the app goes to the background. */

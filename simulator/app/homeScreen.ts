@@ -37,7 +37,7 @@ export function setUpHomeScreen(phone: SimulatedPhone, parts: HomeScreenParts): 
     }
     show(false);
     parts.note('— the app is back in the foreground —');
-    phone.appState = 'foreground';
+    phone.resumed();
     phone.emit('App', 'appStateChange', { isActive: true });
     phone.emit('App', 'resume');
     for (const [plugin, eventName, data] of intent.events) phone.emit(plugin, eventName, data, true);

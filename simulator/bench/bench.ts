@@ -37,6 +37,8 @@ import {
 import PushNotifications from '../push/PushNotifications.ts';
 import { setUpPushBox, showNotificationCentre } from '../push/phone.ts';
 import { createPhoneScreen } from '../screens/phoneScreen.ts';
+import CapacitorShareTarget from '../shareIn/CapacitorShareTarget.ts';
+import { setUpShareIntoTheApp } from '../shareIn/phone.ts';
 import { simulatedPlugins } from './plugins.ts';
 
 declare global {
@@ -142,6 +144,12 @@ const homeScreen = setUpHomeScreen(phone, {
   note: (text) => showBenchLine('log', text),
 });
 showNotificationCentre(push, element('homeNotifications'), homeScreen.open);
+setUpShareIntoTheApp(phone, phone.plugin(CapacitorShareTarget), {
+  button: element('shareIntoTheApp'),
+  screen: phoneScreen,
+  open: homeScreen.open,
+  note: (text) => showBenchLine('log', text),
+});
 
 /** Starts the app anew, with what the system hands it (a link, a tapped notification). */
 async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {

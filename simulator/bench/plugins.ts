@@ -21,6 +21,7 @@ import SystemBars from '../nativeWindow/SystemBars.ts';
 import type { SimulatedPluginModule } from '../phone/simulatedPlugin.ts';
 import PushNotifications from '../push/PushNotifications.ts';
 import Share from '../share/Share.ts';
+import CapacitorShareTarget from '../shareIn/CapacitorShareTarget.ts';
 import Capture from '../videoCapture/Capture.ts';
 import VideoRecorder from '../videoRecorder/VideoRecorder.ts';
 import VoiceRecorder from '../voice/VoiceRecorder.ts';
@@ -31,6 +32,7 @@ export const simulatedPlugins: readonly SimulatedPluginModule[] = [
   AppLauncher,
   Browser,
   Camera,
+  CapacitorShareTarget,
   Capture,
   Device,
   Dialog,

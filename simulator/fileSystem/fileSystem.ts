@@ -122,6 +122,34 @@ export class SimulatedFileSystem {
     return withoutContent(entry);
   }
 
+  /**
+   * Adds `part` to the end of a file, or writes it as the file where there is none. The stored
+   * content becomes a Blob of the old content and the part: the browser joins them without
+   * reading the old content, so an append costs the part alone, as a phone's file append does.
+   */
+  async append(path: string, part: Blob, { recursive = false } = {}): Promise<FileEntry> {
+    const absolute = normalize(path);
+    const entry = await this.transact('readwrite', async (store) => {
+      const existing = await find(store, absolute);
+      if (existing?.type === 'directory') throw new FileSystemError('isDirectory', absolute);
+      if (!existing) await makeParents(store, absolute, recursive);
+      const now = Date.now();
+      const content = new Blob([existing?.content ?? new Blob(), part]);
+      const appended: StoredEntry = {
+        path: absolute,
+        type: 'file',
+        size: content.size,
+        ctime: existing?.ctime ?? now,
+        mtime: now,
+        content,
+      };
+      await put(store, appended);
+      return appended;
+    });
+    this.changed(absolute);
+    return withoutContent(entry);
+  }
+
   /** Makes a folder; it fails when anything is at the path already, as the phones' plugins do. */
   async mkdir(path: string, { recursive = false } = {}): Promise<void> {
     const absolute = normalize(path);
@@ -313,8 +341,4 @@ function base64Of(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
   }
   return btoa(binary);
-}
-
-export function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
 }

@@ -3,10 +3,11 @@
  * read anew each time a build starts: the installed plugins' headers as the module
  * `virtual:native-plugin-headers`, and the scripts that it injects (Capacitor's bridge script and
  * the Cordova scripts) as `virtual:native-scripts`, and what places the web view in Android's
- * native window (`appConfig.ts`) as `virtual:native-window`.
+ * native window (`appConfig.ts`) as `virtual:native-window`, and what the share target's native
+ * sides read from the app's files as `virtual:share-target`.
  */
 import type { Plugin } from 'vite';
-import { readNativeWindowConfig } from './appConfig.ts';
+import { readNativeWindowConfig, readShareTargetConfig } from './appConfig.ts';
 import { readNativeHeaders } from './nativeHeaders.ts';
 import { readNativeScripts } from './nativeScripts.ts';
 
@@ -14,6 +15,7 @@ const modules: Record<string, () => Promise<unknown> | unknown> = {
   'virtual:native-plugin-headers': readNativeHeaders,
   'virtual:native-scripts': readNativeScripts,
   'virtual:native-window': readNativeWindowConfig,
+  'virtual:share-target': readShareTargetConfig,
 };
 
 export function nativeSidePlugin(): Plugin {

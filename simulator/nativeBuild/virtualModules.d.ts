@@ -18,3 +18,9 @@ declare module 'virtual:native-window' {
   const config: import('./appConfig.ts').NativeWindowConfig;
   export default config;
 }
+
+declare module 'virtual:share-target' {
+  /** What the share target's native sides read from the app's own files. */
+  const config: import('./appConfig.ts').ShareTargetConfig;
+  export default config;
+}

@@ -114,6 +114,13 @@ export class SimulatedPhone {
     }
     this.bridge = installNativeBridge(host, platform, { handle: (call) => void this.serve(call) });
     for (const [plugin, eventName, data] of this.launch.events) this.emit(plugin, eventName, data, true);
+    for (const plugin of this.plugins.values()) plugin.appBecameActive?.('launch');
+  }
+
+  /** The app came back from the background to the foreground. */
+  resumed(): void {
+    this.appState = 'foreground';
+    for (const plugin of this.plugins.values()) plugin.appBecameActive?.('resume');
   }
 
   /** Calls `listener` at each launch with the web view's window, before the bridge and the app's bundle. */
