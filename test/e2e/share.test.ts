@@ -1,5 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { ShellClient } from '../../client/index.ts';
 import { phoneFolders } from '../../simulator/fileSystem/phoneFolders.ts';
 import { endOf, type OpenPhone, useChromium } from './phone.ts';
 
@@ -94,18 +95,20 @@ describe.each(platforms)('share on %s', (platform, app, activity) => {
     },
   );
 
-  it('a file link, and a file over 25 MiB, fail without a sheet', async () => {
+  it('a file link, and a file over 256 MiB, fail without a sheet', async () => {
     const phone = await chromium.open({ platform });
     const chat = await phone.chatPageReady();
     const link = await endOf(phone, { type: 'share', id: 'link', message: { url: 'file:///etc/hosts' } });
     expect(link).toMatchObject({ outcome: 'failed', message: 'Only http and https addresses are shared.' });
-    const large = await chat.evaluate(() => 'A'.repeat(Math.floor((25 * 1024 * 1024) / 3 + 1) * 4));
-    const tooLarge = await endOf(phone, {
-      type: 'share',
-      id: 'large',
-      message: { file: { name: 'large.bin', mimeType: 'application/octet-stream', data: large } },
+    const tooLarge = chat.evaluate(() => {
+      // a Blob of one MiB 257 times over: the browser joins the parts without copying them
+      const mebibyte = new Blob([new Uint8Array(1024 * 1024)]);
+      const blob = new Blob(Array.from({ length: 257 }, () => mebibyte));
+      return (window as unknown as Window & { talvoraShell: ShellClient }).talvoraShell.request('share', {
+        file: { name: 'large.bin', mimeType: 'application/octet-stream', blob },
+      });
     });
-    expect(tooLarge).toMatchObject({ outcome: 'failed', message: 'The file is larger than 25 MiB.' });
+    expect(await tooLarge).toMatchObject({ outcome: 'failed', message: 'The file is larger than 256 MiB.' });
     expect(await phone.driver.shareSheet.isOpen()).toBe(false);
     expect(await sharedFiles(phone, platform)).toEqual([]);
   });
