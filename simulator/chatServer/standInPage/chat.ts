@@ -227,7 +227,10 @@ function bytesOf({
   file?: Blob | undefined;
 }): Promise<ArrayBuffer> {
   if (file) return file.arrayBuffer();
-  return Promise.resolve(Uint8Array.from(atob(data ?? ''), (character) => character.charCodeAt(0)).buffer);
+  const binary = atob(data ?? '');
+  const bytes = new Uint8Array(binary.length);
+  for (let at = 0; at < binary.length; at++) bytes[at] = binary.charCodeAt(at);
+  return Promise.resolve(bytes.buffer);
 }
 
 // A video arrives as bare base64 or as a Blob, with its MIME type; the page plays it and tells its length.
