@@ -28,7 +28,18 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import type { ShellClient } from '../client/index.ts';
-import { chatFrame, type Growth, heapPeak, median, withSimulator } from './simulatorSession.ts';
+import {
+  type Arrival,
+  arrivalsOf,
+  chatFrame,
+  type Growth,
+  heapPeak,
+  median,
+  noteArrivals,
+  putRandomContent,
+  takeBlobs,
+  withSimulator,
+} from './simulatorSession.ts';
 
 const runs = Number(process.env.RUNS ?? 10);
 const bytesPerSecond = 96_000 / 8;
@@ -43,17 +54,11 @@ type HostWindow = Window & {
   Capacitor: { nativePromise: (plugin: string, method: string, options?: unknown) => Promise<unknown> };
   bench: { stopAnswered?: number; sidePath?: string; text?: string };
 };
-/** Every "recordAudioDone" that the chat page got: when, how long its text was, how large its Blob. */
+/** Every "recordAudioDone" that the chat page got (`noteArrivals`). */
 type ChatWindow = Window & {
   talvoraShell: ShellClient;
   bench: { arrivals: Arrival[] };
 };
-
-interface Arrival {
-  at: number;
-  characters: number;
-  bytes: number;
-}
 
 interface Way {
   growth: Growth;
@@ -62,35 +67,17 @@ interface Way {
 
 /** Makes the side file of `size` bytes in the cache (through the bridge, then its content in the database). */
 async function makeSideFile(host: Frame, size: number): Promise<void> {
-  await host.evaluate(
-    async ({ name, size }) => {
-      const win = window as unknown as HostWindow;
-      const { uri } = (await win.Capacitor.nativePromise('Filesystem', 'writeFile', {
-        path: name,
-        directory: 'CACHE',
-        data: 'AAAA',
-      })) as { uri: string };
-      const path = uri.replace(/^file:\/\//, '');
-      win.bench.sidePath = path;
-      const bytes = new Uint8Array(size);
-      for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open('talvora-simulated-files');
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      const transaction = database.transaction('entries', 'readwrite');
-      const entries = transaction.objectStore('entries');
-      const reading = entries.get(path);
-      reading.onsuccess = () => entries.put({ ...reading.result, size, content: new Blob([bytes]) });
-      await new Promise((resolve, reject) => {
-        transaction.oncomplete = resolve;
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    { name: sideFile, size },
-  );
+  const path = await host.evaluate(async (name) => {
+    const win = window as unknown as HostWindow;
+    const { uri } = (await win.Capacitor.nativePromise('Filesystem', 'writeFile', {
+      path: name,
+      directory: 'CACHE',
+      data: 'AAAA',
+    })) as { uri: string };
+    win.bench.sidePath = uri.replace(/^file:\/\//, '');
+    return win.bench.sidePath;
+  }, sideFile);
+  await putRandomContent(host, path, size);
 }
 
 /**
@@ -189,21 +176,7 @@ async function recordShortTake(host: Frame, chat: Frame): Promise<void> {
 
 const measured = await withSimulator(async (browser, url) => {
   const page: Page = await browser.newPage();
-  // in the chat page, ahead of its own listeners: only the length, so as not to keep the text
-  await page.addInitScript(() => {
-    if (!location.hostname.endsWith('.talvora.localhost')) return;
-    const bench: ChatWindow['bench'] = { arrivals: [] };
-    (window as unknown as ChatWindow).bench = bench;
-    window.addEventListener('message', (event) => {
-      const { type, data, file } = (event.data ?? {}) as { type?: string; data?: string; file?: Blob };
-      if (type !== 'recordAudioDone') return;
-      bench.arrivals.push({
-        at: performance.timeOrigin + performance.now(),
-        characters: data?.length ?? 0,
-        bytes: file?.size ?? 0,
-      });
-    });
-  });
+  await noteArrivals(page, ['recordAudioDone']);
   await page.goto(`${url}?platform=android&microphone=granted`);
   const chat = await chatFrame(page);
   const host = chat.parentFrame();
@@ -214,17 +187,7 @@ const measured = await withSimulator(async (browser, url) => {
   await growRecordingsAtStop(host);
   const session = await page.context().newCDPSession(page);
   const arrivals = () => chat.evaluate(() => (window as unknown as ChatWindow).bench.arrivals);
-  const arrival = async (count: number) => {
-    await chat.waitForFunction(
-      (count) => (window as unknown as ChatWindow).bench.arrivals.length >= count,
-      count,
-      {
-        polling: 10,
-        timeout: 120_000,
-      },
-    );
-    return (await arrivals())[count - 1] as Arrival;
-  };
+  const arrival = arrivalsOf(chat);
 
   const results = [];
   for (const length of lengths) {
@@ -268,17 +231,7 @@ const measured = await withSimulator(async (browser, url) => {
   }
 
   // the same Saves for a page that takes Blobs: the stand-in chat page, reloaded so
-  await chat.evaluate(() => {
-    const address = new URL(location.href);
-    address.searchParams.set('blobs', '');
-    location.replace(address);
-  });
-  await page.waitForFunction(
-    () =>
-      JSON.stringify(window.simulatedPhone.sentCommands.at(-1)) ===
-      '{"type":"TalvoraReady","message":{"blobs":true}}',
-  );
-  await chat.waitForFunction(() => 'bench' in window);
+  await takeBlobs(page, chat);
   const withBlobs = [];
   for (const [index, result] of results.entries()) {
     const size = result.length.seconds * bytesPerSecond;

@@ -18,45 +18,22 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { phoneFolders } from '../simulator/fileSystem/phoneFolders.ts';
-import { chatFrame, type Growth, heapPeak, withSimulator } from './simulatorSession.ts';
+import {
+  type Arrival,
+  arrivalsOf,
+  chatFrame,
+  type Growth,
+  heapPeak,
+  noteArrivals,
+  putRandomContent,
+  withSimulator,
+} from './simulatorSession.ts';
 
 const fileBytes = Number(process.env.SHARED_MB ?? 100) * 1024 * 1024;
 const shareFolder = `${phoneFolders.android.sharesIn}/4f1c2b7e-9a3d-4c5e-8f60-1b2c3d4e5f60`;
 const copyPath = `${shareFolder}/1.mp4`;
 
-/** When the chat page got each "sharedIn" and each video as text, and how large it was. */
-type ChatWindow = Window & { bench: { arrivals: { type: string; at: number; size: number }[] } };
 type HostWindow = Window & { Capacitor: { convertFileSrc(path: string): string } };
-
-/** The native side's copy of the video, of `size` random bytes, in the simulated file system. */
-function putCopy(page: Page, size: number): Promise<void> {
-  return page.evaluate(
-    async ({ path, folder, size }) => {
-      const mebibyte = new Uint8Array(1024 * 1024);
-      for (let at = 0; at < mebibyte.length; at += 65_536)
-        crypto.getRandomValues(mebibyte.subarray(at, at + 65_536));
-      const content = new Blob(
-        Array.from({ length: Math.ceil(size / mebibyte.length) }, () => mebibyte),
-      ).slice(0, size);
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open('talvora-simulated-files');
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      const transaction = database.transaction('entries', 'readwrite');
-      const entries = transaction.objectStore('entries');
-      const now = Date.now();
-      entries.put({ path: folder, type: 'directory', size: 0, ctime: now, mtime: now });
-      entries.put({ path, type: 'file', size, ctime: now, mtime: now, content });
-      await new Promise((resolve, reject) => {
-        transaction.oncomplete = resolve;
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    { path: copyPath, folder: shareFolder, size },
-  );
-}
 
 /** The share target's event, as its native side emits it once the copy is made: its instant. */
 function emitShare(page: Page, size: number): Promise<number> {
@@ -104,42 +81,15 @@ interface Way {
 
 const measured = await withSimulator(async (browser, url) => {
   const page = await browser.newPage();
-  // in the chat page, ahead of its own listeners: only the sizes, so as not to keep the file
-  await page.addInitScript(() => {
-    if (!location.hostname.endsWith('.talvora.localhost')) return;
-    const bench: ChatWindow['bench'] = { arrivals: [] };
-    (window as unknown as ChatWindow).bench = bench;
-    window.addEventListener('message', (event) => {
-      const { type, data, items } = (event.data ?? {}) as {
-        type?: string;
-        data?: string;
-        items?: { size: number }[];
-      };
-      if (type !== 'sharedIn' && type !== 'benchSharedAsText') return;
-      const size =
-        type === 'sharedIn' ? (items ?? []).reduce((sum, item) => sum + item.size, 0) : (data?.length ?? 0);
-      bench.arrivals.push({ type, at: performance.timeOrigin + performance.now(), size });
-    });
-  });
+  await noteArrivals(page, ['sharedIn', 'benchSharedAsText']);
   await page.goto(`${url}?platform=android`);
   const chat = await chatFrame(page);
   const host = chat.parentFrame();
   if (!host) throw new Error('The chat page has no host screen around it');
   const session = await page.context().newCDPSession(page);
-  const arrival = async (count: number) => {
-    await chat.waitForFunction(
-      (count) => (window as unknown as ChatWindow).bench.arrivals.length >= count,
-      count,
-      {
-        polling: 10,
-        timeout: 120_000,
-      },
-    );
-    const arrivals = await chat.evaluate(() => (window as unknown as ChatWindow).bench.arrivals);
-    return arrivals[count - 1] as { type: string; at: number; size: number };
-  };
+  const arrival = arrivalsOf(chat);
 
-  await putCopy(page, fileBytes);
+  await putRandomContent(page, copyPath, fileBytes);
   let emitted = Number.NaN;
   const blobGrowth = await heapPeak(session, async () => {
     emitted = await emitShare(page, fileBytes);
@@ -160,7 +110,7 @@ const measured = await withSimulator(async (browser, url) => {
   }, copyPath);
   if (copyLeft) throw new Error('The shell left the shared copy in the cache');
 
-  await putCopy(page, fileBytes);
+  await putRandomContent(page, copyPath, fileBytes);
   let started = Number.NaN;
   const base64Growth = await heapPeak(session, async () => {
     started = await postAsBase64(host);
@@ -168,8 +118,8 @@ const measured = await withSimulator(async (browser, url) => {
   });
   const asText = await arrival(2);
   const ways: Record<'blob' | 'base64', Way> = {
-    blob: { growth: blobGrowth, shellPart: shared.at - emitted, size: shared.size },
-    base64: { growth: base64Growth, shellPart: asText.at - started, size: asText.size },
+    blob: { growth: blobGrowth, shellPart: shared.at - emitted, size: shared.bytes },
+    base64: { growth: base64Growth, shellPart: asText.at - started, size: asText.characters },
   };
   return ways;
 });

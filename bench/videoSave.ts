@@ -29,7 +29,18 @@
  * worker's answer to the web view's fetch.
  */
 import type { Frame, Page } from 'playwright-core';
-import { chatFrame, type Growth, heapPeak, noteSaveTaps, withSimulator } from './simulatorSession.ts';
+import {
+  type Arrival,
+  arrivalsOf,
+  chatFrame,
+  type Growth,
+  heapPeak,
+  noteArrivals,
+  noteSaveTaps,
+  putRandomContent,
+  takeBlobs,
+  withSimulator,
+} from './simulatorSession.ts';
 
 const takeBytes = Number(process.env.TAKE_MB ?? 30) * 1024 * 1024;
 
@@ -41,31 +52,6 @@ const logged = (page: Page, prefix: string, seen = 0) =>
     [prefix, seen] as const,
     { timeout: 60_000 },
   );
-
-/** Gives the take at `path` of the simulated file system `size` bytes of content. */
-function growTake(page: Page, path: string, size: number): Promise<void> {
-  return page.evaluate(
-    async ({ path, size }) => {
-      const bytes = new Uint8Array(size);
-      for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open('talvora-simulated-files');
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      const transaction = database.transaction('entries', 'readwrite');
-      const entries = transaction.objectStore('entries');
-      const reading = entries.get(path);
-      reading.onsuccess = () => entries.put({ ...reading.result, size, content: new Blob([bytes]) });
-      await new Promise((resolve, reject) => {
-        transaction.oncomplete = resolve;
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    { path, size },
-  );
-}
 
 /** How many of the log's lines start with `prefix`. */
 const linesSoFar = (page: Page, prefix: string) =>
@@ -103,9 +89,6 @@ type HostWindow = Window & {
   bench: { saveTap?: number };
 };
 
-/** Every "recordVideoDone" that the chat page got: when, how long its text was, how large its Blob. */
-type ChatWindow = Window & { bench: { arrivals: { at: number; characters: number; bytes: number }[] } };
-
 /** The whole-file read over the bridge, as the shell's Save made it before: from its start. */
 function readOverTheBridge(host: Frame, path: string): Promise<number> {
   return host.evaluate(async (path) => {
@@ -132,11 +115,11 @@ async function saveTake(
   page: Page,
   host: Frame,
   session: Parameters<typeof heapPeak>[0],
-  arrival: (count: number) => Promise<{ at: number; characters: number; bytes: number }>,
+  arrival: (count: number) => Promise<Arrival>,
   count: number,
-): Promise<{ way: Way; arrived: { at: number; characters: number; bytes: number } }> {
+): Promise<{ way: Way; arrived: Arrival }> {
   const path = await recordTake(page, host);
-  await growTake(page, path, takeBytes);
+  await putRandomContent(page, path, takeBytes);
   const removals = await linesSoFar(page, 'Video recorder removed');
   const growth = await heapPeak(session, async () => {
     await host.click('#videoRecorder [id="saveButton"]');
@@ -151,41 +134,16 @@ async function saveTake(
 
 const measured = await withSimulator(async (browser, url) => {
   const page = await browser.newPage();
-  // in the chat page, ahead of its own listeners: only the length, so as not to keep the text
-  await page.addInitScript(() => {
-    if (!location.hostname.endsWith('.talvora.localhost')) return;
-    const bench: ChatWindow['bench'] = { arrivals: [] };
-    (window as unknown as ChatWindow).bench = bench;
-    window.addEventListener('message', (event) => {
-      const { type, data, file } = (event.data ?? {}) as { type?: string; data?: string; file?: Blob };
-      if (type !== 'recordVideoDone') return;
-      bench.arrivals.push({
-        at: performance.timeOrigin + performance.now(),
-        characters: data?.length ?? 0,
-        bytes: file?.size ?? 0,
-      });
-    });
-  });
+  await noteArrivals(page, ['recordVideoDone']);
   await page.goto(`${url}?platform=android&camera=granted&microphone=granted`);
   const chat = await chatFrame(page);
   const host = chat.parentFrame();
   if (!host) throw new Error('The chat page has no host screen around it');
   await noteSaveTaps(host);
-  const arrival = async (count: number) => {
-    await chat.waitForFunction(
-      (count) => (window as unknown as ChatWindow).bench.arrivals.length === count,
-      count,
-      {
-        polling: 10,
-        timeout: 60_000,
-      },
-    );
-    const arrivals = await chat.evaluate(() => (window as unknown as ChatWindow).bench.arrivals);
-    return arrivals[count - 1] as { at: number; characters: number; bytes: number };
-  };
+  const arrival = arrivalsOf(chat);
 
   const path = await recordTake(page, host);
-  await growTake(page, path, takeBytes);
+  await putRandomContent(page, path, takeBytes);
   const session = await page.context().newCDPSession(page);
 
   let started = Number.NaN;
@@ -208,17 +166,7 @@ const measured = await withSimulator(async (browser, url) => {
   }
 
   // the same Save for a page that takes Blobs: the stand-in chat page, reloaded so
-  await chat.evaluate(() => {
-    const address = new URL(location.href);
-    address.searchParams.set('blobs', '');
-    location.replace(address);
-  });
-  await page.waitForFunction(
-    () =>
-      JSON.stringify(window.simulatedPhone.sentCommands.at(-1)) ===
-      '{"type":"TalvoraReady","message":{"blobs":true}}',
-  );
-  await chat.waitForFunction(() => 'bench' in window);
+  await takeBlobs(page, chat);
   const blob = await saveTake(page, host, session, arrival, 1);
   if (blob.arrived.bytes !== takeBytes)
     throw new Error(`The Blob holds ${blob.arrived.bytes} bytes, not ${takeBytes}`);

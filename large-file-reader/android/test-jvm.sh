@@ -1,20 +1,7 @@
 #!/usr/bin/env bash
-# The JVM tests of the plugin's plain Java code, with javac and Debian's JUnit 4: no Gradle, so no
-# Android SDK or Maven repository is needed. Exits non-zero when a test fails.
+# The JVM tests of the plugin's plain Java code (scripts/junit.sh: javac and Debian's JUnit 4).
 set -euo pipefail
 cd "$(dirname "$0")"
-
-junit=/usr/share/java/junit4.jar
-hamcrest=/usr/share/java/hamcrest-core.jar
-[ -f "$hamcrest" ] || hamcrest=/usr/share/java/hamcrest.jar
-if ! command -v javac >/dev/null || ! command -v java >/dev/null || [ ! -f "$junit" ] || [ ! -f "$hamcrest" ]; then
-  echo "javac or JUnit 4 is missing: install Debian's default-jdk-headless junit4" >&2
-  exit 1
-fi
-
-classes=$(mktemp -d)
-trap 'rm -rf "$classes"' EXIT
-javac -Xlint:all -Werror -d "$classes" -cp "$junit" \
+exec ../../scripts/junit.sh app.talvora.largefilereader.LargeFileReaderTest \
   src/main/java/app/talvora/largefilereader/LargeFileReader.java \
   src/test/java/app/talvora/largefilereader/LargeFileReaderTest.java
-java -cp "$classes:$junit:$hamcrest" org.junit.runner.JUnitCore app.talvora.largefilereader.LargeFileReaderTest

@@ -163,6 +163,24 @@ export function useChromium(extraArgs: string[] = []): {
 /** Whether the simulated phone holds a file at an absolute path. */
 export const phoneHasFile = (phone: OpenPhone, path: string) => phone.driver.hasFile(path);
 
+/** What the simulated phone holds under a folder, at any depth: files and folders, by path. */
+export const phoneEntriesUnder = (phone: OpenPhone, folder: string) =>
+  phone.page.evaluate(async (folder) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('talvora-simulated-files');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const entries = await new Promise<{ path: string; type: string; size: number }[]>((resolve) => {
+      const request = database.transaction('entries').objectStore('entries').getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    database.close();
+    return entries
+      .filter((entry) => entry.path.startsWith(`${folder}/`))
+      .map(({ path, type, size }) => ({ path, type, size }));
+  }, folder);
+
 /** The video that the stand-in chat page received last, as its media element plays it. */
 export function receivedVideo(chat: Frame): Promise<{ seconds: number; width: number }> {
   return chat.evaluate(async () => {

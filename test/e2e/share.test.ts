@@ -2,25 +2,16 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ShellClient } from '../../client/index.ts';
 import { phoneFolders } from '../../simulator/fileSystem/phoneFolders.ts';
-import { endOf, type OpenPhone, useChromium } from './phone.ts';
+import { endOf, type OpenPhone, phoneEntriesUnder, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 /** The files that the phone's simulated file system holds under the shell's share folder, with their sizes. */
-const sharedFiles = (phone: OpenPhone, platform: 'android' | 'ios') =>
-  phone.page.evaluate(async (folder) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('talvora-simulated-files');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const entries = await new Promise<{ path: string; type: string; size: number }[]>((resolve) => {
-      const request = database.transaction('entries').objectStore('entries').getAll();
-      request.onsuccess = () => resolve(request.result);
-    });
-    return entries
-      .filter((entry) => entry.type === 'file' && entry.path.startsWith(`${folder}/`))
-      .map((entry) => ({ path: entry.path.slice(folder.length + 1), size: entry.size }));
-  }, `${phoneFolders[platform].directories.CACHE}/shared`);
+const sharedFiles = async (phone: OpenPhone, platform: 'android' | 'ios') => {
+  const folder = `${phoneFolders[platform].directories.CACHE}/shared`;
+  return (await phoneEntriesUnder(phone, folder))
+    .filter((entry) => entry.type === 'file')
+    .map((entry) => ({ path: entry.path.slice(folder.length + 1), size: entry.size }));
+};
 
 /** A MiB of bytes, made in the chat page, as base64. */
 const mebibyteOfBase64 = (chat: Frame) =>

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneFolders } from '../../simulator/fileSystem/phoneFolders.ts';
-import { type OpenPhone, resultsAfterRoundTrip, useChromium } from './phone.ts';
+import { type OpenPhone, phoneEntriesUnder, resultsAfterRoundTrip, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 
@@ -35,20 +35,8 @@ const sharedResults = async (phone: OpenPhone) =>
   (await phone.driver.postedResults()).filter((result) => result.type === 'sharedIn');
 
 /** What the phone holds under the folder where the native side copies shares: files and folders. */
-const leftInSharesFolder = (phone: OpenPhone, platform: 'android' | 'ios') =>
-  phone.page.evaluate(async (folder) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('talvora-simulated-files');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const entries = await new Promise<{ path: string }[]>((resolve) => {
-      const request = database.transaction('entries').objectStore('entries').getAll();
-      request.onsuccess = () => resolve(request.result);
-    });
-    database.close();
-    return entries.map(({ path }) => path).filter((path) => path.startsWith(`${folder}/`));
-  }, phoneFolders[platform].sharesIn);
+const leftInSharesFolder = async (phone: OpenPhone, platform: 'android' | 'ios') =>
+  (await phoneEntriesUnder(phone, phoneFolders[platform].sharesIn)).map(({ path }) => path);
 
 const platforms = ['android', 'ios'] as const;
 
@@ -83,7 +71,8 @@ describe.each(platforms)('sharing into the app on %s', (platform) => {
       await resultsAfterRoundTrip(chat);
       expect(await sharedResults(phone)).toHaveLength(1);
       const lines = (await phone.logLines()).map(({ text }) => text).join('\n');
-      for (const content of ['Look at these', 'news.example', 'holiday']) expect(lines).not.toContain(content);
+      for (const content of ['Look at these', 'news.example', 'holiday'])
+        expect(lines).not.toContain(content);
     },
   );
 
@@ -99,7 +88,9 @@ describe.each(platforms)('sharing into the app on %s', (platform) => {
     };
     await shareFromGallery('Photo');
     await expect.poll(async () => (await sharedResults(phone)).length).toBe(1);
-    const photo = await (await phone.page.request.get(new URL('/share-in/samples/photo.jpg', phone.page.url()).href)).body();
+    const photo = await (
+      await phone.page.request.get(new URL('/share-in/samples/photo.jpg', phone.page.url()).href)
+    ).body();
     expect(await receivedFiles(chat)).toEqual([['photo.jpg', photo.toString('base64')]]);
 
     await shareFromGallery('Long video, 300 MiB (over the limit)');

@@ -256,30 +256,35 @@ describe('share', () => {
     },
   );
 
-  it('a part that fails removes the file written so far and ends "failed" without a sheet', async () => {
-    const shell = await launchLoadedShell();
-    const blob = new Blob([new Uint8Array(1024 * 1024 + 1)]);
-    shell.send({ type: 'share', message: { file: { name: 'big.bin', mimeType: '', blob } } });
-    await answerWrite(shell);
-    (await shell.native.nextCall('Filesystem.appendFile')).reject('No space left on device');
-    const removal = await shell.native.nextCall('Filesystem.rmdir');
-    expect(removal.options).toMatchObject({ path: expect.stringMatching(/^shared\/[-0-9a-f]{36}$/) });
-    removal.resolve();
-    await vi.waitFor(() => expect(ends(shell)).toHaveLength(1), quickly);
-    expect(ends(shell)[0]).toMatchObject({ outcome: 'failed', message: 'No space left on device' });
-    expect(shareCalls(shell)).not.toContain('Share.share');
-  });
-
-  it('a write that fails removes what it left and ends "failed" without a sheet', async () => {
-    const shell = await launchLoadedShell();
-    shell.send({ type: 'share', message: { file: photo } });
-    (await shell.native.nextCall('Filesystem.rmdir')).resolve();
-    (await shell.native.nextCall('Filesystem.writeFile')).reject('No space left on device');
-    const removal = await shell.native.nextCall('Filesystem.rmdir');
-    expect(removal.options).toMatchObject({ path: expect.stringMatching(/^shared\/[-0-9a-f]{36}$/) });
-    removal.resolve();
-    await vi.waitFor(() => expect(ends(shell)).toHaveLength(1), quickly);
-    expect(ends(shell)[0]).toMatchObject({ outcome: 'failed', message: 'No space left on device' });
-    expect(shareCalls(shell)).not.toContain('Share.share');
-  });
+  it.each([
+    [
+      'its first part',
+      { name: 'photo.jpg', mimeType: 'image/jpeg', data: photo.data },
+      async (shell: LoadedShell) => {
+        (await shell.native.nextCall('Filesystem.rmdir')).resolve();
+        (await shell.native.nextCall('Filesystem.writeFile')).reject('No space left on device');
+      },
+    ],
+    [
+      'a later part',
+      { name: 'big.bin', mimeType: '', blob: new Blob([new Uint8Array(1024 * 1024 + 1)]) },
+      async (shell: LoadedShell) => {
+        await answerWrite(shell);
+        (await shell.native.nextCall('Filesystem.appendFile')).reject('No space left on device');
+      },
+    ],
+  ])(
+    'a file whose write fails at %s: what it left goes, and it ends "failed" without a sheet',
+    async (_, file, fail) => {
+      const shell = await launchLoadedShell();
+      shell.send({ type: 'share', message: { file } });
+      await fail(shell);
+      const removal = await shell.native.nextCall('Filesystem.rmdir');
+      expect(removal.options).toMatchObject({ path: expect.stringMatching(/^shared\/[-0-9a-f]{36}$/) });
+      removal.resolve();
+      await vi.waitFor(() => expect(ends(shell)).toHaveLength(1), quickly);
+      expect(ends(shell)[0]).toMatchObject({ outcome: 'failed', message: 'No space left on device' });
+      expect(shareCalls(shell)).not.toContain('Share.share');
+    },
+  );
 });
