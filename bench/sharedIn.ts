@@ -19,7 +19,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { phoneFolders } from '../simulator/fileSystem/phoneFolders.ts';
 import {
-  type Arrival,
   arrivalsOf,
   chatFrame,
   type Growth,
