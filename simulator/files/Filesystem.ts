@@ -63,9 +63,14 @@ function filesystemFailure(method: string, error: unknown): NativeError {
   }
 }
 
-/** A write's data: base64 without an encoding, as both native sides read it, else text. */
+/**
+ * A write's data: base64 without an encoding, as both native sides read it, else text. The
+ * browser's own decoder makes no text of the bytes on the way, where it has one (Chromium 140
+ * and later); the shell's one-pass decoder elsewhere.
+ */
 function contentOf(data: string, encoding: unknown): Blob {
-  return encoding === undefined ? new Blob([bytesOfBase64(data)]) : new Blob([data]);
+  if (encoding !== undefined) return new Blob([data]);
+  return new Blob(['fromBase64' in Uint8Array ? Uint8Array.fromBase64(data) : bytesOfBase64(data)]);
 }
 
 function fileInfo(entry: FileEntry): Record<string, unknown> {
