@@ -1,7 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { shareInLimitBytes } from './src/settings.ts';
+
+const appId = 'app.talvora.shell';
+
+/**
+ * The App Group that the iOS app shares with its Share Extension (both entitlements files and the
+ * extension's own, and its Info.plist name it too): the extension leaves what was shared in it.
+ */
+export const appGroupId = `group.${appId}`;
 
 const config: CapacitorConfig = {
-  appId: 'app.talvora.shell',
+  appId,
   appName: 'Talvora',
   webDir: 'dist',
   plugins: {
@@ -25,6 +34,9 @@ const config: CapacitorConfig = {
     // The host screen's viewport is always viewport-fit=cover: saying so spares the first layout
     // pass, before SystemBars has looked at the page, a padded window and the shift out of it.
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // Other apps' shares (@capgo/capacitor-share-target): iOS reads what the Share Extension left
+    // in the App Group; Android's patched copy refuses files beyond the share's limit.
+    CapacitorShareTarget: { appGroupId, maxShareBytes: shareInLimitBytes },
   },
 };
 

@@ -1,16 +1,19 @@
 /**
  * Save of a voice message, in Chromium through the simulator on Capacitor's own bridge script and
  * its JSON wire, for recordings of 60 s and of 30 min (AAC at the Android recorder's 96 kbit/s),
- * both ways side by side in one run:
- * - the file read through the web view: the shell's Save, whose stop answers with the file's
- *   address and which fetches the file at its web-view address and reads it as a data URL;
+ * the three ways side by side in one run:
+ * - the file read through the web view, as base64: the shell's Save for a page that takes text,
+ *   whose stop answers with the file's address and which fetches the file at its web-view address
+ *   and reads it as a data URL;
+ * - the same, as a Blob: the shell's Save for a page whose ready said `blobs: true`, which posts
+ *   the fetched Blob itself;
  * - the base64 answer over the bridge, as the voice recorder answered before: the file's bytes as
  *   base64 text in a native answer (Filesystem.readFile of the same file, the same wire and the
  *   same JSON copies as a stop that answers with the text), then the post to the chat page.
- * For each: the JavaScript heap's peak growth divided by the length of the base64 text that
- * "recordAudioDone" carries, and the shell's own part (the native answer until the chat page's
- * message event) against a bare postMessage of the same text from the host screen to the chat
- * page's frame, of another site (median of RUNS, 10 by default).
+ * For each: the JavaScript heap's peak growth divided by the recording's size, and the shell's own
+ * part (the native answer until the chat page's message event) against a bare postMessage of the
+ * recording's base64 text from the host screen to the chat page's frame, of another site (median
+ * of RUNS, 10 by default). Aim: as a Blob at 30 min, a heap growth of at most 5 % of the file.
  *
  * A short recording is made on the fake microphone; when its stop answers, and before the shell
  * hears it, its file is given the wanted size in the simulated file system (a file of that size
@@ -25,7 +28,18 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import type { ShellClient } from '../client/index.ts';
-import { chatFrame, type Growth, heapPeak, median, withSimulator } from './simulatorSession.ts';
+import {
+  type Arrival,
+  arrivalsOf,
+  chatFrame,
+  type Growth,
+  heapPeak,
+  median,
+  noteArrivals,
+  putRandomContent,
+  takeBlobs,
+  withSimulator,
+} from './simulatorSession.ts';
 
 const runs = Number(process.env.RUNS ?? 10);
 const bytesPerSecond = 96_000 / 8;
@@ -40,49 +54,30 @@ type HostWindow = Window & {
   Capacitor: { nativePromise: (plugin: string, method: string, options?: unknown) => Promise<unknown> };
   bench: { stopAnswered?: number; sidePath?: string; text?: string };
 };
-/** Every "recordAudioDone" that the chat page got: when, and how long its text was. */
+/** Every "recordAudioDone" that the chat page got (`noteArrivals`). */
 type ChatWindow = Window & {
   talvoraShell: ShellClient;
-  bench: { arrivals: { at: number; characters: number }[] };
+  bench: { arrivals: Arrival[] };
 };
 
 interface Way {
   growth: Growth;
   shellPart: number;
-  base64Characters: number;
 }
 
 /** Makes the side file of `size` bytes in the cache (through the bridge, then its content in the database). */
 async function makeSideFile(host: Frame, size: number): Promise<void> {
-  await host.evaluate(
-    async ({ name, size }) => {
-      const win = window as unknown as HostWindow;
-      const { uri } = (await win.Capacitor.nativePromise('Filesystem', 'writeFile', {
-        path: name,
-        directory: 'CACHE',
-        data: 'AAAA',
-      })) as { uri: string };
-      const path = uri.replace(/^file:\/\//, '');
-      win.bench.sidePath = path;
-      const bytes = new Uint8Array(size);
-      for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open('talvora-simulated-files');
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      const transaction = database.transaction('entries', 'readwrite');
-      const entries = transaction.objectStore('entries');
-      const reading = entries.get(path);
-      reading.onsuccess = () => entries.put({ ...reading.result, size, content: new Blob([bytes]) });
-      await new Promise((resolve, reject) => {
-        transaction.oncomplete = resolve;
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    { name: sideFile, size },
-  );
+  const path = await host.evaluate(async (name) => {
+    const win = window as unknown as HostWindow;
+    const { uri } = (await win.Capacitor.nativePromise('Filesystem', 'writeFile', {
+      path: name,
+      directory: 'CACHE',
+      data: 'AAAA',
+    })) as { uri: string };
+    win.bench.sidePath = uri.replace(/^file:\/\//, '');
+    return win.bench.sidePath;
+  }, sideFile);
+  await putRandomContent(host, path, size);
 }
 
 /**
@@ -152,6 +147,25 @@ function barePost(host: Frame): Promise<number> {
   });
 }
 
+/** Saves a short take, whose file the stop has grown to the side file's: the heap's growth, and the shell's part. */
+async function saveTake(
+  host: Frame,
+  chat: Frame,
+  session: Parameters<typeof heapPeak>[0],
+  arrival: (count: number) => Promise<Arrival>,
+  count: number,
+): Promise<{ way: Way; arrived: Arrival }> {
+  await recordShortTake(host, chat);
+  const growth = await heapPeak(session, async () => {
+    await host.click('#audioRecorder #saveButton');
+    await arrival(count);
+  });
+  const arrived = await arrival(count);
+  const { stopAnswered } = await host.evaluate(() => (window as unknown as HostWindow).bench);
+  if (stopAnswered === undefined) throw new Error("The voice recorder's stop answer was not seen");
+  return { way: { growth, shellPart: arrived.at - stopAnswered }, arrived };
+}
+
 async function recordShortTake(host: Frame, chat: Frame): Promise<void> {
   await chat.evaluate(() => (window as unknown as ChatWindow).talvoraShell.recordAudio());
   await host.click('#audioRecorder #startButtonDiv');
@@ -162,17 +176,7 @@ async function recordShortTake(host: Frame, chat: Frame): Promise<void> {
 
 const measured = await withSimulator(async (browser, url) => {
   const page: Page = await browser.newPage();
-  // in the chat page, ahead of its own listeners: only the length, so as not to keep the text
-  await page.addInitScript(() => {
-    if (!location.hostname.endsWith('.talvora.localhost')) return;
-    const bench: ChatWindow['bench'] = { arrivals: [] };
-    (window as unknown as ChatWindow).bench = bench;
-    window.addEventListener('message', (event) => {
-      const { type, data } = (event.data ?? {}) as { type?: string; data?: string };
-      if (type !== 'recordAudioDone') return;
-      bench.arrivals.push({ at: performance.timeOrigin + performance.now(), characters: data?.length ?? 0 });
-    });
-  });
+  await noteArrivals(page, ['recordAudioDone']);
   await page.goto(`${url}?platform=android&microphone=granted`);
   const chat = await chatFrame(page);
   const host = chat.parentFrame();
@@ -183,17 +187,7 @@ const measured = await withSimulator(async (browser, url) => {
   await growRecordingsAtStop(host);
   const session = await page.context().newCDPSession(page);
   const arrivals = () => chat.evaluate(() => (window as unknown as ChatWindow).bench.arrivals);
-  const arrival = async (count: number) => {
-    await chat.waitForFunction(
-      (count) => (window as unknown as ChatWindow).bench.arrivals.length >= count,
-      count,
-      {
-        polling: 10,
-        timeout: 120_000,
-      },
-    );
-    return (await arrivals())[count - 1] as { at: number; characters: number };
-  };
+  const arrival = arrivalsOf(chat);
 
   const results = [];
   for (const length of lengths) {
@@ -206,15 +200,7 @@ const measured = await withSimulator(async (browser, url) => {
       await arrival(seen + 1);
     });
     const bridgeArrival = await arrival(++seen);
-
-    await recordShortTake(host, chat);
-    const fileGrowth = await heapPeak(session, async () => {
-      await host.click('#audioRecorder #saveButton');
-      await arrival(seen + 1);
-    });
-    const fileArrival = await arrival(++seen);
-    const { stopAnswered } = await host.evaluate(() => (window as unknown as HostWindow).bench);
-    if (stopAnswered === undefined) throw new Error("The voice recorder's stop answer was not seen");
+    const file = await saveTake(host, chat, session, arrival, ++seen);
 
     // the same text, posted bare
     await host.evaluate(async () => {
@@ -233,38 +219,52 @@ const measured = await withSimulator(async (browser, url) => {
       (window as unknown as HostWindow).bench.text = undefined;
     });
 
-    const ways: Record<'bridge' | 'file', Way> = {
-      bridge: {
-        growth: bridgeGrowth,
-        shellPart: bridgeArrival.at - answered,
-        base64Characters: bridgeArrival.characters,
-      },
-      file: {
-        growth: fileGrowth,
-        shellPart: fileArrival.at - stopAnswered,
-        base64Characters: fileArrival.characters,
-      },
-    };
-    if (ways.bridge.base64Characters !== ways.file.base64Characters) {
+    if (bridgeArrival.characters !== file.arrived.characters) {
       throw new Error('The two ways gave texts of different lengths');
     }
-    results.push({ length, ways, barePost: median(bare) });
+    results.push({
+      length,
+      ways: { bridge: { growth: bridgeGrowth, shellPart: bridgeArrival.at - answered }, file: file.way },
+      base64Characters: file.arrived.characters,
+      barePost: median(bare),
+    });
   }
-  return results;
+
+  // the same Saves for a page that takes Blobs: the stand-in chat page, reloaded so
+  await takeBlobs(page, chat);
+  const withBlobs = [];
+  for (const [index, result] of results.entries()) {
+    const size = result.length.seconds * bytesPerSecond;
+    await makeSideFile(host, size);
+    const blob = await saveTake(host, chat, session, arrival, index + 1);
+    if (blob.arrived.bytes !== size)
+      throw new Error(`The Blob holds ${blob.arrived.bytes} bytes, not ${size}`);
+    withBlobs.push({ ...result, ways: { ...result.ways, blob: blob.way } });
+  }
+  return withBlobs;
 });
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-const ratio = (bytes: number, characters: number) => (bytes / characters).toFixed(2);
-for (const { length, ways, barePost } of measured) {
+const ratio = (growth: number, size: number) => `${(growth / size).toFixed(3)} (${megabytes(growth)})`;
+for (const { length, ways, base64Characters, barePost } of measured) {
+  const size = length.seconds * bytesPerSecond;
   console.log(
-    `Save of a ${length.name} voice message (${megabytes(length.seconds * bytesPerSecond)} of AAC, ${ways.file.base64Characters} base64 characters), on the JSON wire; bare postMessage of the same text: median ${barePost.toFixed(1)} ms over ${runs}`,
+    `Save of a ${length.name} voice message (${megabytes(size)} of AAC, ${base64Characters} base64 characters), on the JSON wire; bare postMessage of its text: median ${barePost.toFixed(1)} ms over ${runs}`,
   );
   for (const [name, way] of [
-    ["the file read through the web view (the shell's Save)", ways.file],
-    ['the base64 answer over the bridge (as Save had it before)', ways.bridge],
+    ["as a Blob, read through the web view (the shell's Save, blobs: true)", ways.blob],
+    ["as base64, read through the web view (the shell's Save)", ways.file],
+    ['as base64 answered over the bridge (as Save had it before)', ways.bridge],
   ] as const) {
     console.log(
-      `  ${name}: heap peak growth / base64 text ${ratio(way.growth.heap, way.base64Characters)} (${megabytes(way.growth.heap)}), with external strings and buffers ${ratio(way.growth.withExternal, way.base64Characters)} (${megabytes(way.growth.withExternal)}); shell's part ${way.shellPart.toFixed(1)} ms, ${(way.shellPart / barePost).toFixed(2)} x the bare post`,
+      `  ${name}: heap peak growth / file ${ratio(way.growth.heap, size)}, with external strings and buffers ${ratio(way.growth.withExternal, size)}; shell's part ${way.shellPart.toFixed(1)} ms, ${(way.shellPart / barePost).toFixed(2)} x the bare post`,
     );
   }
+}
+const longest = measured.at(-1);
+if (longest) {
+  const share = longest.ways.blob.growth.heap / (longest.length.seconds * bytesPerSecond);
+  console.log(
+    `Aim: at ${longest.length.name}, as a Blob, at most 5 % of the file: ${(share * 100).toFixed(1)} % (${share <= 0.05 ? 'met' : 'not met'})`,
+  );
 }

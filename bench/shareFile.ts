@@ -1,9 +1,12 @@
 /**
- * Sharing a SHARE_MB (10 by default) MiB file, in Chromium through the simulator, on Capacitor's
- * own bridge script and its JSON wire: the time from the chat page's "share" command to the share
- * sheet on the phone, and the host screen's peak heap growth over the base64 text's length, with
- * a bare write of the same text to the cache through the file system plugin beside it in one run
- * (the write is what the share cannot do without: the share's figure over it is the shell's own).
+ * Sharing a file out of the chat, in Chromium through the simulator, on Capacitor's own bridge
+ * script and its JSON wire: files of SHARE_MB (10 and 100 MiB by default, comma-separated), each
+ * as base64 text (`file.data`) and as a Blob (`file.blob`), side by side in one run. For each: the
+ * time from the chat page's "share" command to the share sheet on the phone, and the host
+ * screen's peak heap growth over the file's size while the shell writes the file to the cache a
+ * MiB at a time. Beside the base64 share, the command's arrival alone (the chat page's message
+ * and the shell's checks, refused before anything is written): the text's own copy in the host
+ * screen, which no way of writing avoids. Aim: a Blob of 100 MiB under 0.3 times the file.
  *
  * Method: as the video Save's benchmark (`videoSave.ts`): the heap is the host screen's renderer
  * process's (the bench page, its simulated native side and the host screen share one; the chat
@@ -12,82 +15,103 @@
  * Instants are read on one clock, performance.timeOrigin + performance.now(), in their frames.
  *
  * Besides the shell's own part the figures hold the simulated native side's work, which on a
- * phone is native memory: its parse of the bridge's JSON, the decoding of the base64 and the
- * write into the simulated file system. The command's arrival alone (the chat page's message
- * and the shell's checks, refused before anything is written) is measured beside them.
+ * phone is native memory: its parse of each part's JSON, the part's decoding and its append to
+ * the simulated file system.
  */
-import type { CDPSession } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import type { ShellClient } from '../client/index.ts';
-import { chatFrame, withSimulator } from './simulatorSession.ts';
+import { chatFrame, type Growth, heapPeak, withSimulator } from './simulatorSession.ts';
 
-const fileBytes = Number(process.env.SHARE_MB ?? 10) * 1024 * 1024;
+const sizes = (process.env.SHARE_MB ?? '10,100').split(',').map((mib) => Number(mib) * 1024 * 1024);
 
-type ChatWindow = Window & { talvoraShell: ShellClient; shared: string; sentAt?: number };
+type ChatWindow = Window & { talvoraShell: ShellClient; shared?: string | Blob; sentAt?: number };
 type BenchWindow = Window & { sheetAt?: number };
-type HostWindow = Window & {
-  Capacitor: { nativePromise: (plugin: string, method: string, options?: unknown) => Promise<unknown> };
-  written: string;
-};
 
-/** The largest growth of the session's used heap over its size after a collection, while `during` runs. */
-async function heapPeak(session: CDPSession, during: () => Promise<void>): Promise<number> {
-  await session.send('HeapProfiler.collectGarbage');
-  const used = async () => ((await session.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-  const baseline = await used();
-  let peak = baseline;
-  let running = true;
-  const sampling = (async () => {
-    while (running) peak = Math.max(peak, await used());
-  })();
-  try {
-    await during();
-  } finally {
-    running = false;
-    await sampling;
-  }
-  return peak - baseline;
+interface Way {
+  growth: Growth;
+  toSheet: number;
 }
 
-const measured = await withSimulator(async (browser, url) => {
-  const page = await browser.newPage();
-  await page.goto(`${url}?platform=android`);
-  const chat = await chatFrame(page);
-  const host = chat.parentFrame();
-  if (!host) throw new Error('The chat page has no host screen around it');
-  const session = await page.context().newCDPSession(page);
-  // the same bytes both ways: "A" repeated is the base64 of zero bytes
-  const characters = Math.ceil(fileBytes / 3) * 4;
+/** The file in the chat page: base64 text of zero bytes ("A" repeated), or a Blob of random MiBs. */
+function makeFile(chat: Frame, form: 'base64' | 'blob', bytes: number): Promise<void> {
+  return chat.evaluate(
+    ({ form, bytes }) => {
+      const win = window as unknown as ChatWindow;
+      if (form === 'base64') {
+        win.shared = 'A'.repeat(Math.ceil(bytes / 3) * 4);
+        return;
+      }
+      const mebibyte = new Uint8Array(1024 * 1024);
+      for (let at = 0; at < mebibyte.length; at += 65_536)
+        crypto.getRandomValues(mebibyte.subarray(at, at + 65_536));
+      win.shared = new Blob(Array.from({ length: Math.ceil(bytes / mebibyte.length) }, () => mebibyte)).slice(
+        0,
+        bytes,
+      );
+    },
+    { form, bytes },
+  );
+}
 
-  await host.evaluate((length) => {
-    (window as unknown as HostWindow).written = 'A'.repeat(length);
-  }, characters);
-  let writeMilliseconds = Number.NaN;
-  const write = await heapPeak(session, async () => {
-    writeMilliseconds = await host.evaluate(async () => {
-      const win = window as unknown as HostWindow;
-      const started = performance.now();
-      await win.Capacitor.nativePromise('Filesystem', 'writeFile', {
-        path: 'bench/written.bin',
-        directory: 'CACHE',
-        data: win.written,
-        recursive: true,
+/** The file's message field: `data` for text, `blob` for a Blob. */
+function sendShare(chat: Frame, id: string, name: string): Promise<void> {
+  return chat.evaluate(
+    ({ id, name }) => {
+      const win = window as unknown as ChatWindow;
+      const { shared } = win;
+      const content = typeof shared === 'string' ? { data: shared } : { blob: shared as Blob };
+      win.sentAt = performance.timeOrigin + performance.now();
+      win.talvoraShell.send({
+        type: 'share',
+        id,
+        message: { file: { name, mimeType: 'application/octet-stream', ...content } },
       });
-      await win.Capacitor.nativePromise('Filesystem', 'rmdir', {
-        path: 'bench',
-        directory: 'CACHE',
-        recursive: true,
-      });
-      win.written = '';
-      return performance.now() - started;
+    },
+    { id, name },
+  );
+}
+
+async function shareToSheet(
+  page: Page,
+  chat: Frame,
+  session: Parameters<typeof heapPeak>[0],
+  id: string,
+): Promise<Way> {
+  await page.evaluate(() => {
+    (window as BenchWindow).sheetAt = undefined;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('#systemScreens .systemSheet[aria-label="Share"]')) return;
+      (window as BenchWindow).sheetAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    }).observe(document.getElementById('systemScreens') as HTMLElement, { childList: true });
+  });
+  const growth = await heapPeak(session, async () => {
+    await sendShare(chat, id, 'bench.bin');
+    await page.waitForFunction(() => (window as BenchWindow).sheetAt !== undefined, undefined, {
+      timeout: 120_000,
     });
   });
+  const sheetAt = await page.evaluate(() => (window as BenchWindow).sheetAt as number);
+  const sentAt = await chat.evaluate(() => (window as unknown as ChatWindow).sentAt as number);
+  const ended = await page.evaluate(
+    () => window.simulatedPhone.logLines.filter((line) => line.text.startsWith('Share ended:')).length,
+  );
+  await page
+    .locator('#systemScreens .systemSheet[aria-label="Share"]')
+    .getByRole('button', { name: 'Cancel' })
+    .click();
+  await page.waitForFunction(
+    (before) =>
+      window.simulatedPhone.logLines.filter((line) => line.text.startsWith('Share ended:')).length > before,
+    ended,
+  );
+  return { growth, toSheet: sheetAt - sentAt };
+}
 
-  await chat.evaluate((length) => {
-    (window as unknown as ChatWindow).shared = 'A'.repeat(length);
-  }, characters);
-  // the command's arrival and the shell's checks alone: a name of ".." is refused once the data is checked
-  const arrival = await heapPeak(session, async () => {
-    await chat.evaluate(
+/** The command's arrival and the shell's checks alone: a name of ".." is refused once the data is checked. */
+async function arrivalAlone(chat: Frame, session: Parameters<typeof heapPeak>[0]): Promise<Growth> {
+  return heapPeak(session, () =>
+    chat.evaluate(
       () =>
         new Promise<void>((resolve) => {
           const win = window as unknown as ChatWindow;
@@ -99,59 +123,55 @@ const measured = await withSimulator(async (browser, url) => {
           win.talvoraShell.send({
             type: 'share',
             id: 'refused',
-            message: { file: { name: '..', mimeType: 'application/octet-stream', data: win.shared } },
+            message: {
+              file: { name: '..', mimeType: 'application/octet-stream', data: win.shared as string },
+            },
           });
         }),
-    );
-  });
-
-  await page.evaluate(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('#systemScreens .systemSheet[aria-label="Share"]')) return;
-      (window as BenchWindow).sheetAt = performance.timeOrigin + performance.now();
-      observer.disconnect();
-    }).observe(document.getElementById('systemScreens') as HTMLElement, { childList: true });
-  });
-  const share = await heapPeak(session, async () => {
-    await chat.evaluate(() => {
-      const win = window as unknown as ChatWindow;
-      win.sentAt = performance.timeOrigin + performance.now();
-      win.talvoraShell.send({
-        type: 'share',
-        id: 'bench',
-        message: { file: { name: 'bench.bin', mimeType: 'application/octet-stream', data: win.shared } },
-      });
-    });
-    await page.waitForFunction(() => (window as BenchWindow).sheetAt !== undefined, undefined, {
-      timeout: 60_000,
-    });
-  });
-  const sheetAt = await page.evaluate(() => (window as BenchWindow).sheetAt as number);
-  const sentAt = await chat.evaluate(() => (window as unknown as ChatWindow).sentAt as number);
-  await page
-    .locator('#systemScreens .systemSheet[aria-label="Share"]')
-    .getByRole('button', { name: 'Cancel' })
-    .click();
-  await page.waitForFunction(() =>
-    window.simulatedPhone.logLines.some((line) => line.text.startsWith('Share ended:')),
+    ),
   );
-  return { characters, write, writeMilliseconds, arrival, share, toSheet: sheetAt - sentAt };
+}
+
+const measured = await withSimulator(async (browser, url) => {
+  const page = await browser.newPage();
+  await page.goto(`${url}?platform=android`);
+  const chat = await chatFrame(page);
+  const session = await page.context().newCDPSession(page);
+  const results = [];
+  for (const [index, bytes] of sizes.entries()) {
+    await makeFile(chat, 'base64', bytes);
+    const arrival = await arrivalAlone(chat, session);
+    const base64 = await shareToSheet(page, chat, session, `base64-${index}`);
+    await makeFile(chat, 'blob', bytes);
+    const blob = await shareToSheet(page, chat, session, `blob-${index}`);
+    await chat.evaluate(() => {
+      (window as unknown as ChatWindow).shared = undefined;
+    });
+    results.push({ bytes, arrival, base64, blob });
+  }
+  return results;
 });
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-const ratio = (bytes: number) => (bytes / measured.characters).toFixed(2);
-console.log(
-  `Share of a ${megabytes(fileBytes)} file (${measured.characters} base64 characters, one byte each in the heap), on the JSON wire:`,
-);
-console.log(
-  `  "share" -> share sheet: ${measured.toSheet.toFixed(0)} ms; peak heap growth / base64 text: ${ratio(measured.share)} (${megabytes(measured.share)})`,
-);
-console.log(
-  `  bare Filesystem.writeFile of the same text to the cache: ${measured.writeMilliseconds.toFixed(0)} ms; peak heap growth / base64 text: ${ratio(measured.write)} (${megabytes(measured.write)})`,
-);
-console.log(
-  `  the command's arrival and checks alone (refused, nothing written): peak heap growth / base64 text: ${ratio(measured.arrival)} (${megabytes(measured.arrival)})`,
-);
-console.log(
-  `  share / (arrival + bare write), heap: ${(measured.share / (measured.arrival + measured.write)).toFixed(2)}`,
-);
+const over = (growth: number, bytes: number) => `${(growth / bytes).toFixed(2)} (${megabytes(growth)})`;
+for (const { bytes, arrival, base64, blob } of measured) {
+  console.log(`Share of a ${megabytes(bytes)} file, written to the cache a MiB at a time, on the JSON wire:`);
+  for (const [name, way] of [
+    ['as base64 text (file.data)', base64],
+    ['as a Blob (file.blob)', blob],
+  ] as const) {
+    console.log(
+      `  ${name}: "share" -> share sheet ${way.toSheet.toFixed(0)} ms; peak heap growth / file: ${over(way.growth.heap, bytes)}, with external strings and buffers ${over(way.growth.withExternal, bytes)}`,
+    );
+  }
+  console.log(
+    `  the base64 command's arrival and checks alone (refused, nothing written): peak heap growth / file: ${over(arrival.heap, bytes)}`,
+  );
+}
+const largest = measured.at(-1);
+if (largest) {
+  const ratio = largest.blob.growth.heap / largest.bytes;
+  console.log(
+    `Aim: a Blob share of ${megabytes(largest.bytes)} under 0.3 times the file: ${ratio.toFixed(2)} (${ratio < 0.3 ? 'met' : 'not met'})`,
+  );
+}

@@ -3,9 +3,10 @@
  * the results, commands that can be awaited, what the shell takes, and whether the page runs
  * inside the shell at all.
  *
- *     const shell = createShellClient();
+ *     const shell = createShellClient({ blobs: true });
  *     if (shell.insideShell) {
  *       shell.on('localStorage', ({ key, value }) => restore(key, value));
+ *       shell.on('sharedIn', ({ items }) => compose(items));
  *       shell.ready();
  *       const ended = await shell.request('takePicture'); // "takePictureDone", or how it ended
  *     }
@@ -16,11 +17,14 @@
  */
 import {
   type CommandArguments,
+  type CommandId,
   type CommandMessage,
   type CommandType,
   commandCatalogue,
   type EndingType,
   endsCommand,
+  type FileResultForms,
+  type FileResultType,
   isResultMessage,
   type ResultMessage,
   type ResultType,
@@ -33,6 +37,8 @@ export type {
   CommandMessage,
   CommandType,
   EndingType,
+  FileResultForms,
+  FileResultType,
   Insets,
   KeyboardState,
   Outcome,
@@ -41,17 +47,31 @@ export type {
   ResultFields,
   ResultMessage,
   ResultType,
+  SharedItem,
 } from '../protocol/index.ts';
 export { commandTypes, outcomes, protocolVersion, readyKeys, resultTypes } from '../protocol/index.ts';
 
 /** The arguments that `request` takes after the type: the command's `message`, where it has one. */
-export type RequestArguments<T extends CommandType> = CommandArguments[T] extends undefined
+export type RequestArguments<T extends CommandType> = [CommandArguments[T]] extends [undefined]
   ? []
   : undefined extends CommandArguments[T]
-    ? [Exclude<CommandArguments[T], undefined>?]
+    ? [message?: Exclude<CommandArguments[T], undefined>]
     : [CommandArguments[T]];
 
 export type ShellInfo = ResultMessage<'shellInfo'>;
+
+/**
+ * A file result as the page gets it: as text, unless the page takes Blobs; then as either form,
+ * since an app of protocol version 1 or 2 sends text all the same.
+ */
+type FileResultAs<T extends FileResultType, Blobs extends boolean> =
+  | (FileResultForms[T]['text'] & { file?: undefined })
+  | (Blobs extends true ? FileResultForms[T]['blob'] & { data?: undefined } : never);
+
+/** A result as the page gets it: `Blobs`, whether its client takes files as Blobs. */
+export type PageResult<T extends ResultType, Blobs extends boolean = false> = T extends FileResultType
+  ? { type: T } & FileResultAs<T, Blobs> & CommandId
+  : ResultMessage<T>;
 
 export interface ShellClientOptions {
   /**
@@ -68,9 +88,16 @@ export interface ShellClientOptions {
   acceptSimulatorBench?: boolean;
   /** The page's window; `window` by default. */
   window?: Window;
+  /**
+   * Since version 3: the page takes files as Blobs. Every ready says so, and the shell answers
+   * "recordAudioDone", "recordVideoDone" and "takePictureDone" with `file`, a Blob, in place of
+   * `data`, which spares a copy of the file as text on each side. An app of an earlier version
+   * sends `data` all the same.
+   */
+  blobs?: boolean;
 }
 
-export interface ShellClient {
+export interface ShellClient<Blobs extends boolean = false> {
   /** Whether this page is the shell's hosted page: commands are sent only then. */
   readonly insideShell: boolean;
   /** The host screen's origin, when inside the shell. */
@@ -85,7 +112,7 @@ export interface ShellClient {
   enableTestingServer(testingServerUrl?: string): boolean;
   setLocalStorage(key: string, value: CommandArguments['setLocalStorage']['value']): boolean;
   removeLocalStorage(key: string): boolean;
-  /** "TalvoraReady": send it whenever the page has loaded and listens for results. */
+  /** "TalvoraReady": send it whenever the page has loaded and listens for results; it says whether the page takes Blobs. */
   ready(): boolean;
   /** Asks for permission to notify and registers: "notificationToken" answers (since version 2). */
   registerNotifications(): boolean;
@@ -95,7 +122,7 @@ export interface ShellClient {
    * such as `{ chatId: '42' }`.
    */
   clearNotifications(data?: Record<string, string>): boolean;
-  /** The system's share sheet (since version 2); ends with "commandEnded". */
+  /** The system's share sheet (since version 2), a file as base64 or (since version 3) a Blob; ends with "commandEnded". */
   share(content: CommandArguments['share']): boolean;
   /** An http(s) link in the in-app browser sheet, or with `inApp` false the system's browser (since version 2). */
   openLink(url: string, inApp?: boolean): boolean;
@@ -118,7 +145,7 @@ export interface ShellClient {
   request<T extends CommandType>(
     type: T,
     ...args: RequestArguments<T>
-  ): Promise<ResultMessage<EndingType<T>>>;
+  ): Promise<PageResult<EndingType<T>, Blobs>>;
   /** The first "shellInfo"; rejects when the page is not inside the shell. A version-1 shell sends none. */
   readonly info: Promise<ShellInfo>;
   /**
@@ -127,7 +154,7 @@ export interface ShellClient {
    */
   supports(type: string): boolean;
   /** Listens for one kind of result; the returned function stops listening. */
-  on<T extends ResultType>(type: T, listener: (result: ResultMessage<T>) => void): () => void;
+  on<T extends ResultType>(type: T, listener: (result: PageResult<T, Blobs>) => void): () => void;
   /** Stops listening for results at all. */
   close(): void;
 }
@@ -176,8 +203,13 @@ function tellNotInsideShell(win: Window, parentOrigin: string): void {
   );
 }
 
-export function createShellClient(options: ShellClientOptions = {}): ShellClient {
+export function createShellClient(options: ShellClientOptions & { blobs: true }): ShellClient<true>;
+export function createShellClient(options?: ShellClientOptions & { blobs?: false }): ShellClient;
+export function createShellClient(options: ShellClientOptions): ShellClient<boolean>;
+export function createShellClient(options: ShellClientOptions = {}): ShellClient<boolean> {
   const win = options.window ?? window;
+  // a ready of a version-1 or -2 page carries no message: one that takes Blobs says so
+  const readyMessage = options.blobs === true ? { blobs: true } : undefined;
   const isShellOrigin = options.isShellOrigin ?? isPhoneShellOrigin;
   const benchOrigin = options.acceptSimulatorBench ? simulatorBenchOrigin(win) : undefined;
   const parentOrigin = win.parent !== win ? win.location.ancestorOrigins?.[0] : undefined;
@@ -237,7 +269,8 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
       }),
     setLocalStorage: (key, value) => send({ type: 'setLocalStorage', message: { key, value } }),
     removeLocalStorage: (key) => send({ type: 'removeLocalStorage', message: { key } }),
-    ready: () => send({ type: 'TalvoraReady' }),
+    ready: () =>
+      send(readyMessage ? { type: 'TalvoraReady', message: readyMessage } : { type: 'TalvoraReady' }),
     registerNotifications: () => send({ type: 'registerNotifications' }),
     clearNotifications: (data) =>
       send(
@@ -257,9 +290,9 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
       if (shellOrigin === undefined) return notInsideShell();
       requestCount += 1;
       const id = `${idPrefix}-${requestCount}`;
-      const [message] = args;
+      const [message = type === 'TalvoraReady' ? readyMessage : undefined] = args;
       const command = (message === undefined ? { type, id } : { type, message, id }) as CommandMessage;
-      return new Promise<ResultMessage<EndingType<T>>>((resolve) => {
+      return new Promise<PageResult<EndingType<T>, boolean>>((resolve) => {
         requests.set(id, { type, resolve: resolve as (message: ResultMessage) => void });
         send(command);
       });

@@ -41,9 +41,11 @@ export interface CommandArguments {
   removeLocalStorage: { key: string };
   /**
    * The page can receive results: the shell answers with "localStorage" for `auth_token` and
-   * `phone_number`, then (since version 2) with "shellInfo".
+   * `phone_number`, then (since version 2) with "shellInfo". Since version 3 it may carry
+   * `message`: with `blobs: true` the page takes files as Blobs (see `FileResultForms`), until
+   * a later ready says otherwise; a ready without it gets base64, as before.
    */
-  TalvoraReady: undefined;
+  TalvoraReady: { blobs?: boolean } | undefined;
   /**
    * Asks the user for permission to notify (the system's prompt) and registers with the push
    * service: answered by "notificationToken"; a refusal ends it "denied", a registration error
@@ -58,9 +60,9 @@ export interface CommandArguments {
   /**
    * Since version 2: the system's share sheet with a text, a link and a file. Ends "done" (with
    * `activity` where the platform names it), "cancelled", "busy" while another share sheet is
-   * open, or "failed": a `url` that is not http(s), a file that is not base64, is over 25 MiB or
-   * has a name that is empty, "." or "..". The file is written to the app's cache only for the
-   * share, and deleted before the end is sent, whatever the outcome.
+   * open, or "failed": a `url` that is not http(s), a file that is not base64 or a Blob, is over
+   * 256 MiB (25 MiB before version 3) or has a name that is empty, "." or "..". The file is
+   * written to the app's cache only for the share, a MiB at a time, and deleted when it ends.
    */
   share: {
     title?: string;
@@ -69,9 +71,10 @@ export interface CommandArguments {
     url?: string;
     /**
      * `name`: only its last path component is used; its extension tells the receiving app the
-     * type, since the share sheets go by it. `data`: the bytes as base64.
+     * type, since the share sheets go by it. The bytes: `data` as base64, or since version 3
+     * `blob`, a Blob or File, which crosses into the shell without a copy.
      */
-    file?: { name: string; mimeType: string; data: string };
+    file?: { name: string; mimeType: string } & ({ data: string } | { blob: Blob });
   };
   /**
    * Since version 2: opens an http(s) link in the in-app browser sheet (`inApp`, the default),
@@ -128,14 +131,18 @@ export interface Theme {
 
 export type CommandType = keyof CommandArguments;
 
-/** Whether a command must carry `message`: not where its arguments may be left out. */
-type MustCarryMessage<T extends CommandType> = undefined extends CommandArguments[T] ? false : true;
+/** Whether a command carries `message`: always, never, or where the page has something to say. */
+type MessageCarriage<Arguments> = [Arguments] extends [undefined]
+  ? false
+  : undefined extends Arguments
+    ? 'optional'
+    : true;
 
 interface CommandEntry<T extends CommandType> {
   /** The protocol version that the command came in. */
   since: ProtocolVersion;
-  /** Whether the command must carry `message`; checked against `CommandArguments`. */
-  carriesMessage: MustCarryMessage<T>;
+  /** Whether the command carries `message`; checked against `CommandArguments`. */
+  carriesMessage: MessageCarriage<CommandArguments[T]>;
   /**
    * The results of its own that end the command; every other way in which it ends is one
    * "commandEnded". "enableTestingServer" ends when the frame leaves: only a refusal ends it
@@ -156,9 +163,9 @@ export const commandCatalogue = {
   enableTestingServer: { since: 1, carriesMessage: true, endedBy: [] },
   setLocalStorage: { since: 1, carriesMessage: true, endedBy: [] },
   removeLocalStorage: { since: 1, carriesMessage: true, endedBy: [] },
-  TalvoraReady: { since: 1, carriesMessage: false, endedBy: ['shellInfo'] },
+  TalvoraReady: { since: 1, carriesMessage: 'optional', endedBy: ['shellInfo'] },
   registerNotifications: { since: 2, carriesMessage: false, endedBy: ['notificationToken'] },
-  clearNotifications: { since: 2, carriesMessage: false, endedBy: [] },
+  clearNotifications: { since: 2, carriesMessage: 'optional', endedBy: [] },
   share: { since: 2, carriesMessage: true, endedBy: [] },
   openLink: { since: 2, carriesMessage: true, endedBy: [] },
   haptic: { since: 2, carriesMessage: true, endedBy: [] },
@@ -192,7 +199,7 @@ export interface CommandId {
 export const shortTextMaxLength = 64;
 
 export type CommandMessage = {
-  [T in CommandType]: (CommandArguments[T] extends undefined
+  [T in CommandType]: ([CommandArguments[T]] extends [undefined]
     ? { type: T }
     : undefined extends CommandArguments[T]
       ? { type: T; message?: Exclude<CommandArguments[T], undefined> }
@@ -200,8 +207,8 @@ export type CommandMessage = {
     CommandId;
 }[CommandType];
 
-/** Whether a command carries `message`; one lookup into the catalogue. */
-export const carriesMessage = (type: CommandType): boolean => commandCatalogue[type].carriesMessage;
+/** Whether a command cannot go without `message`; one lookup into the catalogue. */
+export const carriesMessage = (type: CommandType): boolean => commandCatalogue[type].carriesMessage === true;
 
 /** How a command ended, where no result of its own ends it (since version 2). */
 export const outcomes = [
@@ -263,13 +270,46 @@ export interface Notification {
   data: Record<string, unknown>;
 }
 
+/**
+ * The results that carry a file, in their two forms: `text`, the file as text in `data`, which
+ * versions 1 and 2 send and every page gets that does not ask otherwise; and since version 3
+ * `blob`, the file itself as a Blob in `file`, for a page whose latest "TalvoraReady" said
+ * `blobs: true`. A Blob crosses into the page as a handle, where a text is copied on each side.
+ */
+export interface FileResultForms {
+  /** The recording, with the MIME type that the recorder reports; as text: bare base64. */
+  recordAudioDone: {
+    text: { data: string; mimeType: string };
+    blob: { file: Blob; mimeType: string };
+  };
+  /** The photo, with the MIME type of the photo's address; as text: a data URL. */
+  takePictureDone: {
+    text: { data: string; mimeType: string };
+    blob: { file: Blob; mimeType: string };
+  };
+  /** The video; as text: bare base64. The file is absent when the captured file could not be read. */
+  recordVideoDone: {
+    text: { data?: string; mimeType: string };
+    blob: { file?: Blob; mimeType: string };
+  };
+}
+
+export type FileResultType = keyof FileResultForms;
+
+/** An item that another app shared into the chat. */
+export type SharedItem =
+  | { kind: 'text'; text: string }
+  /** A shared text that is one http(s) address and nothing else. */
+  | { kind: 'url'; url: string }
+  /** `file` typed with `mimeType`; `size` in bytes. */
+  | { kind: 'file'; name: string; mimeType: string; size: number; file: Blob }
+  /** A file that would take the share's files over 256 MiB in all: named, not read. */
+  | { kind: 'file'; name: string; mimeType: string; size: number; tooLarge: true };
+
 export interface ResultFields {
-  /** The recording as bare base64 text, with the MIME type that the recorder reports. */
-  recordAudioDone: { data: string; mimeType: string };
-  /** The photo as a data URL, with the MIME type of the photo's address. */
-  takePictureDone: { data: string; mimeType: string };
-  /** The video as bare base64 text; `data` is absent when the captured file could not be read. */
-  recordVideoDone: { data?: string; mimeType: string };
+  recordAudioDone: FileResultForms['recordAudioDone']['text'] | FileResultForms['recordAudioDone']['blob'];
+  takePictureDone: FileResultForms['takePictureDone']['text'] | FileResultForms['takePictureDone']['blob'];
+  recordVideoDone: FileResultForms['recordVideoDone']['text'] | FileResultForms['recordVideoDone']['blob'];
   /** A stored value, sent at every "TalvoraReady" for each of its keys that holds one. */
   localStorage: { key: string; value: string };
   /** The shell itself, sent at every "TalvoraReady" after its "localStorage" messages. */
@@ -331,6 +371,11 @@ export interface ResultFields {
   appState: { state: AppState };
   /** Since version 3: answers "permissions", each permission's state as the system keeps it. */
   permissionState: Record<PermissionName, PermissionState>;
+  /**
+   * Since version 3: the user shared texts, links and files from another app into the chat, the
+   * app running or not; held until the first ready, as above, and sent once.
+   */
+  sharedIn: { items: SharedItem[] };
 }
 
 export type ResultType = keyof ResultFields;
@@ -350,6 +395,7 @@ export const resultCatalogue: { [T in ResultType]: { since: ProtocolVersion } } 
   linkOpened: { since: 2 },
   appState: { since: 3 },
   permissionState: { since: 3 },
+  sharedIn: { since: 3 },
 };
 
 export const resultTypes = Object.keys(resultCatalogue) as ResultType[];
@@ -367,6 +413,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+/** A Blob or a File of any window: one that came through `postMessage` is the receiving window's. */
+const isBlob = (value: unknown): value is Blob =>
+  ['[object Blob]', '[object File]'].includes(Object.prototype.toString.call(value));
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isOptionalText = (value: unknown): boolean => value === undefined || isText(value);
 
@@ -398,10 +447,30 @@ const isTheme = (value: unknown): boolean =>
   (value.systemBars === 'light' || value.systemBars === 'dark') &&
   isOptionalText(value.background);
 
+/** A file result in one of its forms, never both; `optional`: the file may be absent. */
+const isFileResult = (m: Record<string, unknown>, optional = false): boolean =>
+  isText(m.mimeType) &&
+  (m.file === undefined
+    ? isText(m.data) || (optional && m.data === undefined)
+    : isBlob(m.file) && m.data === undefined);
+
+const isSharedItem = (item: unknown): boolean => {
+  if (!isRecord(item)) return false;
+  if (item.kind === 'text') return isText(item.text);
+  if (item.kind === 'url') return isText(item.url);
+  return (
+    item.kind === 'file' &&
+    isText(item.name) &&
+    isText(item.mimeType) &&
+    isNumber(item.size) &&
+    (item.tooLarge === true ? item.file === undefined : isBlob(item.file))
+  );
+};
+
 const resultShapes: { [T in ResultType]: (message: Record<string, unknown>) => boolean } = {
-  recordAudioDone: (m) => isText(m.data) && isText(m.mimeType),
-  takePictureDone: (m) => isText(m.data) && isText(m.mimeType),
-  recordVideoDone: (m) => isOptionalText(m.data) && isText(m.mimeType),
+  recordAudioDone: (m) => isFileResult(m),
+  takePictureDone: (m) => isFileResult(m),
+  recordVideoDone: (m) => isFileResult(m, true),
   localStorage: (m) => isText(m.key) && isText(m.value),
   shellInfo: (m) =>
     isNumber(m.protocolVersion) &&
@@ -430,6 +499,7 @@ const resultShapes: { [T in ResultType]: (message: Record<string, unknown>) => b
   linkOpened: (m) => isText(m.url),
   appState: (m) => isAppState(m.state),
   permissionState: (m) => permissionNames.every((name) => isPermissionState(m[name])),
+  sharedIn: (m) => Array.isArray(m.items) && m.items.every(isSharedItem),
 };
 
 export function isResultMessage(data: unknown): data is ResultMessage {

@@ -1,10 +1,11 @@
 /**
  * `npm test`: every check, in the order in which a fault is cheapest to find: lint, types, unit
- * tests, the file reader's and the app's Java tests on the JVM, the end-to-end tests in Chromium,
- * the check of the simulator's WebKit models in WebKit itself, then the example chat page's tests,
- * run on the packed kit as a web team runs them. What a fresh machine lacks for these (a JDK with
- * JUnit 4, a Chromium, ffmpeg, WebKitGTK) is installed from Debian's packages where this runs as
- * root with apt; otherwise the run stops there and says what to install.
+ * tests, the Java tests on the JVM (the file reader's, the app's and the share target's copy of
+ * shared files), the end-to-end tests in Chromium, the check of the simulator's WebKit models in
+ * WebKit itself, then the example chat page's tests, run on the packed kit as a web team runs
+ * them. What a fresh machine lacks for these (a JDK with JUnit 4, a Chromium, ffmpeg, WebKitGTK)
+ * is installed from Debian's packages where this runs as root with apt; otherwise the run stops
+ * there and says what to install.
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -88,6 +89,11 @@ runJvmTests('android/app', 'app.talvora.shell.WebViewVersionTest', [
   'src/main/java/app/talvora/shell/WebViewVersion.java',
   'src/test/java/app/talvora/shell/WebViewVersionTest.java',
 ]);
+// the copy of shared files that the share target's patch (patches/) adds to the plugin
+runJvmTests('android/app', 'app.capgo.sharetarget.ShareCopierTest', [
+  '../../node_modules/@capgo/capacitor-share-target/android/src/main/java/app/capgo/sharetarget/ShareCopier.java',
+  'src/test/java/app/capgo/sharetarget/ShareCopierTest.java',
+]);
 ensure(chromium);
 ensure(ffmpeg);
 run('vitest', ['run', '--project', 'e2e']);
@@ -96,7 +102,7 @@ run('vitest', ['run', '--project', 'webkit']);
 await testExample();
 
 /**
- * The JVM tests of plain Java code (the file reader's, the app's), with javac and Debian's JUnit 4:
+ * The JVM tests of plain Java code (the file reader's, the app's, the patched plugin's), with javac and Debian's JUnit 4:
  * no Gradle, so no Android SDK or Maven repository is needed.
  */
 function runJvmTests(folder: string, testClass: string, sources: string[]): void {

@@ -44,6 +44,7 @@ import { mediaFormatOfPath } from './media/mediaConversion.ts';
 import { convertMedia } from './media/server.ts';
 import { chatDomain, settingsScript, testingHost, withoutPushQuery } from './phone/shellSettings.ts';
 import { fcmSendPath, PushService } from './push/server.ts';
+import { shareInSamplesPath } from './shareIn/sampleItems.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -123,6 +124,13 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
         outsideLinkRelayScript(benchOrigin),
     );
 
+  const serveSample = (response: ServerResponse, name: string) => {
+    const sample = samples.get(name);
+    if (!sample) return answer(response, 404, 'No such sample');
+    response.writeHead(200, { 'content-type': sample.type, 'cache-control': 'no-store' });
+    response.end(sample.body);
+  };
+
   const serveFramePage = async (request: IncomingMessage, response: ServerResponse) => {
     await built;
     const path = requestPath(request);
@@ -131,13 +139,7 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
     if (chatPage && hostnameOf(request) !== testingHost) {
       return proxyRequest(request, response, chatPage, framePage(platform));
     }
-    if (path.startsWith(samplesPath)) {
-      const sample = samples.get(path.slice(samplesPath.length));
-      if (!sample) return answer(response, 404, 'No such sample');
-      response.writeHead(200, { 'content-type': sample.type, 'cache-control': 'no-store' });
-      response.end(sample.body);
-      return;
-    }
+    if (path.startsWith(samplesPath)) return serveSample(response, path.slice(samplesPath.length));
     if (path === '/') {
       return answer(
         response,
@@ -234,6 +236,9 @@ export async function startSimulator(requested: SimulatorPorts, site: SimulatorS
         return answer(response, 200, injectAfterHead(html, hostScreenHead(pushConfigured)), '.html');
       }
       if (path.startsWith('/app/')) return serveFile(response, hostRoot, path.slice('/app/'.length));
+      // what the phone's gallery and files app offer to share into the app
+      if (path.startsWith(shareInSamplesPath))
+        return serveSample(response, path.slice(shareInSamplesPath.length));
       return serveFile(response, pagesRoot, path === '/' ? 'bench/index.html' : path);
     };
     handle(response, work());

@@ -45,6 +45,25 @@ export interface ShellSettings {
 
 export type PushPlatform = 'android' | 'ios';
 
+/**
+ * The most that one share into the app brings of files, in bytes: 256 MiB. Every file of a share
+ * reaches the chat page in one "sharedIn", so all its Blobs live at once in the web view's content
+ * process, which a phone of 3 or 4 GB ends at a few hundred MiB; a 100 MiB video fits with room.
+ * A file that would take the share over it is named to the page, never copied or read. Both
+ * native sides apply it before they copy anything: Android's share target reads it from
+ * `capacitor.config.ts`, which imports it from here, and the iOS Share Extension's Info.plist
+ * carries it as `TalvoraShareLimitBytes`. It is no environment variable, since the extension's
+ * property list is not built from the environment; a unit test holds the three equal.
+ */
+export const shareInLimitBytes = 256 * 1024 * 1024;
+
+/**
+ * The address with which the iOS Share Extension opens the app (its Info.plist carries it, the
+ * app's declares the scheme): the share target plugin takes a host of "share" as its cue. It is no
+ * link of the chat service's.
+ */
+export const shareExtensionAddress = 'app.talvora.shell://share';
+
 export const defaultSettings: ShellSettings = {
   hostPrefix: 'chat',
   serviceDomain: 'talvora.app',

@@ -15,8 +15,10 @@ export const timeLimits = {
   destroy: 5_000,
   /** The status or the deletion of a file. */
   fileOperation: 5_000,
-  /** A whole take read into memory as base64, or a shared file written from it: tens of megabytes. */
+  /** A whole take read into memory as base64, or a shared-in file read: tens of megabytes. */
   fileRead: 60_000,
+  /** One part of a file written a part at a time (a shared file's MiB): a small write. */
+  filePart: 10_000,
   /** A permission request may show the system's prompt, which waits for the user to answer. */
   permission: 60_000,
   /** The device's information, which the system has at hand. */

@@ -17,7 +17,8 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
-import type { CommandMessage, ResultMessage, ResultType } from '../../protocol/index.ts';
+import type { PageResult } from '../../client/index.ts';
+import type { CommandMessage, ResultType } from '../../protocol/index.ts';
 import { chatPageRefusal } from '../../simulator/chatServer/chatPageAddress.ts';
 import type { PermissionName, PermissionState } from '../../simulator/permissions/permissions.ts';
 import { chatDomain } from '../../simulator/phone/shellSettings.ts';
@@ -185,6 +186,21 @@ export async function openPhone(
   return phone;
 }
 
+/**
+ * A result as the bench keeps it: a text longer than 1000 characters as "‹N characters›", and a
+ * Blob (a file of a page that takes Blobs, a shared file) as "‹Blob of N bytes, type›", where the
+ * type is "no type" for a Blob without one.
+ */
+export type KeptResult<T extends ResultType = ResultType> = Kept<PageResult<T, true>>;
+
+type Kept<Value> = Value extends Blob
+  ? string
+  : Value extends readonly (infer Item)[]
+    ? Kept<Item>[]
+    : Value extends object
+      ? { [Key in keyof Value]: Kept<Value[Key]> }
+      : Value;
+
 /** The connection banner's control. */
 export type BannerControl = 'Retry';
 /** The audio recorder's controls: Record in the Ready layout, the others while it records. */
@@ -259,6 +275,15 @@ export interface PushMessage {
   threadId?: string;
   /** `apns.payload.aps.badge`: the count that iOS puts on the app's icon. */
   badge?: number;
+}
+
+/** What another app shares into this one (`Phone.shareIn`). */
+export interface ShareIntoTheApp {
+  text?: string | undefined;
+  /** A link, shared as a text of its own, as a browser shares a page. */
+  url?: string | undefined;
+  /** Files of this computer, by path, typed by their extensions. */
+  files?: string[] | undefined;
 }
 
 export interface DocumentFile {
@@ -487,6 +512,32 @@ export class Phone {
     await this.whileOpening(() => this.page.locator('#homeNotifications .notification').nth(index).click());
   }
 
+  /**
+   * Shares into the app from another app, as a user does: the app goes to the background (the
+   * user is in the other app), the home screen's **Share into the app** takes the texts and files,
+   * and the system brings the app back with them, or starts it when it has ended. The chat page
+   * gets them as one "sharedIn" (`waitForResult('sharedIn')`), once it is ready.
+   */
+  async shareIn({ text, url, files = [] }: ShareIntoTheApp): Promise<void> {
+    const before = await this.appState();
+    if (before === 'active' || before === 'inactive') await this.goHome();
+    const ended = before === 'ended';
+    await this.page.click('#shareIntoTheApp');
+    const sheet = this.page.locator('#systemScreens .systemSheet[aria-label="Share into the app"]').last();
+    await sheet.locator('[name=text]').fill(text ?? '');
+    await sheet.locator('[name=url]').fill(url ?? '');
+    await sheet.locator('[name=files]').setInputFiles(files);
+    await sheet.getByRole('button', { name: 'Share to Talvora', exact: true }).click();
+    // the system opens the app once the share has reached its native side
+    await this.page.waitForFunction(() => {
+      const { simulatedPhone } = window as unknown as {
+        simulatedPhone: { appState: string; launching: boolean };
+      };
+      return simulatedPhone.appState === 'active' || simulatedPhone.launching;
+    });
+    if (ended) await this.waitForLaunch();
+  }
+
   /** The phone's Home: the app goes to the background. */
   goHome(): Promise<void> {
     return this.page.click('#homeButton');
@@ -594,11 +645,11 @@ export class Phone {
     );
   }
 
-  /** What the shell posted to the chat page, in order; a text longer than 1000 characters as "‹N characters›". */
-  postedResults(): Promise<ResultMessage[]> {
+  /** What the shell posted to the chat page, in order, as the bench keeps it (`KeptResult`). */
+  postedResults(): Promise<KeptResult[]> {
     return this.page.evaluate(
       () =>
-        (window as unknown as { simulatedPhone: { postedResults: ResultMessage[] } }).simulatedPhone
+        (window as unknown as { simulatedPhone: { postedResults: KeptResult[] } }).simulatedPhone
           .postedResults,
     );
   }
@@ -607,10 +658,7 @@ export class Phone {
    * Waits for the shell to post a result of `type` (with `id`, when given) to the chat page and
    * returns it; one posted before the call counts too.
    */
-  async waitForResult<T extends ResultType>(
-    type: T,
-    { id }: { id?: string } = {},
-  ): Promise<ResultMessage<T>> {
+  async waitForResult<T extends ResultType>(type: T, { id }: { id?: string } = {}): Promise<KeptResult<T>> {
     const found = await this.page.waitForFunction(
       ([wanted, wantedId]) =>
         (
@@ -621,7 +669,7 @@ export class Phone {
       [type, id] as const,
       { polling: 'raf' },
     );
-    return (await found.jsonValue()) as ResultMessage<T>;
+    return (await found.jsonValue()) as KeptResult<T>;
   }
 
   /** The files in the phone's Documents folder, as the bench's Documents box lists them. */

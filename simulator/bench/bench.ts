@@ -42,6 +42,8 @@ import {
 import PushNotifications from '../push/PushNotifications.ts';
 import { setUpPushBox, showNotificationCentre } from '../push/phone.ts';
 import { createPhoneScreen } from '../screens/phoneScreen.ts';
+import CapacitorShareTarget from '../shareIn/CapacitorShareTarget.ts';
+import { setUpShareIntoTheApp } from '../shareIn/phone.ts';
 import { simulatedPlugins } from './plugins.ts';
 
 declare global {
@@ -177,6 +179,12 @@ const showIconBadge = () =>
 badge.onChange(showIconBadge);
 push.tray.onChange(showIconBadge);
 phone.permissions.onChange(showIconBadge);
+setUpShareIntoTheApp(phone, phone.plugin(CapacitorShareTarget), {
+  button: element('shareIntoTheApp'),
+  screen: phoneScreen,
+  open: homeScreen.open,
+  note: (text) => showBenchLine('log', text),
+});
 
 /** Starts the app anew, with what the system hands it (a link, a tapped notification). */
 async function launch(intent: LaunchIntent = { events: [] }): Promise<void> {

@@ -23,6 +23,7 @@ import type { SimulatedPluginModule } from '../phone/simulatedPlugin.ts';
 import PushNotifications from '../push/PushNotifications.ts';
 import NativeSettings from '../settingsPage/NativeSettings.ts';
 import Share from '../share/Share.ts';
+import CapacitorShareTarget from '../shareIn/CapacitorShareTarget.ts';
 import Capture from '../videoCapture/Capture.ts';
 import VideoRecorder from '../videoRecorder/VideoRecorder.ts';
 import VoiceRecorder from '../voice/VoiceRecorder.ts';
@@ -34,6 +35,7 @@ export const simulatedPlugins: readonly SimulatedPluginModule[] = [
   Badge,
   Browser,
   Camera,
+  CapacitorShareTarget,
   Capture,
   Device,
   Dialog,

@@ -100,13 +100,32 @@ export class SimulatedFileSystem {
   }
 
   /** Writes or replaces a file; `recursive` makes missing parent folders. */
-  async write(path: string, content: Blob, { recursive = false } = {}): Promise<FileEntry> {
+  write(path: string, content: Blob, { recursive = false } = {}): Promise<FileEntry> {
+    return this.store(path, () => content, recursive);
+  }
+
+  /**
+   * Adds `part` to the end of a file, or writes it as the file where there is none. The stored
+   * content becomes a Blob of the old content and the part: the browser joins them without
+   * reading the old content, so an append costs the part alone, as a phone's file append does.
+   */
+  append(path: string, part: Blob, { recursive = false } = {}): Promise<FileEntry> {
+    return this.store(path, (existing) => new Blob([existing ?? new Blob(), part]), recursive);
+  }
+
+  /** Stores the file's new content, made from what it held (none for a new file). */
+  private async store(
+    path: string,
+    contentOf: (existing: Blob | undefined) => Blob,
+    recursive: boolean,
+  ): Promise<FileEntry> {
     const absolute = normalize(path);
     const entry = await this.transact('readwrite', async (store) => {
       const existing = await find(store, absolute);
       if (existing?.type === 'directory') throw new FileSystemError('isDirectory', absolute);
       await makeParents(store, absolute, recursive);
       const now = Date.now();
+      const content = contentOf(existing?.content);
       const written: StoredEntry = {
         path: absolute,
         type: 'file',
@@ -313,8 +332,4 @@ function base64Of(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
   }
   return btoa(binary);
-}
-
-export function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
 }

@@ -38,6 +38,11 @@ const typesByExtension: ReadonlyMap<string, string> = new Map([
   ['zip', 'application/zip'],
 ]);
 
+/** The extension that the platforms' tables give a type, for a file that is named by its type. */
+export function extensionOfType(type: string): string | undefined {
+  return [...typesByExtension].find(([, known]) => known === type)?.[0];
+}
+
 export function isLocalFileAddress(address: string, origin: string): boolean {
   return new URL(address).origin === origin && pathOfWebViewAddress(address) !== undefined;
 }

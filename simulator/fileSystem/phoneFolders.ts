@@ -13,6 +13,8 @@ const androidExternal = '/storage/emulated/0';
 const androidExternalApp = `${androidExternal}/Android/data/app.talvora.shell`;
 /** An iOS app's container; a phone gives each installation a new one, the simulator keeps one. */
 const iosContainer = '/var/mobile/Containers/Data/Application/2A6F1C9E-0B4D-4E8A-9C3F-5D7E8B1A4C20';
+/** The App Group's container, which the app shares with its Share Extension, as iOS names its path. */
+const iosAppGroup = '/private/var/mobile/Containers/Shared/AppGroup/8C1D3E5F-7A9B-4C2D-8E0F-1A3B5C7D9E2F';
 
 /** The file system plugin's `Directory` values, as the folders that each platform maps them to. */
 export type DirectoryName =
@@ -30,6 +32,11 @@ export interface PhoneFolders {
   directories: Record<DirectoryName, string>;
   /** Where the camera app leaves a photo that it answers by its address. */
   photos: string;
+  /**
+   * Where what is shared into the app is copied before the app reads it: Android's share target
+   * copies into the app's cache, iOS's Share Extension into the App Group.
+   */
+  sharesIn: string;
   /** What "Clear app data" (or a reinstall) removes. Android's public Documents is not the app's. */
   appOwned: string[];
   /** What the web view's local server serves at all; anything else is missing to it. */
@@ -50,6 +57,7 @@ export const phoneFolders: Record<NativePlatform, PhoneFolders> = {
       TEMPORARY: `${androidData}/cache`,
     },
     photos: `${androidExternalApp}/files/Pictures`,
+    sharesIn: `${androidData}/cache/shared_files`,
     appOwned: [androidData, androidExternalApp],
     served: [`${androidData}/files`, `${androidData}/cache`, androidExternal],
   },
@@ -66,7 +74,8 @@ export const phoneFolders: Record<NativePlatform, PhoneFolders> = {
       TEMPORARY: `${iosContainer}/tmp`,
     },
     photos: `${iosContainer}/tmp`,
-    appOwned: [iosContainer],
+    sharesIn: `${iosAppGroup}/Shares`,
+    appOwned: [iosContainer, iosAppGroup],
     served: ['/'],
   },
 };
@@ -111,7 +120,7 @@ export function nativePlatform(platform: string): NativePlatform {
 }
 
 export function platformOfPath(path: string): NativePlatform {
-  return isWithin(path, iosContainer) ? 'ios' : 'android';
+  return isWithin(path, iosContainer) || isWithin(path, iosAppGroup) ? 'ios' : 'android';
 }
 
 export function isWithin(path: string, folder: string): boolean {

@@ -13,8 +13,8 @@
  * the codes and messages of its native sides. The public storage permission is granted, as on
  * Android 13 and later and on iOS, where there is none to ask for.
  */
+import { bytesOfBase64 } from '../../src/fileForm.ts';
 import {
-  bytesOfBase64,
   type FileEntry,
   FileSystemError,
   nameOf,
@@ -61,6 +61,16 @@ function filesystemFailure(method: string, error: unknown): NativeError {
     case 'notDirectory':
       return new NativeError(`'${method}' not supported for files, only directories are supported.`, code(9));
   }
+}
+
+/**
+ * A write's data: base64 without an encoding, as both native sides read it, else text. The
+ * browser's own decoder makes no text of the bytes on the way, where it has one (Chromium 140
+ * and later); the shell's one-pass decoder elsewhere.
+ */
+function contentOf(data: string, encoding: unknown): Blob {
+  if (encoding !== undefined) return new Blob([data]);
+  return new Blob(['fromBase64' in Uint8Array ? Uint8Array.fromBase64(data) : bytesOfBase64(data)]);
 }
 
 function fileInfo(entry: FileEntry): Record<string, unknown> {
@@ -125,9 +135,13 @@ export default definePlugin('Filesystem', (phone) => {
       })),
       writeFile: onPath('writeFile', async (files, path, { data, encoding, recursive }) => {
         if (typeof data !== 'string') throw invalidInput('writeFile');
-        const content = encoding === undefined ? new Blob([bytesOfBase64(data)]) : new Blob([data]);
-        await files.write(path, content, { recursive: recursive === true });
+        await files.write(path, contentOf(data, encoding), { recursive: recursive === true });
         return { uri: fileUri(path) };
+      }),
+      // both native sides write an append as a write in append mode: a missing file is made
+      appendFile: onPath('appendFile', async (files, path, { data, encoding, recursive }) => {
+        if (typeof data !== 'string') throw invalidInput('appendFile');
+        await files.append(path, contentOf(data, encoding), { recursive: recursive === true });
       }),
       deleteFile: onPath('deleteFile', (files, path) => files.delete(path)),
     },

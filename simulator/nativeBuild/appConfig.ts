@@ -5,7 +5,9 @@
  * reads, or from `capacitor.config.ts` before the first `npx cap sync`), the main activity's soft
  * input mode in the manifest, and the `keyboard_overlays_web_view` switch of the app's resources,
  * with which `MainActivity` sets adjustNothing, from the web view version that `WebViewVersion.java`
- * names on.
+ * names on. And what the share target's native sides take from the app's files: Android's limit
+ * from the Capacitor configuration, the Share Extension's limit, App Group and opening address
+ * from its Info.plist.
  *
  * Node only: the simulator's build and the unit tests read it through `nativeSidePlugin`.
  */
@@ -58,7 +60,33 @@ function webViewWithPageInsets(source: string): number {
   return Number(/\bWITH_PAGE_INSETS\s*=\s*(\d+)\s*;/.exec(readFileSync(source, 'utf8'))?.[1] ?? 0);
 }
 
-async function capacitorConfig(root: string): Promise<{ plugins?: { SystemBars?: SystemBarsSettings } }> {
+export interface ShareTargetConfig {
+  /** `CapacitorShareTarget.maxShareBytes`, which the patched Android copy reads. */
+  androidLimitBytes: number;
+  /** The Share Extension's `TalvoraShareLimitBytes`, `TalvoraAppGroup` and `TalvoraAppAddress`. */
+  iosLimitBytes: number;
+  appGroup: string;
+  appAddress: string;
+}
+
+export async function readShareTargetConfig(root = projectRoot): Promise<ShareTargetConfig> {
+  const { maxShareBytes } = (await capacitorConfig(root)).plugins?.CapacitorShareTarget ?? {};
+  const extension = readFileSync(join(root, 'ios/App/ShareExtension/Info.plist'), 'utf8');
+  const value = (key: string) =>
+    new RegExp(`<key>${key}</key>\\s*<(?:string|integer)>([^<]*)<`).exec(extension)?.[1] ?? '';
+  if (typeof maxShareBytes !== 'number')
+    throw new Error('capacitor.config sets no CapacitorShareTarget.maxShareBytes');
+  return {
+    androidLimitBytes: maxShareBytes,
+    iosLimitBytes: Number(value('TalvoraShareLimitBytes')),
+    appGroup: value('TalvoraAppGroup'),
+    appAddress: value('TalvoraAppAddress'),
+  };
+}
+
+async function capacitorConfig(root: string): Promise<{
+  plugins?: { SystemBars?: SystemBarsSettings; CapacitorShareTarget?: { maxShareBytes?: unknown } };
+}> {
   const generated = join(root, 'android/app/src/main/assets/capacitor.config.json');
   if (existsSync(generated)) return JSON.parse(readFileSync(generated, 'utf8'));
   const source = (await import(/* @vite-ignore */ join(root, 'capacitor.config.ts'))) as { default: object };

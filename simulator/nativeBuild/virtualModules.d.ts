@@ -24,3 +24,9 @@ declare module 'virtual:native-behaviour' {
   const behaviour: import('./nativeBehaviour.ts').NativeBehaviour;
   export default behaviour;
 }
+
+declare module 'virtual:share-target' {
+  /** What the share target's native sides read from the app's own files. */
+  const config: import('./appConfig.ts').ShareTargetConfig;
+  export default config;
+}

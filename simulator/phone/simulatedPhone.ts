@@ -130,6 +130,7 @@ export class SimulatedPhone {
     }
     this.bridge = installNativeBridge(host, platform, { handle: (call) => void this.serve(call) });
     for (const [plugin, eventName, data] of this.launch.events) this.emit(plugin, eventName, data, true);
+    for (const plugin of this.plugins.values()) plugin.appBecameActive?.('launch');
   }
 
   /** Calls `listener` at each launch with the web view's window, before the bridge and the app's bundle. */
@@ -167,6 +168,7 @@ export class SimulatedPhone {
     const from = this.appState;
     this.appState = to;
     for (const [eventName, data] of lifecycleEvents(platform, from, to)) this.emit('App', eventName, data);
+    if (to === 'active') for (const plugin of this.plugins.values()) plugin.appBecameActive?.('resume');
   }
 
   coverApp(to: 'inactive' | 'background', reported = true): () => void {

@@ -88,6 +88,12 @@ export interface SimulatedPlugin {
   clearData?(): Promise<void>;
   /** The app's process ends (a relaunch): what the plugin held for it, a microphone say, goes. */
   endProcess?(): void;
+  /**
+   * The app has become active: `launch`, a launch's bridge is in place (the plugin's load); `resume`,
+   * it came back to the screen (from the background, or from under a prompt or a sheet). What a
+   * plugin checks for then (a share left for the app) it emits now.
+   */
+  appBecameActive?(how: 'launch' | 'resume'): void;
 }
 
 /** `Plugin`: what the module's plugin offers beside its methods, for the bench's controls of it. */

@@ -28,6 +28,7 @@ import { type RecordingData, VoiceRecorder } from '@independo/capacitor-voice-re
 import { showAlert } from '../alert.ts';
 import { type Command, describeFailure, endCommand, postResult } from '../commandEnd.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
+import { base64ForPage, type FileContent } from '../fileForm.ts';
 import { refusalDetails } from '../permissionState.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import {
@@ -472,7 +473,9 @@ async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
     console.log('Audio recording stopped:', {
       mimeType: recording.mimeType,
       msDuration: recording.msDuration,
-      base64Characters: recording.data.length,
+      ...('file' in recording.content
+        ? { bytes: recording.content.file.size }
+        : { base64Characters: recording.content.data.length }),
     });
     recordAudioDone(command, recording);
   } catch (error) {
@@ -484,27 +487,33 @@ async function stopRecordAudio(cancelRecord: boolean): Promise<void> {
 }
 
 interface Recording {
-  data: string;
+  content: FileContent;
   mimeType: string;
   msDuration: unknown;
 }
 
 /**
- * The recording's bytes, unchanged: read from its file where the recorder answers with one, else
- * its text. No recording, or an empty one, is a failed stop.
+ * The recording's bytes, unchanged, in the page's form: read from its file where the recorder
+ * answers with one, else its text. No recording, or an empty one, is a failed stop.
  */
 async function recordingOf(result: RecordingData): Promise<Recording> {
   const { recordDataBase64, uri, mimeType, msDuration } = result?.value ?? {};
   if (typeof mimeType !== 'string') throw new Error('The voice recorder gave no recording');
-  const data = typeof uri === 'string' && uri !== '' ? await readRecordingFile(uri) : recordDataBase64;
-  if (typeof data !== 'string' || data === '') throw new Error('The voice recorder gave no recording');
-  return { data, mimeType, msDuration };
+  const content =
+    typeof uri === 'string' && uri !== ''
+      ? await readRecordingFile(uri)
+      : typeof recordDataBase64 === 'string'
+        ? base64ForPage(recordDataBase64, mimeType)
+        : undefined;
+  const empty = content === undefined || ('file' in content ? content.file.size === 0 : content.data === '');
+  if (empty) throw new Error('The voice recorder gave no recording');
+  return { content, mimeType, msDuration };
 }
 
-function recordAudioDone(command: Command | undefined, { data, mimeType }: Recording): void {
+function recordAudioDone(command: Command | undefined, { content, mimeType }: Recording): void {
   postResult(
     command,
-    { type: 'recordAudioDone', data, mimeType },
+    { type: 'recordAudioDone', ...content, mimeType },
     'recordAudioDone: No iframe element found.',
   );
 }

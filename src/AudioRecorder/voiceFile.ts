@@ -2,7 +2,7 @@
  * On a phone the voice recorder records each take into a file of the take's own folder in the
  * app's cache, and Save reads it through the web view: answered as base64 text, a recording
  * crossed the bridge twice (copied in the native heap, then as JSON text), which runs a phone out
- * of memory on long takes. A take's folder goes whatever becomes of the take (iOS leaves the
+ * of memory on long takes. A page that takes Blobs gets the fetched Blob itself. A take's folder goes whatever becomes of the take (iOS leaves the
  * segments of an interrupted recording beside it); what an app that ended left behind goes at the
  * next start, before any take of this run may begin.
  *
@@ -13,7 +13,8 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { RecordingOptions } from '@independo/capacitor-voice-recorder';
 import { describeFailure } from '../commandEnd.ts';
-import { readAsBase64 } from '../DeviceServices/media/webViewRead.ts';
+import { readForPage } from '../DeviceServices/media/webViewRead.ts';
+import type { FileContent } from '../fileForm.ts';
 import { timeLimits, withinLimit } from '../timeLimits.ts';
 import { voiceFolder } from './voiceFolder.ts';
 
@@ -39,12 +40,12 @@ export async function takeOptions(): Promise<{ folder?: string; options: Recordi
   return { folder, options: { directory: Directory.Cache, subDirectory: folder } };
 }
 
-/** The recording's bytes as base64, from the file at `uri` (a file: address, or a plain path on iOS). */
-export function readRecordingFile(uri: string): Promise<string> {
+/** The recording in the page's form, from the file at `uri` (a file: address, or a plain path on iOS). */
+export function readRecordingFile(uri: string): Promise<FileContent> {
   return withinLimit(
     'voice recording read',
     timeLimits.fileRead,
-    readAsBase64(Capacitor.convertFileSrc(uri), 'voice recording'),
+    readForPage(Capacitor.convertFileSrc(uri), 'voice recording', 'base64'),
   );
 }
 

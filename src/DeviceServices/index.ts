@@ -13,6 +13,7 @@ import { listenForLinks } from './links/links.ts';
 import { setUpNotifications } from './notifications/notifications.ts';
 import { watchInsets } from './screen/insets.ts';
 import { composeServerUrl } from './serverUrl.ts';
+import { listenForShares } from './shareIn/sharedIn.ts';
 import { sweepSharedFiles } from './sharing/sharedFileSweep.ts';
 import { shellFacts } from './shellInfo.ts';
 import { readText } from './store/store.ts';
@@ -36,7 +37,7 @@ const settings = __SHELL_SETTINGS__;
 
 /**
  * `handleBackGesture` is then the first app-lifecycle listener, the app state's and the links'
- * come next; the keyboard's and the notifications' after them. The routing is handed in, since it calls
+ * come next; the keyboard's, the notifications' and the shares' after them. The routing is handed in, since it calls
  * the recorders, which stand above this module.
  */
 export async function setUpDeviceServices(handleBackGesture: BackButtonListener): Promise<void> {
@@ -54,7 +55,7 @@ export async function setUpDeviceServices(handleBackGesture: BackButtonListener)
   watchInsets();
   // what an app that ended, or that Android handed a shared file to, left in the share folder
   if (Capacitor.isNativePlatform()) void sweepSharedFiles();
-  await Promise.all([watchAppState(), listenForLinks(), setUpNotifications()]);
+  await Promise.all([watchAppState(), listenForLinks(), setUpNotifications(), listenForShares()]);
 }
 
 export function hideiFrameOniOS(): void {

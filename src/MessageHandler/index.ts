@@ -53,7 +53,8 @@ const actions: Record<CommandType, Action> = {
   enableTestingServer: handleEnableTestingServer,
   setLocalStorage,
   removeLocalStorage,
-  TalvoraReady: (_, command) => void readyHandshake(command, hostScreen.adjustBodyMarginTopForSafeArea),
+  TalvoraReady: (message, command) =>
+    void readyHandshake(message, command, hostScreen.adjustBodyMarginTopForSafeArea),
   registerNotifications: (_, command) => void registerNotifications(command),
   clearNotifications: (message, command) => void clearNotifications(message, command),
   share: (message, command) => void share(message, command),

@@ -1,6 +1,7 @@
 import { readyKeys } from '../../protocol/index.ts';
 import { type Command, postResult } from '../commandEnd.ts';
 import { getLocalStorage, shellInfo } from '../DeviceServices/index.ts';
+import { notePageFileForm } from '../fileForm.ts';
 import { releaseHeldMessages } from '../heldUntilReady.ts';
 import { findHostedFrame, makeVisible } from '../hostScreen.ts';
 
@@ -10,13 +11,16 @@ import { findHostedFrame, makeVisible } from '../hostScreen.ts';
  * "shellInfo", which ends the command, with the insets of the margin just set. Both reads join
  * the store's queue at once, while the message is handled, so no later message's store operation
  * comes between them: what a ready sends is what was stored before it. The first ready then lets
- * go what waited for the page (a tapped notification, a link).
+ * go what waited for the page (a tapped notification, a link, a share). The ready tells the form
+ * in which the page takes files from now on, before anything that it lets go is sent.
  */
 export async function readyHandshake(
+  message: Record<string, unknown>,
   command: Command,
   adjustBodyMarginTopForSafeArea?: () => void,
 ): Promise<void> {
   console.log('TalvoraReady received');
+  notePageFileForm(message);
   const sent = readyKeys.map((key) => getLocalStorage(key, command));
   for (const sending of sent) await sending;
   const frame = findHostedFrame();

@@ -44,7 +44,7 @@ import {
 import { VoiceRecorder } from '@independo/capacitor-voice-recorder';
 import { showAlert } from '../alert.ts';
 import { getMimeType } from '../DeviceServices/media/mimeType.ts';
-import { readAsBase64 } from '../DeviceServices/media/webViewRead.ts';
+import { readForPage } from '../DeviceServices/media/webViewRead.ts';
 import { durationText, resetDurationText } from '../durationText.ts';
 import { postToHostedFrame } from '../frameChannel.ts';
 import { findHostedFrame } from '../hostScreen.ts';
@@ -464,8 +464,9 @@ function hideVideoRecorder(): void {
 }
 
 /**
- * Sends the take whole, as the file's raw base64 text, then deletes it. Without the hosted frame,
- * or when the file is gone, nothing is read, sent or deleted; a failing read fails the delivery.
+ * Sends the take whole, as the file's raw base64 text or as a Blob to a page that takes Blobs,
+ * then deletes it. Without the hosted frame, or when the file is gone, nothing is read, sent or
+ * deleted; a failing read fails the delivery.
  * The take is read through the web view at its web-view address, which Capacitor derives from
  * the local path as the recorder made it: a base64 copy of a whole take over the bridge is what
  * runs a phone out of memory.
@@ -482,14 +483,14 @@ async function recordVideoDone(path: string): Promise<void> {
     console.error('Error reading file:', error);
     return;
   }
-  const data = await withinLimit(
+  const take = await withinLimit(
     'reading the take',
     timeLimits.fileRead,
-    readAsBase64(Capacitor.convertFileSrc(path), 'take'),
+    readForPage(Capacitor.convertFileSrc(path), 'take', 'base64'),
   );
   const mimeType = getMimeType(path);
   console.log('recordVideoDone: MIME type:', mimeType);
-  postToHostedFrame({ type: 'recordVideoDone', data, mimeType }, 'No iframe element found.');
+  postToHostedFrame({ type: 'recordVideoDone', ...take, mimeType }, 'No iframe element found.');
   await deleteVideoFile(path);
 }
 

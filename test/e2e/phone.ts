@@ -164,6 +164,36 @@ export function useChromium(extraArgs: string[] = []): {
 /** Whether the simulated phone holds a file at an absolute path. */
 export const phoneHasFile = (phone: OpenPhone, path: string) => phone.driver.hasFile(path);
 
+/**
+ * What the simulated phone holds under a folder, at any depth: files and folders, by path; with
+ * `olderBy`, each of them is made to look written that many milliseconds earlier.
+ */
+export const phoneEntriesUnder = (phone: OpenPhone, folder: string, olderBy = 0) =>
+  phone.page.evaluate(
+    async ([folder, age]) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('talvora-simulated-files');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const store = database.transaction('entries', 'readwrite').objectStore('entries');
+      const entries = await new Promise<{ path: string; type: string; size: number; mtime: number }[]>(
+        (resolve) => {
+          const request = store.getAll();
+          request.onsuccess = () => resolve(request.result);
+        },
+      );
+      const under = entries.filter((entry) => entry.path.startsWith(`${folder}/`));
+      if (age > 0) for (const entry of under) store.put({ ...entry, mtime: entry.mtime - age });
+      await new Promise((resolve) => {
+        store.transaction.oncomplete = resolve;
+      });
+      database.close();
+      return under.map(({ path, type, size }) => ({ path, type, size }));
+    },
+    [folder, olderBy] as const,
+  );
+
 /** The video that the stand-in chat page received last, as its media element plays it. */
 export function receivedVideo(chat: Frame): Promise<{ seconds: number; width: number }> {
   return chat.evaluate(async () => {

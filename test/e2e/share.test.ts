@@ -1,39 +1,20 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { ShellClient } from '../../client/index.ts';
 import { phoneFolders } from '../../simulator/fileSystem/phoneFolders.ts';
-import { endOf, type OpenPhone, useChromium } from './phone.ts';
+import { endOf, type OpenPhone, phoneEntriesUnder, useChromium } from './phone.ts';
 
 const chromium = useChromium();
 /**
  * The files that the phone's simulated file system holds under the shell's share folder, with their
  * sizes; with `olderBy`, every entry there is made to look written that many milliseconds earlier.
  */
-const sharedFiles = (phone: OpenPhone, platform: 'android' | 'ios', olderBy = 0) =>
-  phone.page.evaluate(
-    async ([folder, age]) => {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('talvora-simulated-files');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const store = database.transaction('entries', 'readwrite').objectStore('entries');
-      const entries = await new Promise<{ path: string; type: string; size: number; mtime: number }[]>(
-        (resolve) => {
-          const request = store.getAll();
-          request.onsuccess = () => resolve(request.result);
-        },
-      );
-      const shared = entries.filter((entry) => entry.path.startsWith(`${folder}/`));
-      if (age > 0) for (const entry of shared) store.put({ ...entry, mtime: entry.mtime - age });
-      await new Promise((resolve) => {
-        store.transaction.oncomplete = resolve;
-      });
-      return shared
-        .filter((entry) => entry.type === 'file')
-        .map((entry) => ({ path: entry.path.slice(folder.length + 1), size: entry.size }));
-    },
-    [`${phoneFolders[platform].directories.CACHE}/shared`, olderBy] as const,
-  );
+const sharedFiles = async (phone: OpenPhone, platform: 'android' | 'ios', olderBy = 0) => {
+  const folder = `${phoneFolders[platform].directories.CACHE}/shared`;
+  return (await phoneEntriesUnder(phone, folder, olderBy))
+    .filter((entry) => entry.type === 'file')
+    .map((entry) => ({ path: entry.path.slice(folder.length + 1), size: entry.size }));
+};
 
 /** A MiB of bytes, made in the chat page, as base64. */
 const mebibyteOfBase64 = (chat: Frame) =>
@@ -106,18 +87,20 @@ describe.each(platforms)('share on %s', (platform, app, activity) => {
     expect(await sharedFiles(phone, platform)).toEqual([]);
   });
 
-  it('a file link, and a file over 25 MiB, fail without a sheet', async () => {
+  it('a file link, and a file over 256 MiB, fail without a sheet', async () => {
     const phone = await chromium.open({ platform });
     const chat = await phone.chatPageReady();
     const link = await endOf(phone, { type: 'share', id: 'link', message: { url: 'file:///etc/hosts' } });
     expect(link).toMatchObject({ outcome: 'failed', message: 'Only http and https addresses are shared.' });
-    const large = await chat.evaluate(() => 'A'.repeat(Math.floor((25 * 1024 * 1024) / 3 + 1) * 4));
-    const tooLarge = await endOf(phone, {
-      type: 'share',
-      id: 'large',
-      message: { file: { name: 'large.bin', mimeType: 'application/octet-stream', data: large } },
+    const tooLarge = chat.evaluate(() => {
+      // a Blob of one MiB 257 times over: the browser joins the parts without copying them
+      const mebibyte = new Blob([new Uint8Array(1024 * 1024)]);
+      const blob = new Blob(Array.from({ length: 257 }, () => mebibyte));
+      return (window as unknown as Window & { talvoraShell: ShellClient }).talvoraShell.request('share', {
+        file: { name: 'large.bin', mimeType: 'application/octet-stream', blob },
+      });
     });
-    expect(tooLarge).toMatchObject({ outcome: 'failed', message: 'The file is larger than 25 MiB.' });
+    expect(await tooLarge).toMatchObject({ outcome: 'failed', message: 'The file is larger than 256 MiB.' });
     expect(await phone.driver.shareSheet.isOpen()).toBe(false);
     expect(await sharedFiles(phone, platform)).toEqual([]);
   });

@@ -1,11 +1,11 @@
 /** The stand-in chat page, keeping every voice message that it receives. */
 import type { Frame } from 'playwright-core';
-import type { ResultMessage, ShellClient } from '../../client/index.ts';
+import type { PageResult, ShellClient } from '../../client/index.ts';
 import type { OpenPhone } from './phone.ts';
 
 export type ChatWindow = Window & {
   talvoraShell: ShellClient;
-  voiceMessages: ResultMessage<'recordAudioDone'>[];
+  voiceMessages: PageResult<'recordAudioDone'>[];
 };
 
 export async function chatPage(phone: OpenPhone): Promise<Frame> {

@@ -108,6 +108,40 @@ export function targetBuildSetting(
   return value === undefined ? undefined : unquote(value);
 }
 
+/** A property list's value as JSON would hold it: dictionaries, arrays, texts, numbers and truth values. */
+export type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+/** The property list's top-level value (a dictionary, mostly), read from its XML. */
+export function readPlist(text: string): PlistValue {
+  const root = new DOMParser().parseFromString(text, 'application/xml').querySelector('plist > *');
+  if (!root) throw new Error('No property list');
+  return plistValue(root);
+}
+
+function plistValue(element: Element): PlistValue {
+  const children = [...element.children];
+  switch (element.tagName) {
+    case 'dict': {
+      const entries: [string, PlistValue][] = [];
+      for (let at = 0; at + 1 < children.length; at += 2) {
+        entries.push([children[at]?.textContent ?? '', plistValue(children[at + 1] as Element)]);
+      }
+      return Object.fromEntries(entries);
+    }
+    case 'array':
+      return children.map(plistValue);
+    case 'integer':
+    case 'real':
+      return Number(element.textContent);
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    default:
+      return element.textContent ?? '';
+  }
+}
+
 const unquote = (value: unknown) => (typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : '');
 
 /**

@@ -102,10 +102,10 @@ interface LocalFileAnswer {
 function localFileResponse({ data = '', status = 200 }: LocalFileAnswer = {}): Response {
   const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
   return {
-    ok: status === 200,
+    ok: status === 200 || status === 206,
     status,
     statusText: status === 404 ? 'Not Found' : '',
-    blob: async () => new Blob(status === 200 ? [bytes] : []),
+    blob: async () => new Blob(status === 200 || status === 206 ? [bytes] : []),
   } as Response;
 }
 
@@ -173,7 +173,8 @@ export class ScriptedNative {
 
   /**
    * The web view's local server, which serves the device's files at the page's own origin, as a
-   * pending call of its own ("LocalFileServer.get", its options `{ url }`). Completing it with
+   * pending call of its own ("LocalFileServer.get", its options `{ url }`, and `range`, the Range
+   * header, for a read of a part). Completing it with
    * `{ data }` (base64) serves those bytes, with `{ status }` answers that status without a body;
    * failing it fails the request. Every other address goes to what was in place before the launch.
    */
@@ -184,11 +185,12 @@ export class ScriptedNative {
       if (!String(address).startsWith(served)) {
         return init === undefined ? otherReads(address) : otherReads(address, init);
       }
+      const range = new Headers(init?.headers).get('Range');
       return new Promise<Response>((resolve, reject) => {
         const call: NativeCall = {
           plugin: 'LocalFileServer',
           method: 'get',
-          options: { url: String(address) },
+          options: { url: String(address), ...(range === null ? {} : { range }) },
           resolve: (answer) => resolve(localFileResponse(answer as LocalFileAnswer | undefined)),
           reject: (message) => reject(new TypeError(message)),
         };

@@ -283,3 +283,75 @@ describe('frame-page client: awaiting commands', () => {
     expect(insets.mock.calls).toEqual([[change]]);
   });
 });
+
+describe('frame-page client: files as Blobs', () => {
+  it('a client that takes Blobs says so at every ready, awaited or not; one that does not sends a bare ready', async () => {
+    const { page, parent } = framedPage();
+    createShellClient({ window: page, blobs: true }).ready();
+    void createShellClient({ window: page, blobs: true }).request('TalvoraReady');
+    createShellClient({ window: page }).ready();
+    createShellClient({ window: page, blobs: false }).ready();
+    expect(parent.postMessage.mock.calls.map(([message]) => message)).toEqual([
+      { type: 'TalvoraReady', message: { blobs: true } },
+      { type: 'TalvoraReady', message: { blobs: true }, id: expect.any(String) },
+      { type: 'TalvoraReady' },
+      { type: 'TalvoraReady' },
+    ]);
+  });
+
+  const file = new Blob(['voice'], { type: 'audio/aac' });
+  it.each([
+    ['a recording as text', { type: 'recordAudioDone', data: 'dm9pY2U=', mimeType: 'audio/aac' }, true],
+    ['a recording as a Blob', { type: 'recordAudioDone', file, mimeType: 'audio/aac' }, true],
+    [
+      'a recording as a File',
+      { type: 'recordAudioDone', file: new File([file], 'v.aac'), mimeType: 'audio/aac' },
+      true,
+    ],
+    [
+      'a recording in both forms',
+      { type: 'recordAudioDone', data: 'dm9pY2U=', file, mimeType: 'audio/aac' },
+      false,
+    ],
+    ['a recording without either', { type: 'recordAudioDone', mimeType: 'audio/aac' }, false],
+    [
+      'a recording whose file is text',
+      { type: 'recordAudioDone', file: 'dm9pY2U=', mimeType: 'audio/aac' },
+      false,
+    ],
+    ['a video that could not be read', { type: 'recordVideoDone', mimeType: 'video/mp4' }, true],
+    ['a video as a Blob', { type: 'recordVideoDone', file, mimeType: 'video/mp4' }, true],
+    [
+      'a share of a text, a link, a file and one too large',
+      {
+        type: 'sharedIn',
+        items: [
+          { kind: 'text', text: 'Look' },
+          { kind: 'url', url: 'https://news.example/1' },
+          { kind: 'file', name: 'a.pdf', mimeType: 'application/pdf', size: 5, file },
+          { kind: 'file', name: 'b.mp4', mimeType: 'video/mp4', size: 3e8, tooLarge: true },
+        ],
+      },
+      true,
+    ],
+    [
+      'a share whose file has no Blob',
+      { type: 'sharedIn', items: [{ kind: 'file', name: 'a', mimeType: '', size: 1 }] },
+      false,
+    ],
+    [
+      'a share whose file too large still has one',
+      { type: 'sharedIn', items: [{ kind: 'file', name: 'a', mimeType: '', size: 1, file, tooLarge: true }] },
+      false,
+    ],
+    ['a share of an unknown kind', { type: 'sharedIn', items: [{ kind: 'sticker' }] }, false],
+    ['a share without items', { type: 'sharedIn' }, false],
+  ])('%s reaches its listener: %s', (_, result, delivered) => {
+    const { page, deliver } = framedPage();
+    const shell = createShellClient({ window: page, blobs: true });
+    const heard = vi.fn();
+    shell.on(result.type as 'recordAudioDone', heard);
+    deliver(result);
+    expect(heard.mock.calls).toEqual(delivered ? [[result]] : []);
+  });
+});

@@ -11,7 +11,7 @@ import {
   teamIdVariable,
 } from '../../scripts/linkFiles.ts';
 import { entitlementsFiles, googleServicesFile, nativePushPlatforms } from '../../src/nativePush.ts';
-import { targetBuildSetting } from '../support/nativeManifests.ts';
+import { readPlist, targetBuildSetting } from '../support/nativeManifests.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -19,21 +19,8 @@ const xml = (path: string) => new DOMParser().parseFromString(read(path), 'appli
 const androidName = (element: Element) =>
   element.getAttributeNS('http://schemas.android.com/apk/res/android', 'name');
 
-/** A property list's top-level dictionary, its values as text or lists of text. */
-function plist(path: string): Record<string, string | string[]> {
-  const entries: Record<string, string | string[]> = {};
-  const dict = xml(path).querySelector('plist > dict');
-  const children = [...(dict?.children ?? [])];
-  for (let at = 0; at < children.length; at += 2) {
-    const [key, value] = [children[at], children[at + 1]];
-    if (!key || !value) continue;
-    entries[key.textContent ?? ''] =
-      value.tagName === 'array'
-        ? [...value.children].map((item) => item.textContent ?? '')
-        : (value.textContent ?? '');
-  }
-  return entries;
-}
+/** A property list's top-level dictionary. */
+const plist = (path: string) => readPlist(read(path)) as Record<string, unknown>;
 
 describe('the native projects for notifications and links', () => {
   it.each([

@@ -1,13 +1,16 @@
 /**
  * The stand-in for the chat service's page, built on the frame-page client as the web team would
  * use it: a control for every command, and every result and stored value shown as it arrives.
- * It plays the production server and, on the testing host, the testing server.
+ * It plays the production server and, on the testing host, the testing server. With `?blobs` in
+ * its address (its "Files as Blobs" switch) it takes files as Blobs, as a version-3 page does.
  */
 import {
   type CommandArguments,
   type CommandType,
   createShellClient,
+  type PageResult,
   type ResultMessage,
+  type SharedItem,
 } from '../../../client/index.ts';
 
 const testing = location.hostname.startsWith('testing.');
@@ -19,7 +22,16 @@ text('role', testing ? 'Talvora testing server' : 'Talvora chat');
 text('origin', location.origin);
 
 // In the simulator the host screen is served from the bench's origin, which the server names here.
-const shell = createShellClient({ acceptSimulatorBench: true });
+const takesBlobs = new URLSearchParams(location.search).has('blobs');
+const shell = createShellClient({ acceptSimulatorBench: true, blobs: takesBlobs });
+const blobsSwitch = document.getElementById('blobs') as HTMLInputElement;
+blobsSwitch.checked = takesBlobs;
+blobsSwitch.addEventListener('change', () => {
+  const address = new URL(location.href);
+  if (blobsSwitch.checked) address.searchParams.set('blobs', '');
+  else address.searchParams.delete('blobs');
+  location.replace(address);
+});
 text('insideShell', shell.insideShell ? 'yes' : 'no');
 // For the developer tools' console: talvoraShell.setLocalStorage('auth_token', 'x')
 Object.assign(window, { talvoraShell: shell });
@@ -57,11 +69,15 @@ const commands: Partial<Record<CommandType, (values: Record<string, string>) => 
     }),
 };
 
-/** The share form's file, when one is chosen, goes along as base64. */
+/** The share form's file, when one is chosen, goes along as itself where the page takes Blobs, else as base64. */
 async function shareWithFile(content: CommandArguments['share']): Promise<void> {
   const chosen = document.querySelector<HTMLInputElement>('form[data-command=share] [name=file]')?.files?.[0];
   if (!chosen) {
     shell.share(content);
+    return;
+  }
+  if (takesBlobs) {
+    shell.share({ ...content, file: { name: chosen.name, mimeType: chosen.type, blob: chosen } });
     return;
   }
   const dataUrl = await new Promise<string>((resolve) => {
@@ -139,6 +155,32 @@ shell.on('permissionState', ({ camera, microphone, notifications }) =>
   text('permissionState', `camera ${camera}, microphone ${microphone}, notifications ${notifications}`),
 );
 
+shell.on('sharedIn', ({ items }) => {
+  for (const item of items) showSharedItem(item);
+});
+
+/** A shared item as the chat's composer takes it: a text, a link, or a file to open. */
+function showSharedItem(item: SharedItem): void {
+  if (item.kind !== 'file') {
+    showItem('sharedIn', `${item.kind} ${item.kind === 'text' ? item.text : item.url}`);
+    return;
+  }
+  const { name, mimeType, size } = item;
+  const entry = showItem(
+    'sharedIn',
+    `file ${name} ${mimeType} ${size} bytes${'file' in item ? '' : ' too large'}`,
+  );
+  if ('file' in item) entry.append(' ', fileLink(item.file, name));
+}
+
+function fileLink(file: Blob, name: string): HTMLAnchorElement {
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(file);
+  link.download = name;
+  link.textContent = 'open';
+  return link;
+}
+
 function notificationText({
   id,
   title,
@@ -148,11 +190,12 @@ function notificationText({
   return `${id}: ${title ?? ''} ${body ?? ''} ${JSON.stringify(data)}`;
 }
 
-function showItem(type: string, text: string): void {
+function showItem(type: string, text: string): HTMLElement {
   const item = document.createElement('li');
   item.dataset.resultType = type;
   item.textContent = `${type} ${text}`;
   (document.getElementById('results') as HTMLElement).append(item);
+  return item;
 }
 
 // How each command ended, where no result of its own ended it.
@@ -179,19 +222,35 @@ function clearCovered({ insets, keyboard }: Pick<ResultMessage<'insets'>, 'inset
   const keyboardLeft = keyboard.cleared ? 0 : keyboard.height;
   document.body.style.paddingBottom = `${insets.bottom + keyboardLeft}px`;
 }
-shell.on('takePictureDone', ({ data }) => {
+shell.on('takePictureDone', ({ data, file }) => {
   const photo = document.getElementById('photo') as HTMLImageElement;
-  photo.src = data;
+  URL.revokeObjectURL(photo.src);
+  photo.src = file ? URL.createObjectURL(file) : data;
   photo.hidden = false;
 });
 
-// A video arrives as bare base64 with its MIME type; the page plays it and tells its length.
-shell.on('recordVideoDone', ({ data, mimeType }) => {
-  if (data === undefined) return;
+/** A file result's bytes: its Blob, or its base64 text decoded. */
+function bytesOf({
+  data,
+  file,
+}: {
+  data?: string | undefined;
+  file?: Blob | undefined;
+}): Promise<ArrayBuffer> {
+  if (file) return file.arrayBuffer();
+  const binary = atob(data ?? '');
+  const bytes = new Uint8Array(binary.length);
+  for (let at = 0; at < binary.length; at++) bytes[at] = binary.charCodeAt(at);
+  return Promise.resolve(bytes.buffer);
+}
+
+// A video arrives as bare base64 or as a Blob, with its MIME type; the page plays it and tells its length.
+shell.on('recordVideoDone', async (result) => {
+  if (result.data === undefined && result.file === undefined) return;
   const video = document.getElementById('video') as HTMLVideoElement;
-  const bytes = Uint8Array.from(atob(data), (character) => character.charCodeAt(0));
+  const bytes = await bytesOf(result);
   URL.revokeObjectURL(video.src);
-  video.src = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+  video.src = URL.createObjectURL(new Blob([bytes], { type: result.mimeType }));
   video.addEventListener(
     'loadedmetadata',
     () => {
@@ -203,7 +262,7 @@ shell.on('recordVideoDone', ({ data, mimeType }) => {
   (document.getElementById('videoResult') as HTMLElement).hidden = false;
 });
 
-function showResult(result: ResultMessage<(typeof mediaAndValueResults)[number]>): void {
+function showResult(result: PageResult<(typeof mediaAndValueResults)[number], boolean>): void {
   const item = document.createElement('li');
   item.dataset.resultType = result.type;
   if (result.type === 'localStorage') {
@@ -213,34 +272,42 @@ function showResult(result: ResultMessage<(typeof mediaAndValueResults)[number]>
     for (const cell of [result.key, result.value]) row.insertCell().textContent = cell;
     (document.getElementById('stored') as HTMLElement).append(row);
   } else {
-    item.textContent = `${result.type} ${result.mimeType} ${result.data === undefined ? 'no data' : `${result.data.length} base64 characters`}`;
+    item.textContent = `${result.type} ${result.mimeType} ${fileText(result)}`;
   }
-  if (result.type === 'recordAudioDone') item.append(voiceMessage(result.data, result.mimeType));
+  if (result.type === 'recordAudioDone') item.append(voiceMessage(bytesOf(result), result.mimeType));
   (document.getElementById('results') as HTMLElement).append(item);
 }
 
+function fileText({ data, file }: { data?: string | undefined; file?: Blob | undefined }): string {
+  if (file) return `${file.size} bytes as a Blob`;
+  return data === undefined ? 'no data' : `${data.length} base64 characters`;
+}
+
 /** A voice message as the chat shows it: a player, and its length as the audio itself gives it. */
-function voiceMessage(data: string, mimeType: string): HTMLElement {
+function voiceMessage(recording: Promise<ArrayBuffer>, mimeType: string): HTMLElement {
   const message = document.createElement('div');
   message.className = 'voiceMessage';
-  const bytes = Uint8Array.from(atob(data), (character) => character.charCodeAt(0));
   const player = document.createElement('audio');
   player.controls = true;
-  player.src = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
   const length = document.createElement('span');
   length.className = 'voiceLength';
   length.textContent = '…';
   message.append(player, length);
   // recorders often write no duration into the file, so the player alone may not know it
-  new OfflineAudioContext(1, 1, 48_000).decodeAudioData(bytes.buffer).then(
-    (audio) => {
-      length.dataset.seconds = String(audio.duration);
-      length.textContent = `${audio.duration.toFixed(1)} s`;
-    },
-    (error: unknown) => {
-      length.textContent = `cannot be decoded: ${error instanceof Error ? error.message : String(error)}`;
-    },
-  );
+  recording
+    .then((bytes) => {
+      player.src = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+      return new OfflineAudioContext(1, 1, 48_000).decodeAudioData(bytes);
+    })
+    .then(
+      (audio) => {
+        length.dataset.seconds = String(audio.duration);
+        length.textContent = `${audio.duration.toFixed(1)} s`;
+      },
+      (error: unknown) => {
+        length.textContent = `cannot be decoded: ${error instanceof Error ? error.message : String(error)}`;
+      },
+    );
   return message;
 }
 

@@ -6,6 +6,7 @@
  */
 import { App } from '@capacitor/app';
 import { postWhenReady } from '../../heldUntilReady.ts';
+import { shareExtensionAddress } from '../../settings.ts';
 import { isChatServiceLink } from './linkRules.ts';
 
 const settings = __SHELL_SETTINGS__;
@@ -19,6 +20,8 @@ function parse(url: string): URL | undefined {
 }
 
 function openLink(url: string): void {
+  // the Share Extension's opening of the app: the share itself comes as "sharedIn"
+  if (parse(url)?.protocol === new URL(shareExtensionAddress).protocol) return;
   const host = parse(url)?.hostname || '(none)';
   if (!isChatServiceLink(url, settings.linkHosts)) {
     console.warn("Link ignored: its host is not the chat service's:", host);

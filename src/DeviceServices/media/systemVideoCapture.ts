@@ -1,7 +1,8 @@
 /**
  * "recordVideo": a video from the system's own capture screen, sent to the chat page whole as
- * "recordVideoDone". On Android the file is read by the shell's own large-file reader, with the
- * loading indicator shown meanwhile; elsewhere the file system reads it in one go. The captured
+ * "recordVideoDone". As text, on Android the file is read by the shell's own large-file reader,
+ * with the loading indicator shown meanwhile, and elsewhere the file system reads it in one go; a
+ * page that takes Blobs gets the web view's read of it, whose bytes cross no bridge. The captured
  * file stays where the capture screen put it. A read that does not end within its time limit
  * counts as failed, so the indicator always goes.
  *
@@ -15,7 +16,9 @@ import { LargeFileReader } from '@talvora/large-file-reader';
 import { isRecord } from '../../../protocol/index.ts';
 import { showAlert } from '../../alert.ts';
 import { type Command, describeFailure, endCommand, postResult } from '../../commandEnd.ts';
+import { type FileContent, pageTakesBlobs } from '../../fileForm.ts';
 import { findHostedFrame, removeFromLayout, showInLayout } from '../../hostScreen.ts';
+import { readAsBlob } from '../../localFileRead.ts';
 import { refusalDetails } from '../../permissionState.ts';
 import { timeLimits, withinLimit } from '../../timeLimits.ts';
 import { captureOutcome } from './captureOutcome.ts';
@@ -78,7 +81,7 @@ function captureFailureText(error: unknown): string {
   return typeof message === 'string' ? message : describeFailure(error);
 }
 
-/** Sends the captured file; when it could not be read, the message goes without `data`. */
+/** Sends the captured file; when it could not be read, the message goes without the file. */
 export async function recordVideoDone(fullPath: string, command?: Command): Promise<void> {
   if (!findHostedFrame()) {
     console.error('No iframe element found.');
@@ -87,14 +90,34 @@ export async function recordVideoDone(fullPath: string, command?: Command): Prom
   console.log('recordVideoDone: full path:', fullPath);
   const platform = Capacitor.getPlatform();
   const path = readPath(fullPath, platform);
-  const data = platform === 'android' ? await readLargeFile(path) : await readFile(path);
+  const video = pageTakesBlobs()
+    ? await readAsPageBlob(fullPath, platform)
+    : await readAsText(path, platform);
   const mimeType = getMimeType(path);
   console.log('recordVideoDone: MIME type:', mimeType);
-  postResult(
-    command,
-    data === undefined ? { type: 'recordVideoDone', mimeType } : { type: 'recordVideoDone', data, mimeType },
-    'No iframe element found.',
-  );
+  postResult(command, { type: 'recordVideoDone', ...video, mimeType }, 'No iframe element found.');
+}
+
+async function readAsText(path: string, platform: string): Promise<FileContent | undefined> {
+  const data = platform === 'android' ? await readLargeFile(path) : await readFile(path);
+  return data === undefined ? undefined : { data };
+}
+
+/** The web view's read of the file; undefined, once an iPhone's user has been told, when it failed. */
+async function readAsPageBlob(fullPath: string, platform: string): Promise<FileContent | undefined> {
+  try {
+    const file = await withinLimit(
+      'captured video read',
+      timeLimits.fileRead,
+      readAsBlob(Capacitor.convertFileSrc(fullPath), 'captured video'),
+    );
+    return { file };
+  } catch (error) {
+    // as when the file system reads it: the iPhone's user is told, Android's reader only logs
+    if (platform === 'ios') await tellReadFailure(error);
+    else console.error('Error reading video file:', error);
+    return undefined;
+  }
 }
 
 /** The file's base64 text, read without holding the screen; undefined when it could not be read. */
@@ -131,10 +154,14 @@ export async function readFile(path: string): Promise<string | undefined> {
     if (typeof data !== 'string') throw new Error('The file system gave no base64 text.');
     return data;
   } catch (error) {
-    console.error('Error reading video file:', error);
-    await showAlert('Error', `Failed to read recorded video file: ${describeFailure(error)}`);
+    await tellReadFailure(error);
     return undefined;
   }
+}
+
+async function tellReadFailure(error: unknown): Promise<void> {
+  console.error('Error reading video file:', error);
+  await showAlert('Error', `Failed to read recorded video file: ${describeFailure(error)}`);
 }
 
 function captureVideo(settings: VideoCaptureSettings): Promise<MediaFile[]> {

@@ -1,6 +1,6 @@
 /**
- * "takePicture": one photo from the phone's camera, sent to the chat page as a data URL in
- * "takePictureDone". A photo that is not taken ends the command as denied, cancelled or failed.
+ * "takePicture": one photo from the phone's camera, sent to the chat page in "takePictureDone" as
+ * a data URL, or as a Blob to a page that takes Blobs. A photo that is not taken ends the command as denied, cancelled or failed.
  *
  * One camera screen at a time: the camera plugin keeps one pending call (on iOS a second one
  * takes the first's place, which then never answers), so a "takePicture" while the camera is
@@ -14,7 +14,7 @@ import { findHostedFrame } from '../../hostScreen.ts';
 import { asksAgain, refusalDetails } from '../../permissionState.ts';
 import { cameraOutcome } from './captureOutcome.ts';
 import { getMimeType } from './mimeType.ts';
-import { readAsDataUrl } from './webViewRead.ts';
+import { readForPage } from './webViewRead.ts';
 
 /**
  * A photo from the camera alone, saved to a file and answered by the file's address only. This is
@@ -120,10 +120,10 @@ export async function takePictureDone(imageUrl: string, command?: Command): Prom
     console.error('No iframe element found.');
     return;
   }
-  const data = await readAsDataUrl(imageUrl, 'picture');
+  const photo = await readForPage(imageUrl, 'picture', 'dataUrl');
   postResult(
     command,
-    { type: 'takePictureDone', data, mimeType: getMimeType(imageUrl) },
+    { type: 'takePictureDone', ...photo, mimeType: getMimeType(imageUrl) },
     'No iframe element found.',
   );
 }

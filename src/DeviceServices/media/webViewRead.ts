@@ -1,36 +1,30 @@
 /**
- * A device file read the way the web view serves it: the web view's own fetch of the file's
- * web-view address, so the file's bytes cross no bridge. An answer with an error status is not
- * the file (Android's web view answers a missing file with 404): like a request that fails, it
- * fails the read.
+ * A device file for the chat page, read through the web view (`localFileRead.ts`): the fetched
+ * Blob, which a page that takes Blobs gets as it is; for any other page the bytes become text
+ * only here.
  */
+import { blobToBase64, dataUrlOf, type FileContent, pageTakesBlobs } from '../../fileForm.ts';
+import { readAsBlob } from '../../localFileRead.ts';
 import { defaultMimeType } from './mimeType.ts';
 
-/** The file as a data URL with the type it was served with; `what` names it in the failure. */
-export async function readAsDataUrl(address: string, what: string): Promise<string> {
-  const response = await fetch(address);
-  if (!response.ok) {
-    throw new Error(`Reading the ${what} answered ${response.status} ${response.statusText}`.trimEnd());
-  }
-  return blobToBase64(await response.blob());
-}
-
-/** The file's bytes alone as base64: the data URL without its head. */
-export async function readAsBase64(address: string, what: string): Promise<string> {
-  const dataUrl = await readAsDataUrl(address, what);
-  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+/**
+ * The file in the form of the page's results: the Blob, or as text a data URL with the type it
+ * was served with (`dataUrl`) or its bytes alone as base64 (`base64`).
+ */
+export async function readForPage(
+  address: string,
+  what: string,
+  textForm: 'dataUrl' | 'base64',
+): Promise<FileContent> {
+  const file = await readAsBlob(address, what);
+  if (pageTakesBlobs()) return { file };
+  return { data: textForm === 'dataUrl' ? await namedDataUrl(file) : await blobToBase64(file) };
 }
 
 /**
  * The content as a data URL with the type it was served with. Content served without a type is
  * named application/octet-stream, where a bare "data:;base64," would declare it US-ASCII text.
  */
-export function blobToBase64(content: Blob): Promise<string> {
-  const named = content.type === '' ? new Blob([content], { type: defaultMimeType }) : content;
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(named);
-  });
+function namedDataUrl(content: Blob): Promise<string> {
+  return dataUrlOf(content.type === '' ? new Blob([content], { type: defaultMimeType }) : content);
 }

@@ -11,7 +11,7 @@ import { isUnavailable } from '../../platformFailure.ts';
 import { sheetShown } from '../../shellSheets.ts';
 import { timeLimits, withinLimit } from '../../timeLimits.ts';
 import { asWebAddress } from '../../webAddress.ts';
-import { type SharedFile, sharedFileOf, sharePlace } from './sharedFile.ts';
+import { base64Parts, type SharedFile, sharedFileOf, sharePlace } from './sharedFile.ts';
 import { removedAtEnd, removeSharedFolder, sweepSharedFiles } from './sharedFileSweep.ts';
 
 const cache = Directory.Cache;
@@ -34,8 +34,8 @@ interface ShareContent {
 }
 
 /**
- * Checks the whole command before anything is written; the file's text is held only until it is
- * written, not while the sheet waits for the user.
+ * Checks the whole command before anything is written; the file's bytes are held only until they
+ * are written, not while the sheet waits for the user.
  */
 export function share(message: Record<string, unknown>, command?: Command): Promise<void> {
   const { title, text, url, file } = message;
@@ -102,15 +102,32 @@ function failureOutcome(error: unknown): Outcome {
   return isUnavailable(error) ? 'unavailable' : 'failed';
 }
 
-async function writeSharedFile({ name, data }: SharedFile): Promise<WrittenFile> {
+/** Writes the file a part at a time, the next part once the last is written (see `sharedFile.ts`). */
+async function writeSharedFile({ name, content }: SharedFile): Promise<WrittenFile> {
   const { folder, path } = sharePlace(crypto.randomUUID(), name);
+  // an answer after the time limit is a part written after the folder went
+  const removeAgain = () => void removeSharedFolder(folder);
   try {
-    const { uri } = await withinLimit(
-      'Shared file write',
-      timeLimits.fileRead,
-      Filesystem.writeFile({ path, data, directory: cache, recursive: true }),
-      () => void removeSharedFolder(folder),
-    );
+    let uri = '';
+    let first = true;
+    for await (const data of base64Parts(content)) {
+      if (first) {
+        first = false;
+        ({ uri } = await withinLimit(
+          'Shared file write',
+          timeLimits.filePart,
+          Filesystem.writeFile({ path, data, directory: cache, recursive: true }),
+          removeAgain,
+        ));
+      } else {
+        await withinLimit(
+          'Shared file append',
+          timeLimits.filePart,
+          Filesystem.appendFile({ path, data, directory: cache }),
+          removeAgain,
+        );
+      }
+    }
     return { folder, uri };
   } catch (error) {
     // a write that failed half way may have left the folder or a part of the file

@@ -44,7 +44,7 @@ describe('set-up', () => {
       'Keyboard.addListener',
       // the sweep of the shares whose time is up, which nothing waits for
       'Filesystem.readdir',
-      // then the app state's, the links' and the notifications' listeners, after the back listener
+      // then the app state's, the links', the notifications' and the shares' listeners, after the back listener
       'App.addListener',
       'App.addListener',
       'App.addListener',
@@ -53,6 +53,7 @@ describe('set-up', () => {
       'PushNotifications.addListener',
       'PushNotifications.addListener',
       'PushNotifications.addListener',
+      'CapacitorShareTarget.addListener',
       'App.getLaunchUrl',
       'App.getState',
       'PushNotifications.createChannel',

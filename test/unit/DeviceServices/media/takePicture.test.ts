@@ -219,6 +219,45 @@ describe('takePictureDone', () => {
   });
 
   it.each([
+    ['a ready without a message', [{ type: 'TalvoraReady' }], 'text'],
+    ['a ready that takes Blobs', [{ type: 'TalvoraReady', message: { blobs: true } }], 'blob'],
+    ['a ready with blobs of another value', [{ type: 'TalvoraReady', message: { blobs: 'yes' } }], 'text'],
+    [
+      'a ready that takes Blobs, then one that says nothing of it',
+      [{ type: 'TalvoraReady', message: { blobs: true } }, { type: 'TalvoraReady' }],
+      'text',
+    ],
+  ])('after %s, the photo goes as %s', async (_, readies, form) => {
+    serveReads({ type: 'image/jpeg' });
+    const shell = await launchLoadedShell();
+    for (const ready of readies) shell.send(ready);
+    await shell.native.serveKeychain(shell.keychain, 2 * readies.length);
+    shell.send(takePicture);
+    await answerPermission(shell, 'granted');
+    await answerPhoto(shell);
+    await vi.waitFor(
+      () => expect(messagesOf(shell).map(({ type }) => type)).toContain('takePictureDone'),
+      quickly,
+    );
+    const photo = messagesOf(shell).find(({ type }) => type === 'takePictureDone') as unknown as Record<
+      string,
+      unknown
+    >;
+    if (form === 'text') {
+      expect(photo).toEqual({
+        type: 'takePictureDone',
+        data: `data:image/jpeg;base64,${base64Of(photoBytes)}`,
+        mimeType: 'image/jpeg',
+      });
+    } else {
+      expect(photo).toEqual({ type: 'takePictureDone', file: expect.any(Blob), mimeType: 'image/jpeg' });
+      const file = photo.file as Blob;
+      expect(Buffer.from(await file.arrayBuffer()).equals(Buffer.from(photoBytes))).toBe(true);
+      expect(file.type).toBe('image/jpeg');
+    }
+  });
+
+  it.each([
     [
       'an extension outside the table',
       'photo-1.heic',

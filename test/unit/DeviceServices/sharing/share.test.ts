@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  base64Parts,
   decodedSize,
   sharedFileLimitBytes,
   sharedFileOf,
@@ -9,6 +10,7 @@ import {
   removedAtEnd,
   sharedFileKeptFor,
 } from '../../../../src/DeviceServices/sharing/sharedFileSweep.ts';
+import { bytesOfBase64 } from '../../../../src/fileForm.ts';
 import { type LoadedShell, launchLoadedShell } from '../../../support/frame.ts';
 import { isSweep, quickly } from '../../../support/scriptedNative.ts';
 
@@ -29,6 +31,19 @@ const shareCalls = (shell: LoadedShell) =>
   shell.native.calls
     .filter((call) => (call.plugin === 'Filesystem' && !isSweep(call)) || call.plugin === 'Share')
     .map((call) => `${call.plugin}.${call.method}`);
+
+async function partsOf(content: string | Blob): Promise<string[]> {
+  const parts: string[] = [];
+  for await (const part of base64Parts(content)) parts.push(part);
+  return parts;
+}
+
+/** A Blob that says it holds `size` bytes, without holding them. */
+function blobOfSize(size: number): Blob {
+  const blob = new Blob();
+  Object.defineProperty(blob, 'size', { value: size });
+  return blob;
+}
 
 /** Answers the write of a share's file; resolves with the write's options. */
 async function answerWrite(shell: LoadedShell): Promise<{ path: string }> {
@@ -61,6 +76,47 @@ describe('the file of a share', () => {
 
   it('a file of exactly the limit is shared', () => {
     expect(sharedFileOf({ ...photo, data: base64OfSize(sharedFileLimitBytes) }).name).toBe('photo.jpg');
+  });
+
+  it.each([
+    ['a Blob', new Blob(['jpeg bytes'])],
+    ['a File', new File(['jpeg bytes'], 'ignored.jpg')],
+  ])('%s is shared as its bytes, under the name given', (_, blob) => {
+    expect(sharedFileOf({ name: 'chats/photo.jpg', mimeType: 'image/jpeg', blob })).toEqual({
+      name: 'photo.jpg',
+      content: blob,
+    });
+  });
+
+  it.each([
+    ['a blob that is text', { name: 'a.txt', mimeType: 'text/plain', blob: 'aGk=' }, 'needs a name'],
+    ['a blob that is a record', { name: 'a.txt', mimeType: 'text/plain', blob: { size: 1 } }, 'needs a name'],
+    [
+      'a Blob one byte over the limit',
+      { name: 'a.bin', mimeType: '', blob: blobOfSize(sharedFileLimitBytes + 1) },
+      'larger',
+    ],
+  ])('%s is refused', (_, file, reason) => {
+    expect(() => sharedFileOf(file)).toThrow(reason);
+  });
+
+  const mebibyte = 1024 * 1024;
+  it.each([
+    ['an empty text', '', ['']],
+    ['a text of less than a MiB', 'QUJD', ['QUJD']],
+    ['a text of exactly a MiB', 'A'.repeat(mebibyte), ['A'.repeat(mebibyte)]],
+    ['a text of a MiB and a quantum', `${'A'.repeat(mebibyte)}QQ==`, ['A'.repeat(mebibyte), 'QQ==']],
+  ])('%s crosses in parts of a MiB of text, each of whole quanta', async (_, text, parts) => {
+    expect(await partsOf(text)).toEqual(parts);
+  });
+
+  it('a Blob crosses in parts of a MiB of its bytes, which decode to the Blob again', async () => {
+    const bytes = Uint8Array.from({ length: 2.5 * mebibyte }, (_, at) => (at * 7) % 256);
+    const parts = await partsOf(new Blob([bytes]));
+    const decoded = parts.map(bytesOfBase64);
+    expect(decoded.map((part) => part.length)).toEqual([mebibyte, mebibyte, mebibyte / 2]);
+    const joined = Buffer.from(await new Blob(decoded).arrayBuffer());
+    expect(joined.equals(Buffer.from(bytes))).toBe(true);
   });
 
   it.each([
@@ -219,15 +275,68 @@ describe('share', () => {
     expect(shareCalls(shell)).toEqual([]);
   });
 
-  it('a write that fails removes what it left and ends "failed" without a sheet', async () => {
-    const shell = await launchLoadedShell();
-    shell.send({ type: 'share', message: { file: photo } });
-    (await shell.native.nextCall('Filesystem.writeFile')).reject('No space left on device');
-    const removal = await shell.native.nextCall('Filesystem.rmdir');
-    expect(removal.options).toMatchObject({ path: expect.stringMatching(/^shared\/[-0-9a-f]{36}$/) });
-    removal.resolve();
-    await vi.waitFor(() => expect(ends(shell)).toHaveLength(1), quickly);
-    expect(ends(shell)[0]).toMatchObject({ outcome: 'failed', message: 'No space left on device' });
-    expect(shareCalls(shell)).not.toContain('Share.share');
-  });
+  it.each([
+    ['base64 text', (bytes: Uint8Array<ArrayBuffer>) => ({ data: Buffer.from(bytes).toString('base64') })],
+    ['a Blob', (bytes: Uint8Array<ArrayBuffer>) => ({ blob: new Blob([bytes]) })],
+  ])(
+    'a file as %s is written a part at a time: writeFile, then appendFile, each once the last has answered',
+    async (_, bytesAs) => {
+      const bytes = Uint8Array.from({ length: 2 * 1024 * 1024 + 100 }, (_, at) => (at * 13) % 256);
+      const shell = await launchLoadedShell();
+      shell.send({
+        type: 'share',
+        message: { file: { name: 'video.mp4', mimeType: 'video/mp4', ...bytesAs(bytes) } },
+      });
+      const written = await answerWrite(shell);
+      const parts = [(written as unknown as { data: string }).data];
+      while (parts.length < 3) {
+        const append = await shell.native.nextCall('Filesystem.appendFile');
+        expect(append.options).toEqual({ path: written.path, data: expect.any(String), ...cache });
+        parts.push((append.options as { data: string }).data);
+        // one call in flight: the next part waits for this one, however long it is given
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(shell.native.pending().filter((call) => call.startsWith('Filesystem.'))).toEqual([]);
+        append.resolve();
+      }
+      const sheet = await shell.native.nextCall('Share.share');
+      expect(shell.native.pending()).not.toContain('Filesystem.appendFile');
+      const joined = Buffer.concat(parts.map((part) => Buffer.from(part, 'base64')));
+      expect(joined.equals(Buffer.from(bytes))).toBe(true);
+      // an Android app that took the file may read it after the share ends: it stays
+      sheet.resolve({ activityType: '' });
+      await vi.waitFor(() => expect(ends(shell)).toHaveLength(1), quickly);
+      expect(ends(shell)[0]).toMatchObject({ outcome: 'done' });
+    },
+  );
+
+  it.each([
+    [
+      'its first part',
+      { name: 'photo.jpg', mimeType: 'image/jpeg', data: photo.data },
+      async (shell: LoadedShell) => {
+        (await shell.native.nextCall('Filesystem.writeFile')).reject('No space left on device');
+      },
+    ],
+    [
+      'a later part',
+      { name: 'big.bin', mimeType: '', blob: new Blob([new Uint8Array(1024 * 1024 + 1)]) },
+      async (shell: LoadedShell) => {
+        await answerWrite(shell);
+        (await shell.native.nextCall('Filesystem.appendFile')).reject('No space left on device');
+      },
+    ],
+  ])(
+    'a file whose write fails at %s: what it left goes, and it ends "failed" without a sheet',
+    async (_, file, fail) => {
+      const shell = await launchLoadedShell();
+      shell.send({ type: 'share', message: { file } });
+      await fail(shell);
+      const removal = await shell.native.nextCall('Filesystem.rmdir');
+      expect(removal.options).toMatchObject({ path: expect.stringMatching(/^shared\/[-0-9a-f]{36}$/) });
+      removal.resolve();
+      await vi.waitFor(() => expect(ends(shell)).toHaveLength(1), quickly);
+      expect(ends(shell)[0]).toMatchObject({ outcome: 'failed', message: 'No space left on device' });
+      expect(shareCalls(shell)).not.toContain('Share.share');
+    },
+  );
 });
